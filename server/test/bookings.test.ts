@@ -58,6 +58,31 @@ describe('booking creation', () => {
     assert.equal(profile.json().phone, '9123456780');
   });
 
+  it('takes a mobile number as written in India: country code, leading 0, spaces and dashes', async () => {
+    const written = ['+91 98765 43210', '919876543210', '098765-43210', ' 98765.43210 ', '+91-(98765) 43210'];
+    for (const [i, phone] of written.entries()) {
+      const res = await book(app, token, { phone, date: `2030-01-${16 + i}` });
+      assert.equal(res.statusCode, 201, `${phone}: ${res.body}`);
+      assert.equal(res.json().phone, '9876543210', phone);
+    }
+    // Ten digits that begin with 91 or 0 are not shortened: 9198765432 is itself a mobile number.
+    const res = await book(app, token, { phone: '9198765432', date: '2030-01-25' });
+    assert.equal(res.json().phone, '9198765432');
+  });
+
+  it('never offers a stored number that cannot be a mobile, and replaces it at the next booking', async () => {
+    const { customer, token: old } = await signIn(app, 'old@example.com');
+    await app.db.updateTable('customers').set({ phone: '0000000000' }).where('id', '=', customer.id).execute();
+    const profile = () => app.inject({ method: 'GET', url: '/api/v1/customer/profile', headers: bearer(old) });
+    assert.equal((await profile()).json().phone, '', 'not offered again');
+    assert.equal((await book(app, old, { phone: '0000000000' })).statusCode, 400);
+    assert.equal((await book(app, old, { phone: '+91 91234 56780' })).statusCode, 201);
+    assert.equal((await profile()).json().phone, '9123456780');
+    // A real stored number stays: the first one is remembered, later riders are not.
+    assert.equal((await book(app, old, { phone: '9876543210', date: '2030-01-17' })).statusCode, 201);
+    assert.equal((await profile()).json().phone, '9123456780');
+  });
+
   const refusals: [string, Record<string, unknown>, RegExp][] = [
     ['empty pickup', { pickup: '   ' }, /pickup must not be empty/],
     ['empty drop', { drop: '' }, /drop must not be empty/],
@@ -72,7 +97,10 @@ describe('booking creation', () => {
     ['return date format', { tripType: 'ROUND_TRIP', returnDate: '2030/01/17' }, /returnDate must be a real calendar date/],
     ['unknown trip type', { tripType: 'MULTI_CITY' }, /tripType must be ONE_WAY or ROUND_TRIP/],
     ['phone of nine digits', { phone: '987654321' }, /phone must be a 10-digit/],
-    ['phone with a country code', { phone: '+919876543210' }, /phone must be a 10-digit/],
+    ['phone of ten zeros', { phone: '0000000000' }, /phone must be a 10-digit Indian mobile/],
+    ['phone starting with 5', { phone: '5876543210' }, /starting with 6, 7, 8 or 9/],
+    ['phone with a country code and one digit too many', { phone: '+91 98765 432101' }, /phone must be a 10-digit/],
+    ['phone with another country code', { phone: '+44 7911 123456' }, /phone must be a 10-digit/],
     ['no passengers', { passengers: 0 }, /passengers must be at least 1/],
     ['more passengers than seats', { passengers: 5 }, /passengers must be between 1 and 4 for a Maruti Suzuki Dzire/],
     ['more than the class seats', { vehicleId: '', vehicleType: 'SUV', passengers: 7 }, /between 1 and 6 for our SUV cabs/],

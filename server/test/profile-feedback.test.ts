@@ -34,6 +34,11 @@ describe('profile', () => {
     });
   });
 
+  it('saves a phone written with the country code as its ten digits, and an empty one as none', async () => {
+    assert.equal((await put({ name: 'Meera', language: 'English', phone: '+91 98765 43210' })).json().phone, '9876543210');
+    assert.equal((await put({ name: 'Meera', language: 'English', phone: '' })).json().phone, '');
+  });
+
   const refusals: [string, Record<string, unknown>, RegExp][] = [
     ['a one-letter name', { name: ' M ', language: 'English' }, /name must be 2 to 100 characters/],
     ['a name of 101 characters', { name: 'M'.repeat(101), language: 'English' }, /name must be 2 to 100/],
@@ -41,6 +46,8 @@ describe('profile', () => {
     ['another e-mail', { name: 'Meera', language: 'English', email: 'other@example.com' }, /email must be the address you signed in with/],
     ['addresses that are not a list', { name: 'Meera', language: 'English', addresses: 'home' }, /addresses must be a list/],
     ['no name', { language: 'English' }, /name is required/],
+    ['a phone that cannot be a mobile', { name: 'Meera', language: 'English', phone: '0000000000' }, /10-digit Indian mobile/],
+    ['a phone of eleven digits', { name: 'Meera', language: 'English', phone: '98765432101' }, /10-digit Indian mobile/],
   ];
   for (const [label, payload, error] of refusals) {
     it(`refuses ${label}`, async () => {

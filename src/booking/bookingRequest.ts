@@ -50,18 +50,47 @@ export function digitsOnly(text: string): string {
   return text.replace(/[^0-9]/g, '');
 }
 
+/** Ten digits starting 6 to 9, after an optional country code 91 or trunk prefix 0. */
+const INDIAN_MOBILE = /^(?:91|0)?([6-9]\d{9})$/;
+
 /**
- * The phone field after an edit: only the digits of the new text, at most ten of them as typed.
- * The limit counts digits, not characters: a limit on the raw text would cut a pasted or
- * auto-filled "98765 43210" to nine digits before the separators are dropped. A paste that
- * brings more than ten digits (a country code, say) is kept whole, so the customer sees it and
- * the confirm check refuses it, rather than a silently shortened, wrong number.
+ * The ten digits of an Indian mobile number in the text, or null when it cannot be one. Numbers
+ * are written "+91 98765 43210" or "098765 43210" in India: a leading 91 or 0 is dropped when ten
+ * digits remain ("9198765432" is itself a number and stays whole).
+ */
+export function indianMobile(text: string): string | null {
+  return INDIAN_MOBILE.exec(digitsOnly(text))?.[1] ?? null;
+}
+
+/** How many digits may be typed: ten, after a country code or leading 0 when one was typed. */
+function typedDigitLimit(digits: string): number {
+  if (digits.startsWith('91')) return PHONE_DIGITS + 2;
+  if (digits.startsWith('0')) return PHONE_DIGITS + 1;
+  return PHONE_DIGITS;
+}
+
+/**
+ * The phone field after an edit: only the digits of the new text, at most ten of them as typed
+ * (after a typed country code or leading 0). The limit counts digits, not characters: a limit on
+ * the raw text would cut a pasted or auto-filled "98765 43210" to nine digits before the
+ * separators are dropped. A paste with a country code or leading 0 shows the ten digits; one that
+ * brings digits that cannot be a number is kept whole, so the customer sees it and the confirm
+ * check refuses it, rather than a silently shortened, wrong number.
  */
 export function editedPhone(previous: string, text: string): string {
   const digits = digitsOnly(text);
   const typedOne = text.length === previous.length + 1;
-  if (typedOne && digits.length > PHONE_DIGITS && digitsOnly(previous).length <= PHONE_DIGITS) return previous;
-  return digits;
+  if (typedOne) {
+    const before = digitsOnly(previous);
+    if (digits.length > typedDigitLimit(digits) && before.length <= typedDigitLimit(before)) return previous;
+    return digits;
+  }
+  return digits.length > PHONE_DIGITS ? (indianMobile(digits) ?? digits) : digits;
+}
+
+/** The stored number the form starts with: as stored when it is a mobile number, else nothing. */
+export function storedPhone(stored: string | undefined): string {
+  return stored && indianMobile(stored) ? stored : '';
 }
 
 /**
@@ -102,7 +131,7 @@ type ContentInput = {
  * documents. Place ids go as passed: an address typed without choosing a suggestion has none.
  */
 export function bookingContent({ params, rider, storedEmail, mailDomain }: ContentInput): BookingContent {
-  const phone = digitsOnly(rider.phone);
+  const phone = indianMobile(rider.phone) ?? digitsOnly(rider.phone);
   const content: BookingContent = {
     pickupPlaceId: params.pickupPlaceId,
     dropPlaceId: params.dropPlaceId,

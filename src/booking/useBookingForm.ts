@@ -8,13 +8,13 @@ import { useAuth } from '@/session/AuthProvider';
 import { showAlert } from '@/ui/alert';
 
 import {
-  PHONE_DIGITS,
   bookingContent,
   contentFingerprint,
-  digitsOnly,
   editedPhone,
+  indianMobile,
   newIdempotencyKey,
   readBookingParams,
+  storedPhone,
   withIdempotencyKey,
 } from './bookingRequest';
 
@@ -31,8 +31,9 @@ export function useBookingForm() {
   const { token, customer } = useAuth();
 
   const [name, setName] = useState(customer?.name ?? '');
-  // Shown exactly as stored until the customer edits it; every edit keeps digits only.
-  const [phone, setPhoneText] = useState(customer?.phone ?? '');
+  // Shown exactly as stored until the customer edits it, every edit keeping digits only; a stored
+  // number that cannot be a mobile ("0000000000") is not offered.
+  const [phone, setPhoneText] = useState(() => storedPhone(customer?.phone));
   const [email, setEmail] = useState(customer?.email ?? '');
   const [notes, setNotes] = useState('');
   const [busy, setBusy] = useState(false);
@@ -49,7 +50,7 @@ export function useBookingForm() {
       showAlert('Required Field', 'Please enter your full name.');
       return;
     }
-    if (digitsOnly(phone).length !== PHONE_DIGITS) {
+    if (!indianMobile(phone)) {
       showAlert('Invalid Mobile Number', 'Please enter a valid 10-digit Indian mobile number.');
       return;
     }

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { DbOrTx } from '../db/index.js';
 import type { CustomerRow } from '../db/schema.js';
+import { indianMobile } from './phone.js';
 
 export const LANGUAGES = ['English', 'Kannada', 'Hindi'] as const;
 export type Language = (typeof LANGUAGES)[number];
@@ -26,7 +27,9 @@ export function customerJson(row: CustomerRow): CustomerJson {
     id: row.id,
     name: row.name,
     email: row.email,
-    phone: row.phone,
+    // Rows written before numbers were checked may hold one that cannot be called ("0000000000"):
+    // the app offers this number on the next booking, so only a real mobile goes out.
+    phone: indianMobile(row.phone) ?? '',
     language: row.language,
     addresses: Array.isArray(addresses) ? addresses : [],
   };

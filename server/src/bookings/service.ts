@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { classHolds } from '../db/availability.js';
 import { type Db, type DbOrTx, writeTransaction } from '../db/index.js';
 import type { BookingStatus, CustomerRow, VehicleRow } from '../db/schema.js';
+import { indianMobile } from '../auth/phone.js';
 import { HttpError } from '../http.js';
 import { type BookingWithCrew, SUMMARY_COLUMNS, selectBookingWithCrew } from './json.js';
 import { canTransition, cancelRefusal } from './status.js';
@@ -213,9 +214,15 @@ export async function createBooking(ctx: BookingContext, customer: CustomerRow, 
         .onConflict((oc) => oc.columns(['customer_id', 'key']).doUpdateSet({ request_hash: hash, booking_id: id, created_at: nowMs }))
         .execute();
     }
-    if (!customer.phone) {
-      // Remember the first rider number so the next booking form starts with it.
-      await tx.updateTable('customers').set({ phone: input.phone, updated_at: nowMs }).where('id', '=', customer.id).where('phone', '=', '').execute();
+    if (!indianMobile(customer.phone)) {
+      // Remember the first rider number so the next booking form starts with it; a stored number
+      // that cannot be a mobile (kept from before numbers were checked) is replaced too.
+      await tx
+        .updateTable('customers')
+        .set({ phone: input.phone, updated_at: nowMs })
+        .where('id', '=', customer.id)
+        .where('phone', '=', customer.phone)
+        .execute();
     }
     return { id, replayed: false };
   });

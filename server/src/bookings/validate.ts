@@ -1,4 +1,5 @@
 import { EMAIL_PATTERN, MAX_EMAIL_LENGTH } from '../auth/otp.js';
+import { indianMobile, MOBILE_REFUSAL } from '../auth/phone.js';
 import type { TripType } from '../db/schema.js';
 import { HttpError } from '../http.js';
 import { compareDates, type LocalDate, localToEpochMs, parseDate, parseTime } from './time.js';
@@ -73,6 +74,7 @@ export interface ValidBooking {
   vehicleType: string;
   vehicleId: string | null;
   name: string;
+  /** the ten digits, country code or leading 0 dropped */
   phone: string;
   /** empty: use the account's address */
   email: string;
@@ -133,8 +135,8 @@ export function validateBooking(body: CreateBookingBody, nowMs: number, zone: st
   if (!name) bad('name must not be empty.');
   if (name.length > 100) bad('name must be at most 100 characters.');
 
-  const phone = body.phone.trim();
-  if (!/^\d{10}$/.test(phone)) bad('phone must be a 10-digit mobile number.');
+  const phone = indianMobile(body.phone);
+  if (!phone) bad(MOBILE_REFUSAL);
 
   const email = (body.email ?? '').trim().toLowerCase();
   if (email && (email.length > MAX_EMAIL_LENGTH || !EMAIL_PATTERN.test(email))) {

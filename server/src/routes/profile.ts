@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { customerJson, LANGUAGES } from '../auth/customers.js';
 import { authenticate, currentCustomer } from '../auth/sessions.js';
+import { indianMobile, MOBILE_REFUSAL } from '../auth/phone.js';
 import { HttpError } from '../http.js';
 
 const MAX_ADDRESSES_JSON = 16 * 1024;
@@ -44,8 +45,10 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
       }
       let phone = customer.phone;
       if (body.phone !== undefined) {
-        phone = body.phone.replace(/\D/g, '');
-        if (phone !== '' && phone.length !== 10) throw new HttpError(400, 'phone must be a 10-digit mobile number.');
+        const text = body.phone.trim();
+        const mobile = text === '' ? '' : indianMobile(text);
+        if (mobile === null) throw new HttpError(400, MOBILE_REFUSAL);
+        phone = mobile;
       }
       let addresses = customer.addresses;
       if (body.addresses !== undefined) {

@@ -99,7 +99,8 @@ describe('handleConfirm checks', () => {
   it.each([
     ['an empty name', { name: '   ' }, 'Required Field', 'Please enter your full name.'],
     ['nine digits', { phone: '987654321' }, 'Invalid Mobile Number', 'Please enter a valid 10-digit Indian mobile number.'],
-    ['a stored number with its country code', { phone: '+91 98765 43210' }, 'Invalid Mobile Number', 'Please enter a valid 10-digit Indian mobile number.'],
+    ['ten digits that cannot be a mobile number', { phone: '5876543210' }, 'Invalid Mobile Number', 'Please enter a valid 10-digit Indian mobile number.'],
+    ['a number with a foreign country code', { phone: '+44 7911 123456' }, 'Invalid Mobile Number', 'Please enter a valid 10-digit Indian mobile number.'],
   ])('refuses %s without asking the service', async (_what, changes, title, message) => {
     const alerts = recordAlerts();
     await renderScreen(<BookingDetailsScreen />, { service, session: sessionWith(changes) });
@@ -108,7 +109,36 @@ describe('handleConfirm checks', () => {
     expect(sentBodies()).toHaveLength(0);
   });
 
-  it('accepts the stored-with-country-code number once edited, the field then holding digits only', async () => {
+  it('books a stored number with its country code as its ten digits', async () => {
+    service.on('POST', BOOKINGS, created);
+    await renderScreen(<BookingDetailsScreen />, { service, session: sessionWith({ phone: '+91 98765 43210' }) });
+    await press();
+    expect(sentBodies()[0].phone).toBe('9876543210');
+  });
+
+  it.each([
+    ['with the country code', '+91 98765 43210'],
+    ['with a leading 0', '098765 43210'],
+  ])('books a number pasted %s as its ten digits', async (_how, pasted) => {
+    service.on('POST', BOOKINGS, created);
+    await renderScreen(<BookingDetailsScreen />, { service, session: sessionWith({ phone: '' }) });
+    fireEvent.changeText(field('Mobile Number (10 Digits) *'), pasted);
+    expect(field('Mobile Number (10 Digits) *').props.value).toBe('9876543210');
+    await press();
+    expect(sentBodies()[0].phone).toBe('9876543210');
+  });
+
+  it('does not offer a stored number that cannot be a mobile, and refuses it typed', async () => {
+    const alerts = recordAlerts();
+    await renderScreen(<BookingDetailsScreen />, { service, session: sessionWith({ phone: '0000000000' }) });
+    expect(field('Mobile Number (10 Digits) *').props.value).toBe('');
+    fireEvent.changeText(field('Mobile Number (10 Digits) *'), '0000000000');
+    await press();
+    expect(alerts.last()).toMatchObject({ title: 'Invalid Mobile Number', message: 'Please enter a valid 10-digit Indian mobile number.' });
+    expect(sentBodies()).toHaveLength(0);
+  });
+
+  it('keeps an edit of a stored number with its country code as digits, refused until it reads as a number', async () => {
     service.on('POST', BOOKINGS, created);
     const alerts = recordAlerts();
     await renderScreen(<BookingDetailsScreen />, { service, session: sessionWith({ phone: '+91 98765 43210' }) });

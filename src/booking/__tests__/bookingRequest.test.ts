@@ -2,6 +2,7 @@ import {
   bookingContent,
   contentFingerprint,
   editedPhone,
+  indianMobile,
   newIdempotencyKey,
   readBookingParams,
   withIdempotencyKey,
@@ -145,13 +146,38 @@ describe('readBookingParams', () => {
   });
 });
 
+describe('indianMobile', () => {
+  it.each([
+    ['98765 43210', '9876543210'],
+    ['+91 98765 43210', '9876543210'],
+    ['+91-98765-43210', '9876543210'],
+    ['098765 43210', '9876543210'],
+    ['919876543210', '9876543210'],
+    ['9198765432', '9198765432'],
+    ['6000000000', '6000000000'],
+    ['0000000000', null],
+    ['5876543210', null],
+    ['987654321', null],
+    ['98765432101', null],
+    ['+91 5876543210', null],
+    ['', null],
+  ])('%s reads as %s', (text, expected) => {
+    expect(indianMobile(text)).toBe(expected);
+  });
+});
+
 describe('editedPhone', () => {
   it.each([
     ['typed digits', '987654321', '9876543210', '9876543210'],
     ['an eleventh typed digit, which is refused', '9876543210', '98765432101', '9876543210'],
     ['a typed letter or sign, which is dropped', '98765', '98765+', '98765'],
     ['a pasted number with a space, kept whole', '', '98765 43210', '9876543210'],
-    ['a pasted number with dashes and a country code, all digits kept', '', '+91 98765-43210', '919876543210'],
+    ['a pasted number with dashes and a country code, as its ten digits', '', '+91 98765-43210', '9876543210'],
+    ['a pasted number with a leading 0, as its ten digits', '', '098765 43210', '9876543210'],
+    ['a pasted number that cannot be a mobile, all digits kept', '', '+44 7911 123456', '447911123456'],
+    ['a leading 0 typed before ten digits', '0987654321', '09876543210', '09876543210'],
+    ['a country code typed before ten digits', '91987654321', '919876543210', '919876543210'],
+    ['a digit typed after a country code and ten digits, which is refused', '919876543210', '9198765432101', '919876543210'],
     ['an edit of a stored number with a country code', '+91 98765 43210', '+91 98765 4321', '91987654321'],
     ['a cleared field', '9876543210', '', ''],
   ])('%s', (_what, previous, text, expected) => {
