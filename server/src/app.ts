@@ -89,7 +89,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     },
   });
 
-  const opened = deps.db ? null : openDatabase(config.databaseUrl);
+  const opened = deps.db ? null : openDatabase(config.databaseUrl, { poolSize: config.databasePoolSize });
   const db = deps.db ?? opened!.db;
   app.decorate('db', db);
   app.decorate('config', config);

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DatabaseUrlError, parseDatabaseUrl } from './db/engine.js';
 
 export type ServiceEnv = 'development' | 'production';
 
@@ -16,8 +17,10 @@ export interface Config {
   env: ServiceEnv;
   port: number;
   host: string;
-  /** "sqlite::memory:", or a SQLite file path (optionally prefixed "sqlite:" or "file:") */
+  /** "postgres://…" for PostgreSQL; "sqlite::memory:", or a SQLite file path (optionally prefixed "sqlite:" or "file:") */
   databaseUrl: string;
+  /** most connections one process opens to PostgreSQL */
+  databasePoolSize: number;
   smtpUrl: string | null;
   mailFrom: string;
   /** Exact origins allowed to call the service from a browser. */
@@ -120,11 +123,20 @@ export function loadConfig(env: Env = process.env, { mail = true }: { mail?: boo
 
   const webDist = text(env, 'WEB_DIST');
 
+  const databaseUrl = text(env, 'DATABASE_URL') ?? DEFAULT_DATABASE_FILE;
+  try {
+    parseDatabaseUrl(databaseUrl);
+  } catch (error) {
+    if (error instanceof DatabaseUrlError) throw new ConfigError(error.message);
+    throw error;
+  }
+
   return {
     env: envName,
     port: integer(env, 'PORT', 8787, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
-    databaseUrl: text(env, 'DATABASE_URL') ?? DEFAULT_DATABASE_FILE,
+    databaseUrl,
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     smtpUrl,
     mailFrom: text(env, 'MAIL_FROM') ?? 'Kestrova <no-reply@kestrova.in>',
     corsOrigins,

@@ -1,5 +1,6 @@
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
+import { redactUrl } from './db/engine.js';
 
 async function main(): Promise<void> {
   let config;
@@ -32,7 +33,7 @@ async function main(): Promise<void> {
 
   await app.listen({ port: config.port, host: config.host });
   app.log.info(
-    { env: config.env, database: config.databaseUrl, mail: config.smtpUrl ? 'smtp' : 'development outbox' },
+    { env: config.env, database: redactUrl(config.databaseUrl), mail: config.smtpUrl ? 'smtp' : 'development outbox' },
     'Kestrova booking service ready',
   );
 }

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { ConfigError, loadConfig, testConfig } from '../src/config.js';
 import type { Mailer } from '../src/mail/index.js';
-import { bearer, createTestApp, type FakeClock, latestCode, signIn } from './helpers.js';
+import { bearer, createTestApp, type FakeClock, freshDatabaseUrl, latestCode, signIn } from './helpers.js';
 
 const SEND = '/api/v1/auth/customer/send-otp';
 const VERIFY = '/api/v1/auth/customer/verify-otp';
@@ -263,7 +263,7 @@ describe('production', () => {
   });
 
   it('has no outbox route', async () => {
-    const config = { ...loadConfig({ KESTROVA_ENV: 'production', SMTP_URL: 'smtp://localhost:2525' }), databaseUrl: 'sqlite::memory:', logLevel: 'silent' };
+    const config = { ...loadConfig({ KESTROVA_ENV: 'production', SMTP_URL: 'smtp://localhost:2525' }), databaseUrl: await freshDatabaseUrl(), logLevel: 'silent' };
     const app = await buildApp(config);
     try {
       const res = await app.inject({ method: 'GET', url: '/dev/outbox?email=a@b.in' });

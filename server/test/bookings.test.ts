@@ -5,8 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TripGeo } from '../src/bookings/trip.js';
 import { assignCrew, completeTrip, confirmBooking, startTrip } from '../src/dispatch/operations.js';
 import * as geo from '../src/geo/index.js';
-import { openDatabase } from '../src/db/index.js';
-import { bearer, bookingBody, createTestApp, type FakeClock, signIn, YieldAfterEachQuery } from './helpers.js';
+import { bearer, bookingBody, createTestApp, type FakeClock, openTestDatabase, signIn, YieldAfterEachQuery } from './helpers.js';
 
 const BOOKINGS = '/api/v1/customer/bookings';
 
@@ -210,7 +209,7 @@ describe('booking creation', () => {
     });
 
     it('makes one booking from concurrent requests with one key', async () => {
-      const opened = openDatabase('sqlite::memory:');
+      const opened = await openTestDatabase();
       const slow = await createTestApp({}, { db: opened.db.withPlugin(new YieldAfterEachQuery()) });
       try {
         const { token: t } = await signIn(slow.app, 'race@example.com');
@@ -225,7 +224,7 @@ describe('booking creation', () => {
     });
 
     it('lets only one of two concurrent requests hold the same vehicle', async () => {
-      const opened = openDatabase('sqlite::memory:');
+      const opened = await openTestDatabase();
       const slow = await createTestApp({}, { db: opened.db.withPlugin(new YieldAfterEachQuery()) });
       try {
         const { token: t } = await signIn(slow.app, 'race@example.com');

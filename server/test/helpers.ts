@@ -1,7 +1,38 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import type { KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs, QueryResult, RootOperationNode, UnknownRow } from 'kysely';
 import { type AppDeps, buildApp } from '../src/app.js';
 import { type Config, testConfig } from '../src/config.js';
+import { openDatabase, type OpenedDatabase } from '../src/db/index.js';
+
+/**
+ * The engine the suite runs on: PostgreSQL when TEST_DATABASE_URL names a PostgreSQL database
+ * (test/run-postgres.ts sets it), otherwise SQLite in memory.
+ */
+export const TEST_POSTGRES_URL = /^postgres(ql)?:\/\//i.test(process.env.TEST_DATABASE_URL ?? '') ? process.env.TEST_DATABASE_URL! : null;
+export const testEngine = TEST_POSTGRES_URL ? 'postgres' : 'sqlite';
+
+let admin: pg.Pool | null = null;
+
+/**
+ * A database of its own for one test app: a fresh in-memory SQLite database, or on PostgreSQL
+ * a fresh schema of the test database (the URL selects it through the connection's search_path).
+ */
+export async function freshDatabaseUrl(): Promise<string> {
+  if (!TEST_POSTGRES_URL) return 'sqlite::memory:';
+  admin ??= new pg.Pool({ connectionString: TEST_POSTGRES_URL, max: 2, allowExitOnIdle: true });
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  await admin.query(`create schema ${schema}`);
+  const url = new URL(TEST_POSTGRES_URL);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return url.toString();
+}
+
+/** A fresh database of the suite's engine, opened (not migrated); the caller closes it. */
+export async function openTestDatabase(): Promise<OpenedDatabase> {
+  return openDatabase(await freshDatabaseUrl(), { poolSize: 4 });
+}
 
 /** A clock tests move by hand. */
 export class FakeClock {
@@ -18,7 +49,7 @@ export interface TestApp {
 }
 
 /**
- * The service on an in-memory database with the seeded fleet, a fake clock and a silent log.
+ * The service on a fresh database of the suite's engine with the seeded fleet, a fake clock and a silent log.
  * Not yet ready: a test may add routes before its first inject.
  */
 export async function createTestApp(
@@ -28,7 +59,8 @@ export async function createTestApp(
   const clock = new FakeClock();
   // Many sign-ins come from one test address; tests of the limits set their own.
   const rateLimits = { sendOtpPerIpPerMinute: 10_000, verifyOtpPerIpPerMinute: 10_000, sendOtpPerAddressPerHour: 6 };
-  const app = await buildApp(testConfig({ rateLimits, ...overrides }), { now: clock.now, ...deps });
+  const databaseUrl = deps.db ? 'sqlite::memory:' : await freshDatabaseUrl();
+  const app = await buildApp(testConfig({ rateLimits, databaseUrl, databasePoolSize: 4, ...overrides }), { now: clock.now, ...deps });
   return { app, clock };
 }
 

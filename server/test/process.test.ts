@@ -5,6 +5,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { after, before, describe, it } from 'node:test';
 import { SERVER_DIR, type ServiceProcess, startService } from '../bench/serviceProcess.js';
+import { freshDatabaseUrl, testEngine } from './helpers.js';
 
 const TSX = path.join(SERVER_DIR, 'node_modules', '.bin', 'tsx');
 const tsx = fs.existsSync(TSX) ? TSX : path.join(SERVER_DIR, '..', 'node_modules', '.bin', 'tsx');
@@ -16,7 +17,8 @@ describe('the service as a process', () => {
   let env: NodeJS.ProcessEnv;
 
   before(async () => {
-    service = await startService({ captureOutput: true });
+    // On PostgreSQL the service and the staff console share a fresh schema of the test database.
+    service = await startService({ captureOutput: true, env: testEngine === 'postgres' ? { DATABASE_URL: await freshDatabaseUrl() } : {} });
     base = service.url;
     env = service.env;
   });

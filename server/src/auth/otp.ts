@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { RateLimits } from '../config.js';
-import { type Db, writeTransaction } from '../db/index.js';
+import { type Db, lockKeys, writeTransaction } from '../db/index.js';
 import { HttpError } from '../http.js';
 import type { Mailer } from '../mail/index.js';
 import { type CustomerJson, customerJson, findOrCreateCustomer } from './customers.js';
@@ -26,6 +26,8 @@ export function normaliseEmail(raw: string): string {
   }
   return email;
 }
+
+const codeLock = (email: string) => `code:${email}`;
 
 function hashCode(salt: string, email: string, code: string): Buffer {
   return createHmac('sha256', salt).update(`${email}:${code}`).digest();
@@ -68,6 +70,8 @@ export async function sendOtp(
   const salt = randomBytes(16).toString('hex');
 
   const codeId = await writeTransaction(db, async (tx) => {
+    // The sends to one address take turns, so the limits count every one of them.
+    await lockKeys(tx, [codeLock(email)]);
     const recent = await tx
       .selectFrom('otp_codes')
       .select(['created_at'])
@@ -139,6 +143,8 @@ type Check = { ok: true; token: string; expiresAt: number; customer: CustomerJso
 export async function verifyOtp(db: Db, email: string, code: string, nowMs: number): Promise<VerifyOtpResult> {
   // The transaction commits the wrong-try count before the refusal is thrown.
   const check = await writeTransaction(db, async (tx): Promise<Check> => {
+    // Tries of one address take turns: each wrong one is counted, a right one is used once.
+    await lockKeys(tx, [codeLock(email)]);
     const row = await tx
       .selectFrom('otp_codes')
       .selectAll()

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { type Db, writeTransaction } from '../db/index.js';
+import { type Db, lockKeys, writeTransaction } from '../db/index.js';
 import type { ReviewRow, ReviewStatus } from '../db/schema.js';
 import { HttpError } from '../http.js';
 import { NOT_FOUND } from './service.js';
@@ -53,6 +53,8 @@ export async function submitFeedback(db: Db, customerId: string, body: FeedbackB
     throw new HttpError(400, 'rating must be a whole number from 1 to 5.');
   }
   return writeTransaction(db, async (tx) => {
+    // Two reviews of one trip sent at once: the second sees the first and replaces it.
+    await lockKeys(tx, [`review:${body.bookingId}`]);
     const booking = await tx
       .selectFrom('bookings')
       .select(['id', 'status', 'vehicle_id', 'driver_id'])
@@ -89,6 +91,7 @@ export async function submitFeedback(db: Db, customerId: string, body: FeedbackB
 /** Staff decision on a waiting review. */
 export async function decideReview(db: Db, reviewId: string, decision: 'APPROVED' | 'REJECTED', nowMs: number): Promise<ReviewRow> {
   return writeTransaction(db, async (tx) => {
+    await lockKeys(tx, [`review-decision:${reviewId}`]);
     const review = await tx.selectFrom('reviews').selectAll().where('id', '=', reviewId).executeTakeFirst();
     if (!review) throw new HttpError(404, `No review ${reviewId}.`);
     if (review.status !== 'PENDING_APPROVAL') {

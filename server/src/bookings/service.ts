@@ -1,7 +1,6 @@
 import { createHash, randomInt, randomUUID } from 'node:crypto';
-import { sql } from 'kysely';
 import { classHolds } from '../db/availability.js';
-import { type Db, type DbOrTx, writeTransaction } from '../db/index.js';
+import { type Db, type DbOrTx, insertionOrder, lockKeys, writeTransaction } from '../db/index.js';
 import type { BookingStatus, CustomerRow, VehicleRow } from '../db/schema.js';
 import { indianMobile } from '../auth/phone.js';
 import { HttpError } from '../http.js';
@@ -47,6 +46,11 @@ export function requestHash(body: CreateBookingBody): string {
   const { idempotencyKey: _key, ...rest } = body;
   return createHash('sha256').update(canonical(rest)).digest('hex');
 }
+
+/** Lock names (see lockKeys): the fleet as a whole, one cab class, one idempotency key. */
+export const FLEET_LOCK = 'fleet';
+export const classLock = (vehicleType: string) => `class:${vehicleType.toLowerCase()}`;
+const idempotencyLock = (customerId: string, key: string) => `idempotency:${customerId}:${key}`;
 
 const KEY_REUSED = 'This idempotency key was already used for a different booking request. Send a new key for a new booking.';
 
@@ -145,6 +149,11 @@ export async function createBooking(ctx: BookingContext, customer: CustomerRow, 
   });
 
   const result = await writeTransaction(ctx.db, async (tx) => {
+    // Requests with one key take turns, and so do bookings of one cab class (across every
+    // process on one database); staff assignment, which may move any cab, waits for them all.
+    if (key) await lockKeys(tx, [idempotencyLock(customer.id, key)]);
+    await lockKeys(tx, [FLEET_LOCK], 'shared');
+    await lockKeys(tx, [classLock(choice.type)]);
     // A request with the same key may have been written while this one was being checked.
     if (key) {
       const existing = await replayed(tx, customer.id, key, hash, nowMs);
@@ -237,7 +246,7 @@ export async function listBookings(db: Db, customerId: string, limit: number) {
     .select(SUMMARY_COLUMNS)
     .where('customer_id', '=', customerId)
     .orderBy('created_at', 'desc')
-    .orderBy(sql`rowid`, 'desc')
+    .orderBy(insertionOrder(db), 'desc')
     .limit(limit)
     .execute();
 }

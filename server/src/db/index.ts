@@ -1,22 +1,24 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, sql, type Transaction } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
+import pg from 'pg';
+import { engineOf, parseDatabaseUrl, type Engine } from './engine.js';
 import { migrationProvider } from './migrations.js';
 import type { Database } from './schema.js';
+
+export { DatabaseUrlError, engineOf, parseDatabaseUrl, redactUrl, type Engine } from './engine.js';
 
 export type Db = Kysely<Database>;
 export type DbOrTx = Kysely<Database> | Transaction<Database>;
 
-const MEMORY_URLS = new Set(['sqlite::memory:', ':memory:', 'sqlite://:memory:']);
 const STATEMENT_CACHE_SIZE = 500;
 
-/** The file a DATABASE_URL names, or ":memory:". */
+/** The file a SQLite DATABASE_URL names, or ":memory:"; throws for a PostgreSQL URL. */
 export function databaseFile(url: string): string {
-  if (MEMORY_URLS.has(url)) return ':memory:';
-  const file = url.replace(/^sqlite:(\/\/)?/, '').replace(/^file:(\/\/)?/, '');
-  if (!file) throw new Error(`DATABASE_URL "${url}" names no file`);
-  return path.resolve(file);
+  const target = parseDatabaseUrl(url);
+  if (target.engine !== 'sqlite') throw new Error('DATABASE_URL names a PostgreSQL database, not a SQLite file');
+  return target.file;
 }
 
 /**
@@ -47,12 +49,34 @@ function withStatementCache(database: SQLite.Database): SQLite.Database {
 
 export interface OpenedDatabase {
   db: Db;
-  sqlite: SQLite.Database;
+  engine: Engine;
+  /** the SQLite handle, for SQLite databases */
+  sqlite?: SQLite.Database;
   close(): Promise<void>;
 }
 
-export function openDatabase(url: string): OpenedDatabase {
-  const file = databaseFile(url);
+export interface OpenOptions {
+  /** most connections a PostgreSQL pool opens (DATABASE_POOL_SIZE; 10) */
+  poolSize?: number;
+}
+
+// PostgreSQL types read back as the service's row types hold them, so routes and services see
+// the same values on both engines: bigint epoch-ms times and counts as numbers, booleans as 1/0,
+// JSON columns as their JSON text.
+const PG_INT8 = 20;
+const PG_BOOL = 16;
+const PG_JSON = 114;
+const PG_JSONB = 3802;
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === PG_INT8) return (value: string) => Number(value);
+    if (oid === PG_BOOL) return (value: string) => (value === 't' ? 1 : 0);
+    if (oid === PG_JSON || oid === PG_JSONB) return (value: string) => value;
+    return pg.types.getTypeParser(oid, format);
+  },
+} as pg.CustomTypesConfig;
+
+function openSqlite(file: string): OpenedDatabase {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   // WAL lets the staff CLI and the service share the file; busy_timeout makes the
@@ -65,6 +89,7 @@ export function openDatabase(url: string): OpenedDatabase {
   let closed = false;
   return {
     db,
+    engine: 'sqlite',
     sqlite,
     async close() {
       if (closed) return;
@@ -74,8 +99,46 @@ export function openDatabase(url: string): OpenedDatabase {
   };
 }
 
+function openPostgres(url: string, options: OpenOptions): OpenedDatabase {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    types: pgTypes,
+    // An idle pool does not keep a finished tool or test alive; a listening service stays up anyway.
+    allowExitOnIdle: true,
+    connectionTimeoutMillis: 10_000,
+  });
+  // A connection that breaks while idle in the pool is dropped by the pool; without a listener
+  // its error would end the process.
+  pool.on('error', () => undefined);
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  let closed = false;
+  return {
+    db,
+    engine: 'postgres',
+    async close() {
+      if (closed) return;
+      closed = true;
+      await db.destroy();
+    },
+  };
+}
+
+/** Opens the database a DATABASE_URL names (see parseDatabaseUrl); not yet migrated. */
+export function openDatabase(url: string, options: OpenOptions = {}): OpenedDatabase {
+  const target = parseDatabaseUrl(url);
+  return target.engine === 'postgres' ? openPostgres(target.url, options) : openSqlite(target.file);
+}
+
 export async function migrateToLatest(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationProvider });
+  // On PostgreSQL the migrations' own tables go in the schema the connection works in (the first
+  // of its search_path), as the tables do; several schemas of one database stay apart.
+  let migrationTableSchema: string | undefined;
+  if (engineOf(db) === 'postgres') {
+    const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
+    migrationTableSchema = rows[0]?.schema ?? undefined;
+  }
+  const migrator = new Migrator({ db, provider: migrationProvider, ...(migrationTableSchema ? { migrationTableSchema } : {}) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
@@ -84,13 +147,35 @@ export async function migrateToLatest(db: Db): Promise<void> {
   }
 }
 
+const RETRYABLE = new Set([
+  '40001', // serialization_failure
+  '40P01', // deadlock_detected
+]);
+const MAX_TRIES = 5;
+
+function isRetryable(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && RETRYABLE.has((error as { code?: unknown }).code as string);
+}
+
 /**
- * Runs `fn` in a write transaction taken with BEGIN IMMEDIATE, so a read-then-write (an
- * overlap check, an idempotency look-up) cannot interleave with another writer, in this
- * process (Kysely's SQLite driver holds its one connection for the duration) or in another
- * (the staff CLI).
+ * Runs `fn` in a write transaction. On SQLite it is taken with BEGIN IMMEDIATE, so a
+ * read-then-write (an overlap check, an idempotency look-up) cannot interleave with another
+ * writer, in this process (Kysely's SQLite driver holds its one connection for the duration)
+ * or in another (the staff CLI). On PostgreSQL many writers run at once: `fn` takes the locks
+ * its rule needs with `lockKeys` before it reads, and is run again (a few times) when the
+ * server aborts it for a deadlock or a serialization failure, so it must only touch the database.
  */
 export async function writeTransaction<T>(db: Db, fn: (tx: Kysely<Database>) => Promise<T>): Promise<T> {
+  if (engineOf(db) === 'postgres') {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await db.transaction().execute(fn);
+      } catch (error) {
+        if (!isRetryable(error) || attempt >= MAX_TRIES) throw error;
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * attempt));
+      }
+    }
+  }
   return db.connection().execute(async (conn) => {
     await sql`begin immediate`.execute(conn);
     try {
@@ -102,4 +187,28 @@ export async function writeTransaction<T>(db: Db, fn: (tx: Kysely<Database>) => 
       throw error;
     }
   });
+}
+
+/**
+ * Inside a write transaction, waits for the named locks and holds them until it ends, so that
+ * two processes checking one rule (the cabs left in a class, the tries left on a code) take
+ * turns. PostgreSQL advisory locks, keyed by a 64-bit hash of each name; "shared" ones only
+ * exclude the exclusive holder of the same name. On SQLite the write transaction already
+ * excludes every other writer, so this does nothing. Callers take names in one fixed order
+ * (idempotency key, then fleet, then class, then code) so two transactions never wait on each other.
+ */
+export async function lockKeys(tx: DbOrTx, names: readonly string[], mode: 'exclusive' | 'shared' = 'exclusive'): Promise<void> {
+  if (engineOf(tx) !== 'postgres' || names.length === 0) return;
+  const lock = mode === 'shared' ? sql.raw('pg_advisory_xact_lock_shared') : sql.raw('pg_advisory_xact_lock');
+  for (const name of names) {
+    await sql`select ${lock}(hashtextextended(${name}, 0))`.execute(tx);
+  }
+}
+
+/**
+ * The order in which rows were written, for a stable tie-break between rows of one moment:
+ * SQLite's rowid, and on PostgreSQL the identity column the migrations give such tables.
+ */
+export function insertionOrder(db: DbOrTx) {
+  return engineOf(db) === 'postgres' ? sql<number>`seq` : sql<number>`rowid`;
 }

@@ -1,4 +1,5 @@
 import { type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { columnTypes } from './columns.js';
 
 // Migrations are append-only: never edit one that has shipped, add the next one instead.
 // The schema they build is the Kysely `Database` interface in schema.ts.
@@ -7,6 +8,7 @@ type AnyDb = Kysely<any>;
 
 const initial: Migration = {
   async up(db: AnyDb) {
+    const t = columnTypes(db);
     await db.schema
       .createTable('customers')
       .addColumn('id', 'text', (c) => c.primaryKey())
@@ -14,21 +16,21 @@ const initial: Migration = {
       .addColumn('name', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('phone', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('language', 'text', (c) => c.notNull().defaultTo('English'))
-      .addColumn('addresses', 'text', (c) => c.notNull().defaultTo('[]'))
-      .addColumn('created_at', 'integer', (c) => c.notNull())
-      .addColumn('updated_at', 'integer', (c) => c.notNull())
+      .addColumn('addresses', t.json, (c) => c.notNull().defaultTo('[]'))
+      .addColumn('created_at', t.time, (c) => c.notNull())
+      .addColumn('updated_at', t.time, (c) => c.notNull())
       .execute();
 
     await db.schema
       .createTable('otp_codes')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', t.serialKey)
       .addColumn('email', 'text', (c) => c.notNull())
       .addColumn('code_hash', 'text', (c) => c.notNull())
       .addColumn('salt', 'text', (c) => c.notNull())
-      .addColumn('created_at', 'integer', (c) => c.notNull())
-      .addColumn('expires_at', 'integer', (c) => c.notNull())
+      .addColumn('created_at', t.time, (c) => c.notNull())
+      .addColumn('expires_at', t.time, (c) => c.notNull())
       .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('used_at', 'integer')
+      .addColumn('used_at', t.time)
       .execute();
     await db.schema.createIndex('otp_codes_email').on('otp_codes').columns(['email', 'created_at']).execute();
 
@@ -36,8 +38,8 @@ const initial: Migration = {
       .createTable('sessions')
       .addColumn('token_hash', 'text', (c) => c.primaryKey())
       .addColumn('customer_id', 'text', (c) => c.notNull().references('customers.id').onDelete('cascade'))
-      .addColumn('created_at', 'integer', (c) => c.notNull())
-      .addColumn('expires_at', 'integer', (c) => c.notNull())
+      .addColumn('created_at', t.time, (c) => c.notNull())
+      .addColumn('expires_at', t.time, (c) => c.notNull())
       .execute();
     await db.schema.createIndex('sessions_customer').on('sessions').column('customer_id').execute();
 
@@ -46,9 +48,9 @@ const initial: Migration = {
       .addColumn('id', 'text', (c) => c.primaryKey())
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('phone', 'text', (c) => c.notNull())
-      .addColumn('rating', 'real', (c) => c.notNull().defaultTo(5))
+      .addColumn('rating', t.real, (c) => c.notNull().defaultTo(5))
       .addColumn('trips', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('active', t.flag, (c) => c.notNull().defaultTo(t.yes))
       .execute();
 
     await db.schema
@@ -57,12 +59,12 @@ const initial: Migration = {
       .addColumn('type', 'text', (c) => c.notNull())
       .addColumn('model', 'text', (c) => c.notNull())
       .addColumn('capacity', 'integer', (c) => c.notNull())
-      .addColumn('ac', 'integer', (c) => c.notNull().defaultTo(1))
-      .addColumn('rating', 'real', (c) => c.notNull().defaultTo(5))
-      .addColumn('images', 'text', (c) => c.notNull().defaultTo('[]'))
+      .addColumn('ac', t.flag, (c) => c.notNull().defaultTo(t.yes))
+      .addColumn('rating', t.real, (c) => c.notNull().defaultTo(5))
+      .addColumn('images', t.json, (c) => c.notNull().defaultTo('[]'))
       .addColumn('plate', 'text', (c) => c.notNull().unique())
       .addColumn('driver_id', 'text', (c) => c.references('drivers.id').onDelete('set null'))
-      .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('active', t.flag, (c) => c.notNull().defaultTo(t.yes))
       .execute();
     await db.schema.createIndex('vehicles_type').on('vehicles').columns(['type', 'active']).execute();
 
@@ -77,20 +79,20 @@ const initial: Migration = {
       .addColumn('drop', 'text', (c) => c.notNull())
       .addColumn('pickup_place_id', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('drop_place_id', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('pickup_lat', 'real')
-      .addColumn('pickup_lng', 'real')
-      .addColumn('drop_lat', 'real')
-      .addColumn('drop_lng', 'real')
-      .addColumn('stops', 'text', (c) => c.notNull().defaultTo('[]'))
+      .addColumn('pickup_lat', t.real)
+      .addColumn('pickup_lng', t.real)
+      .addColumn('drop_lat', t.real)
+      .addColumn('drop_lng', t.real)
+      .addColumn('stops', t.json, (c) => c.notNull().defaultTo('[]'))
       .addColumn('date', 'text', (c) => c.notNull())
       .addColumn('time', 'text', (c) => c.notNull())
       .addColumn('return_date', 'text')
-      .addColumn('distance_km', 'real', (c) => c.notNull())
+      .addColumn('distance_km', t.real, (c) => c.notNull())
       .addColumn('vehicle_type', 'text', (c) => c.notNull())
       .addColumn('vehicle_id', 'text', (c) => c.references('vehicles.id'))
       .addColumn('driver_id', 'text', (c) => c.references('drivers.id'))
-      .addColumn('window_start', 'integer', (c) => c.notNull())
-      .addColumn('window_end', 'integer', (c) => c.notNull())
+      .addColumn('window_start', t.time, (c) => c.notNull())
+      .addColumn('window_end', t.time, (c) => c.notNull())
       .addColumn('rider_name', 'text', (c) => c.notNull())
       .addColumn('rider_phone', 'text', (c) => c.notNull())
       .addColumn('rider_email', 'text', (c) => c.notNull())
@@ -98,9 +100,11 @@ const initial: Migration = {
       .addColumn('luggage', 'integer', (c) => c.notNull())
       .addColumn('requests', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('payment_method', 'text', (c) => c.notNull())
-      .addColumn('created_at', 'integer', (c) => c.notNull())
-      .addColumn('updated_at', 'integer', (c) => c.notNull())
-      .addColumn('status_changed_at', 'integer', (c) => c.notNull())
+      .addColumn('created_at', t.time, (c) => c.notNull())
+      .addColumn('updated_at', t.time, (c) => c.notNull())
+      .addColumn('status_changed_at', t.time, (c) => c.notNull())
+      // The list's tie-break between bookings of one moment is the order they were written.
+      .$call((b) => (t.postgres ? b.addColumn('seq', 'bigint', (c) => c.notNull().generatedByDefaultAsIdentity()) : b))
       .execute();
     await db.schema
       .createIndex('bookings_customer_created')
@@ -116,12 +120,12 @@ const initial: Migration = {
 
     await db.schema
       .createTable('booking_events')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', t.serialKey)
       .addColumn('booking_id', 'text', (c) => c.notNull().references('bookings.id').onDelete('cascade'))
       .addColumn('from_status', 'text')
       .addColumn('to_status', 'text', (c) => c.notNull())
       .addColumn('actor', 'text', (c) => c.notNull())
-      .addColumn('at', 'integer', (c) => c.notNull())
+      .addColumn('at', t.time, (c) => c.notNull())
       .execute();
     await db.schema.createIndex('booking_events_booking').on('booking_events').column('booking_id').execute();
 
@@ -131,7 +135,7 @@ const initial: Migration = {
       .addColumn('key', 'text', (c) => c.notNull())
       .addColumn('request_hash', 'text', (c) => c.notNull())
       .addColumn('booking_id', 'text', (c) => c.notNull().references('bookings.id').onDelete('cascade'))
-      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addColumn('created_at', t.time, (c) => c.notNull())
       .addPrimaryKeyConstraint('idempotency_keys_pk', ['customer_id', 'key'])
       .execute();
     await db.schema.createIndex('idempotency_keys_created').on('idempotency_keys').column('created_at').execute();
@@ -146,9 +150,9 @@ const initial: Migration = {
       .addColumn('rating', 'integer', (c) => c.notNull())
       .addColumn('message', 'text', (c) => c.notNull())
       .addColumn('status', 'text', (c) => c.notNull())
-      .addColumn('created_at', 'integer', (c) => c.notNull())
-      .addColumn('updated_at', 'integer', (c) => c.notNull())
-      .addColumn('decided_at', 'integer')
+      .addColumn('created_at', t.time, (c) => c.notNull())
+      .addColumn('updated_at', t.time, (c) => c.notNull())
+      .addColumn('decided_at', t.time)
       .execute();
     await db.schema.createIndex('reviews_status').on('reviews').columns(['status', 'created_at']).execute();
     await db.schema.createIndex('reviews_vehicle').on('reviews').columns(['vehicle_id', 'status']).execute();

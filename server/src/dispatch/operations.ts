@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 import { windowHolds } from '../db/availability.js';
-import { type Db, type DbOrTx, writeTransaction } from '../db/index.js';
+import { type Db, type DbOrTx, lockKeys, writeTransaction } from '../db/index.js';
 import type { BookingRow, BookingStatus } from '../db/schema.js';
-import { recordTransition } from '../bookings/service.js';
+import { FLEET_LOCK, recordTransition } from '../bookings/service.js';
 import { canTransition, transitionRefusal } from '../bookings/status.js';
 import { HttpError } from '../http.js';
 
@@ -53,6 +53,8 @@ export interface AssignOptions {
  */
 export async function assignCrew(db: Db, ref: string, options: AssignOptions, actor: Actor, nowMs: number): Promise<BookingRow> {
   return writeTransaction(db, async (tx) => {
+    // Any cab or driver may be sent, so no booking of any class is made meanwhile.
+    await lockKeys(tx, [FLEET_LOCK]);
     const booking = await findBooking(tx, ref);
     const reassign = booking.status === 'DRIVER_ASSIGNED';
     if (!reassign && !canTransition(booking.status, 'DRIVER_ASSIGNED')) {

@@ -1,0 +1,87 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { sql } from 'kysely';
+import { SERVER_DIR } from '../bench/serviceProcess.js';
+import { ConfigError, loadConfig } from '../src/config.js';
+import { migrateToLatest, parseDatabaseUrl } from '../src/db/index.js';
+import { openTestDatabase, testEngine } from './helpers.js';
+
+describe('DATABASE_URL', () => {
+  const cases: [string, ReturnType<typeof parseDatabaseUrl>['engine']][] = [
+    ['postgres://kestrova:secret@db.internal:5432/kestrova', 'postgres'],
+    ['postgresql://127.0.0.1/kestrova?sslmode=require', 'postgres'],
+    ['sqlite::memory:', 'sqlite'],
+    ['sqlite:/var/lib/kestrova/k.db', 'sqlite'],
+    ['file:./data/k.db', 'sqlite'],
+    ['./data/k.db', 'sqlite'],
+    ['C:\\data\\k.db', 'sqlite'],
+  ];
+  for (const [url, engine] of cases) {
+    it(`takes ${url} for ${engine}`, () => {
+      assert.equal(parseDatabaseUrl(url).engine, engine);
+      assert.equal(loadConfig({ DATABASE_URL: url }).databaseUrl, url);
+    });
+  }
+
+  for (const url of ['mysql://root@localhost/kestrova', 'redis://localhost:6379', 'http://db.example.in/k.db']) {
+    it(`refuses ${url} at start`, () => {
+      assert.throws(() => loadConfig({ DATABASE_URL: url }), (error: unknown) => {
+        assert.ok(error instanceof ConfigError);
+        assert.match(error.message, /scheme "\w+:", which the service does not know: use postgres:\/\//);
+        return true;
+      });
+    });
+  }
+
+  it('stops the service with the message, creating no file', () => {
+    const result = spawnSync(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
+      cwd: SERVER_DIR,
+      env: { ...process.env, DATABASE_URL: 'mysql://root@localhost/kestrova', PORT: '0' },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    assert.equal(result.status, 1);
+    assert.match(result.stderr, /^kestrova: DATABASE_URL has the scheme "mysql:"/m);
+  });
+});
+
+describe(`the schema on ${testEngine}`, () => {
+  it('gives each engine its own column types and reads rows back alike', async () => {
+    const opened = await openTestDatabase();
+    try {
+      await migrateToLatest(opened.db);
+      const expected =
+        testEngine === 'postgres'
+          ? { created_at: 'bigint', stops: 'jsonb', distance_km: 'double precision', active: 'boolean' }
+          : { created_at: 'INTEGER', stops: 'TEXT', distance_km: 'REAL', active: 'INTEGER' };
+      const types =
+        testEngine === 'postgres'
+          ? (
+              await sql<{ name: string; type: string }>`select column_name as name, data_type as type from information_schema.columns
+                where table_schema = current_schema() and table_name in ('bookings', 'vehicles')`.execute(opened.db)
+            ).rows
+          : [
+              ...(await sql<{ name: string; type: string }>`select name, type from pragma_table_info('bookings')`.execute(opened.db)).rows,
+              ...(await sql<{ name: string; type: string }>`select name, type from pragma_table_info('vehicles')`.execute(opened.db)).rows,
+            ];
+      const byName = Object.fromEntries(types.map((t) => [t.name, t.type]));
+      for (const [column, type] of Object.entries(expected)) assert.equal(byName[column], type, column);
+
+      await opened.db
+        .insertInto('vehicles')
+        .values({ id: 'v1', type: 'Sedan', model: 'M', capacity: 4, ac: 0, rating: 4.75, images: '["/a.png"]', plate: 'KA-1', driver_id: null, active: 1 })
+        .execute();
+      const row = await opened.db.selectFrom('vehicles').selectAll().where('active', '=', 1).executeTakeFirstOrThrow();
+      assert.deepEqual(
+        { ac: row.ac, active: row.active, rating: row.rating, images: JSON.parse(row.images) as unknown },
+        { ac: 0, active: 1, rating: 4.75, images: ['/a.png'] },
+      );
+      const count = await opened.db.selectFrom('vehicles').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      assert.equal(count.n, 1);
+    } finally {
+      await opened.close();
+    }
+  });
+});
