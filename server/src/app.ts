@@ -6,7 +6,8 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { PUBLIC_DIR, type Config } from './config.js';
-import { type Db, migrateToLatest, openDatabase } from './db/index.js';
+import { type Db, engineOf, migrateToLatest, openDatabase } from './db/index.js';
+import { databaseRateLimitStore } from './db/rateLimitStore.js';
 import { seedFleetIfEmpty } from './db/seed.js';
 import type { TripGeo } from './bookings/trip.js';
 import * as realGeo from './geo/index.js';
@@ -142,6 +143,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   await app.register(rateLimit, {
     global: false,
+    // Several processes share one PostgreSQL database, so they share the counts there too; the
+    // one SQLite process keeps them in memory.
+    ...(engineOf(db) === 'postgres' ? { store: databaseRateLimitStore(db, app.now) } : {}),
     errorResponseBuilder(_request, context) {
       return new HttpError(429, `Too many attempts. Please wait ${context.after} and try again.`, {
         'retry-after': String(Math.ceil(context.ttl / 1000)),

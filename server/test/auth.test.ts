@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { ConfigError, loadConfig, testConfig } from '../src/config.js';
 import type { Mailer } from '../src/mail/index.js';
-import { bearer, createTestApp, type FakeClock, freshDatabaseUrl, latestCode, signIn } from './helpers.js';
+import { bearer, createTestApp, type FakeClock, freshDatabaseUrl, latestCode, signIn, testEngine } from './helpers.js';
 
 const SEND = '/api/v1/auth/customer/send-otp';
 const VERIFY = '/api/v1/auth/customer/verify-otp';
@@ -214,6 +214,31 @@ describe('client rate limit', () => {
       await app.close();
     }
   });
+});
+
+describe('client rate limit across processes', () => {
+  it(
+    'counts a client in every process on one PostgreSQL database, per route, until the window ends',
+    { skip: testEngine !== 'postgres' && 'one SQLite process keeps its counts in memory' },
+    async () => {
+      const databaseUrl = await freshDatabaseUrl();
+      const rateLimits = { sendOtpPerIpPerMinute: 3, verifyOtpPerIpPerMinute: 5, sendOtpPerAddressPerHour: 6 };
+      const one = await createTestApp({ rateLimits, databaseUrl });
+      const two = await createTestApp({ rateLimits, databaseUrl }, { now: one.clock.now });
+      try {
+        const send = (app: typeof one.app, i: number) => app.inject({ method: 'POST', url: SEND, payload: { email: `many${i}@example.com` } });
+        assert.deepEqual([(await send(one.app, 1)).statusCode, (await send(two.app, 2)).statusCode, (await send(one.app, 3)).statusCode], [200, 200, 200]);
+        assert.equal((await send(two.app, 4)).statusCode, 429);
+        const verify = await two.app.inject({ method: 'POST', url: VERIFY, payload: { email: 'many1@example.com', code: '000000' } });
+        assert.equal(verify.statusCode, 401, 'another route keeps its own count');
+        one.clock.advance(61_000);
+        assert.equal((await send(two.app, 5)).statusCode, 200, 'a new window starts');
+      } finally {
+        await one.app.close();
+        await two.app.close();
+      }
+    },
+  );
 });
 
 describe('mail', () => {

@@ -191,9 +191,28 @@ const windowIndex: Migration = {
   },
 };
 
+// Per-client request counts of the rate limits, shared by every process of one PostgreSQL
+// database (on SQLite the one process keeps them in memory and the table stays empty).
+const rateLimits: Migration = {
+  async up(db: AnyDb) {
+    const t = columnTypes(db);
+    await db.schema
+      .createTable('rate_limits')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('hits', 'integer', (c) => c.notNull())
+      .addColumn('reset_at', t.time, (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('rate_limits_reset').on('rate_limits').column('reset_at').execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.dropTable('rate_limits').ifExists().execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_window_index': windowIndex,
+  '0003_rate_limits': rateLimits,
 };
 
 export const migrationProvider: MigrationProvider = {

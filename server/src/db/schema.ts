@@ -143,6 +143,15 @@ export interface ReviewsTable {
   decided_at: number | null;
 }
 
+/** One client's requests to one route in the current window of a rate limit. */
+export interface RateLimitsTable {
+  /** route and client, e.g. "POST/api/v1/auth/customer/send-otp-127.0.0.1" */
+  key: string;
+  hits: number;
+  /** when the window ends and the count starts again */
+  reset_at: number;
+}
+
 export interface Database {
   customers: CustomersTable;
   otp_codes: OtpCodesTable;
@@ -153,6 +162,7 @@ export interface Database {
   booking_events: BookingEventsTable;
   idempotency_keys: IdempotencyKeysTable;
   reviews: ReviewsTable;
+  rate_limits: RateLimitsTable;
 }
 
 export type CustomerRow = Selectable<CustomersTable>;
