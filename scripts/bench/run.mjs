@@ -11,7 +11,7 @@ import { measureInteraction, reportInteraction } from './interaction.mjs';
 import { cleanUp, log, options as readOptions, scratch, unpackRevision, withServedBuilds } from './lib.mjs';
 import { measureLighthouse, reportLighthouse } from './lighthouse.mjs';
 import { measureReadsAtTarget, reportReadsAtTarget, reportService, runServiceBench } from './service.mjs';
-import { measureWeb, reportWeb } from './web.mjs';
+import { measureCabPictures, measureWeb, reportCabPictures, reportWeb } from './web.mjs';
 
 const opts = readOptions();
 const skipIndex = process.argv.indexOf('--skip');
@@ -23,6 +23,8 @@ if (!skip.has('web') || !skip.has('lighthouse') || !skip.has('interaction')) {
     if (!skip.has('web')) {
       log('web first load …');
       figures.web = await measureWeb(builds);
+      log('cabs list pictures …');
+      figures.pictures = await measureCabPictures(builds);
     }
     if (!skip.has('lighthouse')) {
       log('Lighthouse …');
@@ -34,6 +36,7 @@ if (!skip.has('web') || !skip.has('lighthouse') || !skip.has('interaction')) {
     }
   }, { compare: opts.compare });
   if (figures.web) reportWeb(figures.web);
+  if (figures.pictures) reportCabPictures(figures.pictures);
   if (figures.lighthouse) reportLighthouse(figures.lighthouse, opts.runs);
   if (figures.interaction) reportInteraction(figures.interaction, opts.runs);
 }

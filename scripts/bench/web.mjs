@@ -128,6 +128,84 @@ export async function measureWeb(builds) {
   }
 }
 
+/** Today's cab pictures are full-size PNGs; the aim for the cabs list is a tenth of their bytes. */
+export const AIM_PICTURE_SHARE = 0.1;
+const PICTURE_SCALES = [1, 2, 3];
+const PALACE_LINK =
+  'https://www.google.com/maps/place/Bangalore+Palace/@12.9950,77.5850,16z/data=!3m1!4b1!4m6!3m5!1s0x3bae1670c9b44e6d:0xf8dfc3e8517e4fe0!8m2!3d12.998062!4d77.592028';
+
+/**
+ * The cabs list's pictures at 1x, 2x and 3x: signed in, a pickup chosen from the suggestions and
+ * a pasted destination, then every vehicle picture the list fetched until the network was quiet
+ * (count and bytes as received).
+ */
+async function captureCabPictures(browser, origin, scale) {
+  const context = await browser.newContext({ viewport: { width: PHONE.width, height: PHONE.height }, deviceScaleFactor: scale, isMobile: true, hasTouch: true, locale: 'en-IN', timezoneId: 'Asia/Kolkata' });
+  try {
+    const page = await context.newPage();
+    await signInInBrowser(page, origin, newEmail('pictures'));
+    const pictures = [];
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname.startsWith('/media/vehicles/')) pictures.push(response);
+    });
+    const pickup = page.getByLabel('Enter pickup location');
+    await pickup.pressSequentially('Kempe', { delay: 40 });
+    await page.getByRole('button', { name: /^Kempegowda International Airport/ }).click();
+    await page.getByLabel('Where are you going?').fill(PALACE_LINK);
+    await page.getByText('Live Available Cabs').waitFor({ timeout: 60_000 });
+    await page.waitForLoadState('networkidle');
+    await page.waitForFunction(() => [...document.images].every((img) => img.complete));
+    let bytes = 0;
+    const types = new Set();
+    for (const response of pictures) {
+      bytes += (await response.body().catch(() => Buffer.alloc(0))).length;
+      types.add((response.headers()['content-type'] ?? '?').replace('image/', ''));
+    }
+    return { count: pictures.length, bytes, types: [...types].join(', ') };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The cabs list's picture bytes of the current app, and of the compared revision when there is one. */
+export async function measureCabPictures(builds) {
+  const browser = await launchChromium({ chromium });
+  try {
+    const result = {};
+    const origins = [['current', builds.app.origin], ...(builds.base ? [['base', builds.base.origin]] : [])];
+    for (const [key, origin] of origins) {
+      result[key] = {};
+      for (const scale of PICTURE_SCALES) result[key][scale] = await captureCabPictures(browser, origin, scale);
+    }
+    if (builds.base) result.baseRef = builds.base.ref;
+    return result;
+  } finally {
+    await browser.close();
+  }
+}
+
+export function reportCabPictures(result) {
+  const rows = [['app', 'screen', 'pictures', 'bytes', 'formats', 'share of the base', 'aim', 'met']];
+  for (const key of ['current', 'base'].filter((k) => result[k])) {
+    for (const scale of PICTURE_SCALES) {
+      const r = result[key][scale];
+      const base = result.base?.[scale];
+      const share = key === 'current' && base ? r.bytes / base.bytes : NaN;
+      rows.push([
+        key === 'current' ? 'current' : `as of ${result.baseRef}`,
+        `${scale}x`,
+        r.count,
+        kb(r.bytes),
+        r.types,
+        Number.isFinite(share) ? `${(share * 100).toFixed(1)} %` : '',
+        key === 'current' && base ? `≤ ${AIM_PICTURE_SHARE * 100} %` : '',
+        Number.isFinite(share) ? meets(share <= AIM_PICTURE_SHARE) : '',
+      ]);
+    }
+  }
+  printTable('Cabs list pictures (Find Trip with a route, every picture fetched)', rows);
+}
+
 /** Prints the figures; returns the summary rows the overall run keeps. */
 export function reportWeb(result) {
   const blank = total(result.blank.files, 'script');
@@ -173,10 +251,13 @@ if (isMain(import.meta)) {
   const result = await withServedBuilds(
     async (builds) => {
       log('measuring first loads in Chromium …');
-      return measureWeb(builds);
+      const loads = await measureWeb(builds);
+      log('measuring the cabs list pictures …');
+      return { loads, pictures: await measureCabPictures(builds) };
     },
     { compare: opts.compare },
   );
-  const summary = reportWeb(result);
-  if (opts.json) writeFileSync(opts.json, JSON.stringify({ web: summary, files: result }, null, 2));
+  const summary = reportWeb(result.loads);
+  reportCabPictures(result.pictures);
+  if (opts.json) writeFileSync(opts.json, JSON.stringify({ web: summary, pictures: result.pictures, files: result.loads }, null, 2));
 }

@@ -6,6 +6,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { PUBLIC_DIR, type Config } from './config.js';
+import { vehicleImageRoutes } from './vehicleImages.js';
 import { type Db, engineOf, migrateToLatest, openDatabase } from './db/index.js';
 import { databaseRateLimitStore } from './db/rateLimitStore.js';
 import { seedFleetIfEmpty } from './db/seed.js';
@@ -161,6 +162,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     index: false,
     list: false,
   });
+  await app.register(vehicleImageRoutes);
 
   app.get('/health', async () => ({ status: 'ok' }));
 

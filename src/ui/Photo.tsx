@@ -1,5 +1,7 @@
 import { Image } from 'expo-image';
-import type { StyleProp, ImageStyle } from 'react-native';
+import { PixelRatio, StyleSheet, useWindowDimensions, type ImageStyle, type StyleProp } from 'react-native';
+
+import { boxOf, sizedImageUri } from './sizedImage';
 
 type Props = {
   uri: string;
@@ -8,11 +10,16 @@ type Props = {
   label?: string;
 };
 
-/** A remote photo that fills its box and is cropped, fading in when it arrives. */
+// Both phone platforms decode WebP; the service sends PNG to clients that do not name it.
+const ACCEPT = { Accept: 'image/webp,image/png;q=0.8' };
+
+/** A remote photo that fills its box and is cropped, fading in when it arrives, fetched at the box's size. */
 export function Photo({ uri, style, label }: Props) {
+  const window = useWindowDimensions();
+  const sized = sizedImageUri(uri, boxOf(StyleSheet.flatten(style) ?? {}, window), PixelRatio.get());
   return (
     <Image
-      source={{ uri }}
+      source={{ uri: sized, headers: ACCEPT }}
       contentFit="cover"
       style={style}
       transition={150}

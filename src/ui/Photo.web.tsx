@@ -1,7 +1,8 @@
 import { lazy, Suspense, type ComponentProps } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { PixelRatio, StyleSheet, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Photo as PhotoOnPhones } from './Photo';
+import { boxOf, sizedImageUri } from './sizedImage';
 
 type Props = ComponentProps<typeof PhotoOnPhones>;
 
@@ -9,12 +10,17 @@ type Props = ComponentProps<typeof PhotoOnPhones>;
 // when it opens, and the sign-in screen shows none at all.
 const Image = lazy(() => import('expo-image').then((module) => ({ default: module.Image })));
 
-/** The browser form of Photo.tsx (keep the two in step): the same image, its module loaded on demand. */
+/**
+ * The browser form of Photo.tsx (keep the two in step): the same image, its module loaded on
+ * demand. The browser's own Accept header tells the service which formats it decodes.
+ */
 export function Photo({ uri, style, label }: Props) {
+  const window = useWindowDimensions();
+  const sized = sizedImageUri(uri, boxOf(StyleSheet.flatten(style) ?? {}, window), PixelRatio.get());
   return (
     <Suspense fallback={<View style={style as StyleProp<ViewStyle>} />}>
       <Image
-        source={{ uri }}
+        source={{ uri: sized }}
         contentFit="cover"
         style={style}
         transition={150}

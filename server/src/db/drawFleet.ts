@@ -1,15 +1,36 @@
 /**
  * Draws the fleet's illustrations: one side view per body style and colour, as SVG, rendered
- * to PNG under server/public/vehicles/. Run after changing the fleet: `npm run draw:fleet -w server`.
+ * to PNG under server/public/vehicles/, and each one again at the widths pictures are shown at
+ * (server/public/vehicles/sized/, as AVIF, WebP and PNG; see vehicleImages.ts). Run after changing
+ * the fleet or the sizes: `npm run draw:fleet -w server`.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 import { PUBLIC_DIR } from '../config.js';
 import { type BodyStyle, FLEET_VEHICLES, type FleetColour, vehicleImagePath } from './fleet.js';
+import { IMAGE_FORMATS, IMAGE_WIDTHS, sizedImageFile } from '../vehicleImages.js';
 
 const WIDTH = 960;
+
+/**
+ * Encoder settings, chosen by eye at 3x on a phone: the drawings are flat paint and gradients,
+ * where these settings show no banding or blur beside the full-size PNG.
+ */
+async function encode(png: Buffer, format: (typeof IMAGE_FORMATS)[number]): Promise<Buffer> {
+  const image = sharp(png);
+  switch (format) {
+    case 'avif':
+      return image.avif({ quality: 62, effort: 9, chromaSubsampling: '4:4:4' }).toBuffer();
+    case 'webp':
+      return image.webp({ quality: 82, effort: 6, smartSubsample: true }).toBuffer();
+    case 'png':
+      // A palette PNG: the drawings have few colours beyond their gradients.
+      return image.png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 }).toBuffer();
+  }
+}
 
 const PAINT: Record<FleetColour, { base: string; light: string; dark: string }> = {
   white: { base: '#f3f4f6', light: '#ffffff', dark: '#c9ced6' },
@@ -239,22 +260,32 @@ export function vehicleSvg(body: BodyStyle, colour: FleetColour): string {
 `;
 }
 
-/** Every body style and colour the fleet uses, drawn and written as PNG. */
-export function drawFleet(outDir = path.join(PUBLIC_DIR, 'vehicles')): string[] {
-  fs.mkdirSync(outDir, { recursive: true });
+function render(svg: string, width: number): Buffer {
+  return new Resvg(svg, { fitTo: { mode: 'width', value: width }, background: '#ffffff' }).render().asPng();
+}
+
+/** Every body style and colour the fleet uses, drawn and written as PNG, then at every served size. */
+export async function drawFleet(outDir = path.join(PUBLIC_DIR, 'vehicles')): Promise<string[]> {
+  fs.mkdirSync(path.join(outDir, 'sized'), { recursive: true });
   const done = new Set<string>();
   for (const vehicle of FLEET_VEHICLES) {
     const file = path.basename(vehicleImagePath(vehicle.body, vehicle.colour));
     if (done.has(file)) continue;
     const svg = vehicleSvg(vehicle.body, vehicle.colour);
-    const png = new Resvg(svg, { fitTo: { mode: 'width', value: WIDTH }, background: '#ffffff' }).render().asPng();
-    fs.writeFileSync(path.join(outDir, file), png);
+    fs.writeFileSync(path.join(outDir, file), render(svg, WIDTH));
+    // Each size drawn from the vector, not shrunk from the big PNG, so small ones stay sharp.
+    for (const width of IMAGE_WIDTHS) {
+      const png = render(svg, width);
+      for (const format of IMAGE_FORMATS) {
+        fs.writeFileSync(path.join(outDir, 'sized', sizedImageFile(file, width, format)), await encode(png, format));
+      }
+    }
     done.add(file);
   }
   return [...done];
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const files = drawFleet();
-  console.log(`Drew ${files.length} vehicle illustrations: ${files.join(', ')}`);
+  const files = await drawFleet();
+  console.log(`Drew ${files.length} vehicle illustrations at ${IMAGE_WIDTHS.length} sizes: ${files.join(', ')}`);
 }

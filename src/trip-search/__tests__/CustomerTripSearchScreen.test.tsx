@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import type { ReactTestInstance } from 'react-test-renderer';
+import { PixelRatio } from 'react-native';
 
 import type { AvailableVehicle, PlaceSuggestion } from '@/api/types';
 import { renderApp, type TestSession } from '@/test/renderApp';
@@ -191,6 +192,11 @@ describe('the Find Trip tab', () => {
     // Without a model the type shows twice (title and tag); a rating of 0 is not shown.
     expect(within(cards()[1]).getAllByText('SUV')).toHaveLength(2);
     expect(detailsOf(cards()[1])).toEqual(['👤 6 seats', '•', 'Non-AC']);
+    // The thumbnail is asked for at its 64 points in this screen's pixels, not at full size.
+    const ratio = PixelRatio.get();
+    expect(cards()[0].findByProps({ contentFit: 'cover' }).props.source).toEqual(
+      expect.objectContaining({ uri: `https://img.test/dzire.jpg?w=${64 * ratio}&h=${64 * ratio}` }),
+    );
 
     fireEvent.press(cards()[0]);
     await act(() => jest.runOnlyPendingTimersAsync());

@@ -204,7 +204,8 @@ describe('the driver card', () => {
     await settle();
 
     expect(screen.getByLabelText('Photo of the Maruti Dzire').props.source).toEqual([
-      expect.objectContaining({ uri: 'https://img.test/dzire.jpg' }),
+      // Asked for in the size it is drawn at: the card's width (the window's, at most) by 140 points.
+      expect.objectContaining({ uri: expect.stringMatching(/^https:\/\/img\.test\/dzire\.jpg\?w=\d+&h=\d+$/) }),
     ]);
     // The avatar only repeats the name, so screen readers skip it.
     expect(screen.getByText('RA', { includeHiddenElements: true })).toBeTruthy();
