@@ -29,6 +29,11 @@ export function verifyOtp(email: string, code: string): Promise<VerifyOtpRespons
   return apiClient('/api/v1/auth/customer/verify-otp', { method: 'POST', body: { email, code } });
 }
 
+/** Ends the session on the service, so a copy of the token stops working too. */
+export function endSession(token: string): Promise<unknown> {
+  return apiClient('/api/v1/auth/customer/logout', { method: 'POST', token });
+}
+
 export function getProfile(token: string): Promise<Customer> {
   return apiClient('/api/v1/customer/profile', { token });
 }

@@ -1,6 +1,6 @@
 import { createContext, startTransition, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import { getProfile } from '@/api/endpoints';
+import { endSession, getProfile } from '@/api/endpoints';
 import { ApiError } from '@/api/client';
 import type { Customer } from '@/api/types';
 
@@ -14,7 +14,7 @@ export type AuthState = {
   isAuthLoading: boolean;
   /** Adopts the session at once and starts writing it to storage. */
   login(token: string, customer: Customer): void;
-  /** Forgets the session at once and starts deleting it from storage. */
+  /** Forgets the session at once, starts deleting it from storage and asks the service to end it. */
   logout(): void;
   /** Re-reads the customer record; never fails, and drops an answer that outlives its session. */
   refreshProfile(): Promise<void>;
@@ -123,9 +123,12 @@ export function AuthProvider({ children, storage = deviceStorage }: Props) {
   );
 
   const logout = useCallback(() => {
+    const token = tokenRef.current;
     generationRef.current += 1;
     adopt(SIGNED_OUT);
     storageRef.current.deleteItem(SESSION_STORAGE_KEY).catch(ignore);
+    // Not awaited: signing out works offline, and the device forgets the token whatever the answer.
+    if (token) endSession(token).catch(ignore);
   }, [adopt]);
 
   const refreshProfile = useCallback(async () => {

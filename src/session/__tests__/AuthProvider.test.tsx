@@ -8,6 +8,7 @@ import { memoryStorage, type MemoryStorage } from '@/test/memoryStorage';
 import { HANG, deferred, stubService, type StubService } from '@/test/stubService';
 
 const PROFILE = '/api/v1/customer/profile';
+const LOGOUT = '/api/v1/auth/customer/logout';
 const cached: Customer = { id: 'c1', name: 'Asha', email: 'asha@example.in', addresses: [{ label: 'Home' }] };
 const fresh: Customer = { ...cached, name: 'Asha Rao', extra: { kept: true } };
 const record = (token: unknown, customer: unknown) => JSON.stringify({ token, customer });
@@ -103,6 +104,7 @@ describe('restoring the session at start', () => {
     service.on('GET', PROFILE, { status: 401, json: { error: 'Session expired' } });
     const storage = memoryStorage({ [SESSION_STORAGE_KEY]: record('t1', cached) });
     storage.failing.delete = true;
+    service.on('POST', LOGOUT, { status: 204 });
     const auth = await restored(storage);
     expect(auth.current).toMatchObject({ token: null, isAuthenticated: false });
     expect(storage.calls.filter((c) => c.startsWith('delete'))).toHaveLength(2);
@@ -163,11 +165,43 @@ describe('login, logout and refreshProfile', () => {
     const storage = memoryStorage();
     storage.failing.set = true;
     storage.failing.delete = true;
+    service.on('POST', LOGOUT, { status: 204 });
     const auth = await restored(storage);
     act(() => auth.current.login('t2', cached));
     expect(auth.current.isAuthenticated).toBe(true);
     act(() => auth.current.logout());
     expect(auth.current).toMatchObject({ token: null, customer: null, isAuthenticated: false });
+  });
+
+  it.each([
+    ['answers', { status: 204 }],
+    ['cannot be reached', new TypeError('Network request failed')],
+    ['has not answered yet', null],
+  ] as const)('logout forgets the token at once and ends the session on the service, which %s', async (_, outcome) => {
+    const answer = deferred<{ status: number }>();
+    service.on('POST', LOGOUT, () => answer.promise);
+    const storage = memoryStorage();
+    const auth = await restored(storage);
+    act(() => auth.current.login('t2', cached));
+    await waitFor(() => expect(storage.items.has(SESSION_STORAGE_KEY)).toBe(true));
+    act(() => auth.current.logout());
+    expect(auth.current).toMatchObject({ token: null, customer: null, isAuthenticated: false });
+    const calls = service.requestsTo(LOGOUT, 'POST');
+    expect(calls).toHaveLength(1);
+    expect(calls[0].headers.authorization).toBe('Bearer t2');
+    await waitFor(() => expect(storage.items.has(SESSION_STORAGE_KEY)).toBe(false));
+    await act(async () => {
+      if (outcome instanceof Error) answer.reject(outcome);
+      else if (outcome) answer.resolve(outcome);
+    });
+    expect(auth.current.isAuthenticated).toBe(false);
+    answer.resolve({ status: 204 });
+  });
+
+  it('logout while signed out asks the service nothing', async () => {
+    const auth = await signedOut();
+    act(() => auth.current.logout());
+    expect(service.requests).toHaveLength(0);
   });
 
   it('refreshProfile does nothing without a token', async () => {
