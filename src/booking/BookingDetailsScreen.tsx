@@ -8,6 +8,7 @@ import { Card } from '@/ui/Card';
 import { Icon } from '@/ui/Icon';
 import { RouteTrack } from '@/ui/RouteTrack';
 import { TextField } from '@/ui/TextField';
+import { FIELD_LIMITS } from '@/api/limits';
 import { CONTENT_MAX_WIDTH, colors, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
 
 import { DEFAULT_PASSENGERS, vehicleTitle } from './bookingRequest';
@@ -127,6 +128,7 @@ export function BookingDetailsScreen() {
               placeholder="e.g. Priya Sharma"
               value={form.name}
               onChangeText={form.setName}
+              maxLength={FIELD_LIMITS.name}
               autoCapitalize="words"
               autoComplete="name"
               textContentType="name"
@@ -154,6 +156,7 @@ export function BookingDetailsScreen() {
               placeholder="For receipt & confirmation"
               value={form.email}
               onChangeText={form.setEmail}
+              maxLength={FIELD_LIMITS.email}
               keyboardType="email-address"
               inputMode="email"
               autoCapitalize="none"
@@ -170,6 +173,7 @@ export function BookingDetailsScreen() {
               placeholder="e.g. Flight/train number, gate landmark, etc."
               value={form.notes}
               onChangeText={form.setNotes}
+              maxLength={FIELD_LIMITS.notes}
               multiline
               lines={2}
             />

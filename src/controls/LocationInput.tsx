@@ -14,6 +14,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { FIELD_LIMITS } from '@/api/limits';
 import { errorText } from '@/api/client';
 import { getPlaceSuggestions } from '@/api/endpoints';
 import type { PlaceSuggestion } from '@/api/types';
@@ -34,7 +35,7 @@ export const SEARCH_TIMEOUT_MS = 5000;
 export const LINK_SEARCH_TIMEOUT_MS = 8000;
 /** Fewer characters than this (trimmed) are not searched. */
 export const MIN_SEARCH_LENGTH = 3;
-export const MAX_INPUT_LENGTH = 2000;
+export const MAX_INPUT_LENGTH = FIELD_LIMITS.placeText;
 /** Height of the text field, so owners can line things up with its middle. */
 export const LOCATION_FIELD_HEIGHT = 48;
 /** The suggestion panel never grows taller than this, and does not scroll. */

@@ -9,6 +9,7 @@ import { Card } from '@/ui/Card';
 import { Icon } from '@/ui/Icon';
 import { ChoiceGroup } from '@/ui/ChoiceGroup';
 import { TextField } from '@/ui/TextField';
+import { FIELD_LIMITS } from '@/api/limits';
 import { CONTENT_MAX_WIDTH, colors, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
 
 import { LANGUAGES, useProfileForm } from './useProfileForm';
@@ -86,6 +87,7 @@ function SignedInProfile() {
             label="Full Name"
             value={form.name}
             onChangeText={form.setName}
+            maxLength={FIELD_LIMITS.name}
             placeholder="Your full name"
             autoCapitalize="words"
             autoComplete="name"

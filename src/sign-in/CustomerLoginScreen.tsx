@@ -127,7 +127,8 @@ export function CustomerLoginScreen() {
                   inputMode="numeric"
                   textContentType="oneTimeCode"
                   autoComplete={ONE_TIME_CODE_AUTOCOMPLETE}
-                  maxLength={CODE_LENGTH}
+                  // No length limit on the field: it would cut a paste such as " 982692" before the
+                  // separators are dropped. The code itself is held to six digits.
                   caretHidden
                   style={styles.hiddenCodeInput}
                 />

@@ -1,8 +1,10 @@
+import { FIELD_LIMITS } from '@/api/limits';
+
 /** How many digits a sign-in code has. */
 export const CODE_LENGTH = 6;
 
 /** The longest e-mail address the field takes. */
-export const EMAIL_MAX_LENGTH = 254;
+export const EMAIL_MAX_LENGTH = FIELD_LIMITS.email;
 
 // Something without spaces or "@", an "@", then a domain that holds a dot with something on both
 // sides of it. Deliberately loose: the service's mail is the real check.
@@ -19,9 +21,9 @@ export function isValidEmail(address: string): boolean {
 }
 
 /**
- * The code as the customer typed or pasted it: the field's own six-character limit first, then
- * only the digits of what is left.
+ * The code as the customer typed or pasted it: the first six digits. The limit counts digits, so a
+ * pasted " 982692", "982-692" or the whole mail that holds the code keeps all six.
  */
 export function codeFromInput(text: string): string {
-  return text.slice(0, CODE_LENGTH).replace(/[^0-9]/g, '');
+  return text.replace(/[^0-9]/g, '').slice(0, CODE_LENGTH);
 }

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { FIELD_LIMITS } from '@/api/limits';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { Icon } from '@/ui/Icon';
@@ -58,6 +59,7 @@ export function RideFeedbackCard({ feedback, vehicle, onSubmit }: Props) {
           <TextInput
             value={message}
             onChangeText={setMessage}
+            maxLength={FIELD_LIMITS.review}
             multiline
             numberOfLines={MESSAGE_LINES}
             textAlignVertical="top"

@@ -65,6 +65,16 @@ async function press() {
 }
 
 describe('the booking form', () => {
+  // The service's own limits, so nothing longer can be typed only to be refused at "Confirm & Book".
+  it.each([
+    ['Your Name *', 100],
+    ['Email Address (Optional)', 254],
+    ['Special Pickup Notes (Optional)', 500],
+  ])('the field %p takes at most %p characters', async (label, limit) => {
+    await renderScreen(<BookingDetailsScreen />, { service, session: sessionWith() });
+    expect(field(label).props.maxLength).toBe(limit);
+  });
+
   it('shows the trip and cab, and pre-fills the rider from the session', async () => {
     await renderScreen(<BookingDetailsScreen />, { service, session: sessionWith({ phone: '+91 98765 43210' }) });
     expect(screen.getByText('Kempegowda International Airport')).toBeTruthy();

@@ -71,6 +71,11 @@ describe('what the profile shows', () => {
     expect(radio('English')).not.toBeChecked();
   });
 
+  it('takes a name of at most 100 characters, as the service does', async () => {
+    await renderScreen(<CustomerProfileScreen />, { service, session: signedIn() });
+    expect(nameField().props.maxLength).toBe(100);
+  });
+
   it('shows "T" and "Verified Customer" for a record without a name', async () => {
     await renderScreen(<CustomerProfileScreen />, { service, session: signedIn({ name: undefined }) });
     expect(screen.getByText('T', { includeHiddenElements: true })).toBeTruthy();

@@ -141,8 +141,11 @@ describe('the e-mail step', () => {
 describe('the code field', () => {
   it.each([
     ['eight pasted digits', '12345678', '123456', true],
-    ['a dash among the first six characters', '12-345678', '12345', false],
-    ['spaces among the first six characters', '1 2 3 456', '123', false],
+    ['a dash among the digits', '12-345678', '123456', true],
+    ['spaces among the digits', '1 2 3 456', '123456', true],
+    ['a leading space', ' 982692', '982692', true],
+    ['the mail that holds the code', 'Your code is 982 692', '982692', true],
+    ['a dash and too few digits', '98-26', '9826', false],
     ['letters', 'ab12cd', '12', false],
     ['five digits', '12345', '12345', false],
     ['six digits', '987654', '987654', true],
@@ -189,14 +192,14 @@ describe('the code field', () => {
     expect(screen.getByLabelText('Six-digit verification code')).toBeTruthy();
   });
 
-  it('offers one-time-code autofill on a numeric keypad, six characters at most', async () => {
+  it('offers one-time-code autofill on a numeric keypad, with no character limit to cut a paste', async () => {
     await openCodeStep();
     expect(codeField().props).toMatchObject({
       textContentType: 'oneTimeCode',
       autoComplete: 'one-time-code',
-      maxLength: 6,
       keyboardType: 'number-pad',
     });
+    expect(codeField().props.maxLength).toBeUndefined();
   });
 });
 

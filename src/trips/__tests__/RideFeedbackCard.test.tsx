@@ -35,6 +35,11 @@ const submit = () => fireEvent.press(screen.getByRole('button', { name: 'Submit 
 const star = (n: number) => screen.getByRole('radio', { name: n === 1 ? '1 star' : `${n} stars` });
 
 describe('rating a completed ride', () => {
+  it('takes a review of at most 1000 characters, as the service does', async () => {
+    await openCompleted();
+    expect(field().props.maxLength).toBe(1000);
+  });
+
   it('starts at Excellent (5.0) and follows the star tapped', async () => {
     await openCompleted();
     expect(screen.getByText('How was your journey in the Maruti Dzire?')).toBeTruthy();
