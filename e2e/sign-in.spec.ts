@@ -27,3 +27,26 @@ test('a cold start signed out reaches the Find Trip tab with a mailed code and s
   const stored = await page.evaluate(() => localStorage.getItem('velquist.customer.session'));
   expect(stored).toMatch(/^\{"v":1,"iv":/);
 });
+
+test.describe('with the clipboard', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+  for (const pasted of [' {code}', '{abc} {def}', '{abc}-{def}', 'Your Kestrova sign-in code is {code}.']) {
+    test(`a pasted "${pasted}" keeps all six digits of the code`, async ({ page, main }) => {
+      const email = newEmail('paste');
+      await page.goto(`${main.origin}/`);
+      await page.getByLabel('Email address').fill(email);
+      await page.getByRole('button', { name: 'Send Verification Code' }).click();
+      await expect(page.getByText('Enter Verification Code')).toBeVisible();
+      const code = await latestCode(main.origin, email);
+      const text = pasted.replace('{code}', code).replace('{abc}', code.slice(0, 3)).replace('{def}', code.slice(3));
+      await page.evaluate((value) => navigator.clipboard.writeText(value), text);
+      const field = page.getByLabel('Six-digit email verification code');
+      await field.focus();
+      await page.keyboard.press('ControlOrMeta+V');
+      await expect(field).toHaveValue(code);
+      await page.getByRole('button', { name: 'Verify & Continue' }).click();
+      await expect(page.getByText('Where to?')).toBeVisible();
+    });
+  }
+});

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 
 import { useAuth } from '@/session/AuthProvider';
 
-import { brandHeaderOptions } from './headerOptions';
+import { brandHeaderOptions, stackHeaderOptions } from './headerOptions';
 import { useForgetDataOfEndedSession } from './useForgetDataOfEndedSession';
 import { Splash } from './Splash';
 
@@ -39,12 +39,13 @@ export function AppRoutes() {
         <Stack.Screen name="index" options={{ headerShown: false }} />
         <Stack.Screen name="(auth)/login" options={{ headerShown: false }} />
         <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
-        <Stack.Screen name="booking/details" options={brandHeaderOptions} />
+        <Stack.Screen name="booking/details" options={stackHeaderOptions} />
         <Stack.Screen
           name="booking/confirmation"
           options={{ ...brandHeaderOptions, headerBackVisible: false, headerLeft: () => null, gestureEnabled: false }}
         />
-        <Stack.Screen name="bookings/[id]" options={brandHeaderOptions} />
+        <Stack.Screen name="bookings/[id]" options={stackHeaderOptions} />
+        <Stack.Screen name="+not-found" options={stackHeaderOptions} />
       </Stack>
     </>
   );

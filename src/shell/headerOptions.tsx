@@ -1,6 +1,7 @@
 import { colors } from '@/ui/theme';
 
 import { BrandHeader } from './BrandHeader';
+import { HomeButton } from './HomeButton';
 
 /** White brand header shared by the stack's screens and the tabs. */
 export const brandHeaderOptions = {
@@ -11,3 +12,11 @@ export const brandHeaderOptions = {
   headerTitleStyle: { fontWeight: 'bold' as const },
   headerShadowVisible: true,
 };
+
+/**
+ * The brand header of a pushed screen: its back button, or, when the screen was opened by its
+ * address or reloaded and there is nothing beneath it, a way home instead.
+ */
+export function stackHeaderOptions({ navigation }: { navigation: { canGoBack(): boolean } }) {
+  return navigation.canGoBack() ? brandHeaderOptions : { ...brandHeaderOptions, headerLeft: () => <HomeButton /> };
+}

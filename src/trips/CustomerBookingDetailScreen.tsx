@@ -9,11 +9,12 @@ import { showAlert } from '@/ui/alert';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { Icon, type IconName } from '@/ui/Icon';
+import { NoticePanel } from '@/ui/NoticePanel';
 import { SignedOutPanel } from '@/ui/SignedOutPanel';
 import { StatusPill } from '@/ui/StatusPill';
 import { CONTENT_MAX_WIDTH, colors, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
 
-import { bookingDetailQuery, useCancelBooking } from './bookingQueries';
+import { bookingDetailQuery, isBookingNotFound, useCancelBooking } from './bookingQueries';
 import { canCancel, isCancelled } from './bookingStatus';
 import { DriverCard } from './DriverCard';
 import { vehicleName } from './driverDisplay';
@@ -36,7 +37,7 @@ export function CustomerBookingDetailScreen() {
   const id = routeId(params.id);
   const { token } = useAuth();
   const router = useRouter();
-  const { data: booking } = useQuery(bookingDetailQuery(token, id));
+  const { data: booking, error } = useQuery(bookingDetailQuery(token, id));
   // Owned here, not by the booking: the periodic re-read must not reset the form.
   const feedback = useRideFeedback(token);
   const { mutate: cancel } = useCancelBooking(token, id);
@@ -58,6 +59,18 @@ export function CustomerBookingDetailScreen() {
         title="Sign in to view this trip"
         buttonLabel="Sign In with Email"
         onPress={() => router.push('/(auth)/login')}
+      />
+    );
+  }
+
+  if (!booking && isBookingNotFound(error)) {
+    return (
+      <NoticePanel
+        icon="receipt-outline"
+        title="Trip not found"
+        message="We could not find this trip among your bookings."
+        buttonLabel="Go to My Trips"
+        onPress={() => router.replace('/(tabs)/bookings')}
       />
     );
   }

@@ -14,11 +14,13 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
+import { errorText } from '@/api/client';
 import type { BookingSummary } from '@/api/types';
 import { useAuth } from '@/session/AuthProvider';
 import { Button } from '@/ui/Button';
 import { ChoiceGroup } from '@/ui/ChoiceGroup';
 import { Icon } from '@/ui/Icon';
+import { NoticePanel } from '@/ui/NoticePanel';
 import { SignedOutPanel } from '@/ui/SignedOutPanel';
 import { cardSurface } from '@/ui/Card';
 import { CONTENT_MAX_WIDTH, colors, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
@@ -26,6 +28,8 @@ import { CONTENT_MAX_WIDTH, colors, fontSize, fontWeight, radius, spacing } from
 import { BookingCard } from './BookingCard';
 import { bookingListQuery } from './bookingQueries';
 import { TRIP_FILTERS, filterBookings, type TripFilter } from './bookingStatus';
+
+const LOAD_FAILED_FALLBACK = 'Please check your connection and try again.';
 
 const keyOfBooking = (booking: BookingSummary) => booking.id;
 
@@ -54,7 +58,7 @@ export function CustomerBookingsScreen() {
   const { token, isAuthenticated } = useAuth();
   const router = useRouter();
   const [filter, setFilter] = useState<TripFilter>('ALL');
-  const { data, isLoading, isRefetching, refetch } = useQuery(bookingListQuery(token));
+  const { data, error, isLoading, isFetching, isRefetching, isRefetchError, refetch } = useQuery(bookingListQuery(token));
   const { width } = useWindowDimensions();
 
   const bookings = useMemo(() => filterBookings(data, filter), [data, filter]);
@@ -93,6 +97,18 @@ export function CustomerBookingsScreen() {
         <View style={styles.loading}>
           <ActivityIndicator size="large" color={colors.sky} accessibilityLabel="Loading your trips" />
         </View>
+      ) : data === undefined && error ? (
+        // The first read failed for good: an empty card here would claim there are no trips.
+        <View style={styles.listContent}>
+          <NoticePanel
+            icon="alert-circle-outline"
+            title="Trips could not be loaded"
+            message={errorText(error, LOAD_FAILED_FALLBACK)}
+            buttonLabel="Try Again"
+            onPress={onRefresh}
+            fullScreen={false}
+          />
+        </View>
       ) : (
         <FlatList
           data={bookings}
@@ -104,6 +120,9 @@ export function CustomerBookingsScreen() {
           style={styles.list}
           contentContainerStyle={styles.listContent}
           ListEmptyComponent={<EmptyTrips filter={filter} onSearch={openSearch} />}
+          ListHeaderComponent={
+            isRefetchError && !isFetching ? <RefreshFailed reason={errorText(error, LOAD_FAILED_FALLBACK)} /> : null
+          }
           refreshControl={
             <RefreshControl
               refreshing={isRefetching}
@@ -114,6 +133,16 @@ export function CustomerBookingsScreen() {
           }
         />
       )}
+    </View>
+  );
+}
+
+/** The list stays as last read; this says it may be out of date, and why. */
+function RefreshFailed({ reason }: { reason: string }) {
+  return (
+    <View style={styles.refreshFailed} role="alert">
+      <Icon name="alert-circle-outline" size={18} color={colors.danger} />
+      <Text style={styles.refreshFailedText}>{`Trips could not be refreshed: ${reason}`}</Text>
     </View>
   );
 }
@@ -215,6 +244,22 @@ const styles = StyleSheet.create({
     paddingTop: spacing.xs,
     paddingBottom: spacing.xxl,
     gap: spacing.md,
+  },
+  refreshFailed: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.dangerBorder,
+    backgroundColor: colors.dangerSoft,
+  },
+  refreshFailedText: {
+    flex: 1,
+    color: colors.textBody,
+    fontSize: fontSize.small,
+    lineHeight: 20,
   },
   empty: {
     ...cardSurface,

@@ -1,6 +1,6 @@
 import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
 
-import { errorText } from '@/api/client';
+import { errorText, isApiError } from '@/api/client';
 import { cancelBooking, getBooking, listBookings } from '@/api/endpoints';
 import type { BookingSummary } from '@/api/types';
 import { showAlert } from '@/ui/alert';
@@ -34,17 +34,25 @@ export function bookingListQuery(token: string | null) {
   });
 }
 
+/** The service's answer that this customer has no booking under the id: asking again will not help. */
+export function isBookingNotFound(error: unknown): boolean {
+  return isApiError(error) && error.status === 404;
+}
+
 /**
  * One booking, read again every REFRESH_MS while a screen shows it. The interval keeps running
- * after a failed read (that is the retry while nothing has been read yet), and a failed read keeps
- * the booking last read. It is not paused in the background either: only leaving the screen stops it.
+ * after a failed read (that is the retry while nothing has been read yet, or the service is out of
+ * reach), and a failed read keeps the booking last read. It stops when the service says there is no
+ * such booking and none has been read. It is not paused in the background either: otherwise only
+ * leaving the screen stops it.
  */
 export function bookingDetailQuery(token: string | null, id: string) {
   return queryOptions({
     queryKey: bookingKeys.detail(id),
     queryFn: () => getBooking(token ?? '', id),
     enabled: !!token && !!id,
-    refetchInterval: REFRESH_MS,
+    refetchInterval: (query) =>
+      query.state.data === undefined && isBookingNotFound(query.state.error) ? false : REFRESH_MS,
     refetchIntervalInBackground: true,
     // The interval is the retry; quick retries on top would only triple the load of a failing service.
     retry: false,

@@ -1,4 +1,4 @@
-import { act, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { gateTarget } from '@/shell/AppRoutes';
 import { renderApp, type TestSession } from '@/test/renderApp';
@@ -69,4 +69,64 @@ function storeSessionSlowly(svc: StubService, s: TestSession, onRead: () => void
     onRead();
     return HANG;
   });
+}
+
+describe('screens opened by their address', () => {
+  beforeEach(() => {
+    service.on('GET', '/api/v1/customer/bookings/b-42', { json: trip });
+    service.on('GET', '/api/v1/customer/bookings', { json: [] });
+  });
+
+  it.each([
+    ['a trip', '/bookings/b-42', '#KST-42'],
+    ['the booking form', '/booking/details?pickup=Airport&drop=MG%20Road&vehicleType=Sedan', 'Rider Details'],
+  ])('%s with nothing to go back to offers a way home in its header', async (_, url, shown) => {
+    const app = renderApp({ service, session, initialUrl: url });
+    await settle();
+    expect(screen.getByText(shown)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Home' }));
+    await settle();
+    expect(app.getSegments()[0]).toBe('(tabs)');
+    expect(screen.getByText('Where to?')).toBeTruthy();
+  });
+
+  it('a trip opened from the list keeps its back button and has no home button', async () => {
+    service.on('GET', '/api/v1/customer/bookings', { json: [{ ...trip, vehicleType: 'Sedan' }] });
+    const app = renderApp({ service, session, initialUrl: '/bookings' });
+    await settle();
+    fireEvent.press(screen.getByLabelText(/^Trip #KST-42/));
+    await settle();
+    expect(app.getPathname()).toBe('/bookings/b-42');
+    expect(screen.queryByRole('button', { name: 'Home' })).toBeNull();
+  });
+
+  it('an unknown address shows the app’s own not-found screen, which leads home', async () => {
+    const app = renderApp({ service, session, initialUrl: '/no/such/page' });
+    await settle();
+    expect(screen.getByText('Page not found')).toBeTruthy();
+    expect(screen.queryByText(/Unmatched Route|Sitemap/)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Back to Home' }));
+    await settle();
+    expect(app.getSegments()[0]).toBe('(tabs)');
+  });
+});
+
+const trip = {
+  id: 'b-42',
+  bookingNumber: 'KST-42',
+  status: 'PENDING',
+  date: '2026-06-01',
+  time: '09:30',
+  tripType: 'ONE_WAY',
+  pickup: 'Kempegowda International Airport',
+  drop: 'MG Road',
+  distance: 36,
+  passengers: 2,
+  luggage: 1,
+  vehicleType: 'Sedan',
+  vehicleId: '',
+};
+
+async function settle() {
+  for (let round = 0; round < 8; round++) await act(() => jest.advanceTimersByTimeAsync(20));
 }

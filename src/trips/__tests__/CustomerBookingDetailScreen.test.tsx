@@ -85,8 +85,12 @@ describe('the trip, read every 5 seconds', () => {
     expect(service.requestsTo(DETAIL)).toHaveLength(6);
   });
 
-  it('keeps the spinner and tries again every 5 s until a booking has been read', async () => {
-    answerDetail({ status: 404, json: { error: 'Booking not found' } });
+  it.each<[string, StubAnswer | (() => Promise<never>)]>([
+    ['refuses', { status: 500, json: { error: 'Database is down' } }],
+    ['is busy', { status: 503, text: 'Service Unavailable' }],
+    ['is out of reach', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('keeps the spinner and tries again every 5 s while the service %s, until a booking has been read', async (_, answer) => {
+    service.on('GET', DETAIL, answer);
     open();
     await settle();
     expect(screen.getByLabelText('Loading the trip')).toBeTruthy();
@@ -94,12 +98,39 @@ describe('the trip, read every 5 seconds', () => {
     await nextRefresh();
     expect(service.requestsTo(DETAIL)).toHaveLength(2);
     expect(screen.getByLabelText('Loading the trip')).toBeTruthy();
-    expect(screen.queryByText('Booking not found')).toBeNull();
+    expect(screen.queryByText('Trip not found')).toBeNull();
 
     answerDetail({ status: 'PENDING' });
     await nextRefresh();
     expect(screen.queryByLabelText('Loading the trip')).toBeNull();
     expect(screen.getByText('#KST-1001')).toBeTruthy();
+  });
+
+  it('says a trip the service does not know was not found, stops reading, and leads to My Trips', async () => {
+    service.on('GET', LIST, { json: [summary()] });
+    answerDetail({ status: 404, json: { error: 'Booking not found.' } });
+    const view = open('/bookings/b-1');
+    await settle();
+    expect(screen.getByText('Trip not found')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading the trip')).toBeNull();
+
+    await act(() => jest.advanceTimersByTimeAsync(30_000));
+    expect(service.requestsTo(DETAIL)).toHaveLength(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Go to My Trips' }));
+    await settle();
+    expect(view.getSegments()).toEqual(['(tabs)', 'bookings']);
+    expect(screen.getByText('#KST-1001')).toBeTruthy();
+  });
+
+  it('keeps a trip it has shown when a later read answers 404', async () => {
+    answerDetail({ status: 'PENDING' });
+    open();
+    await settle();
+    answerDetail({ status: 404, json: { error: 'Booking not found.' } });
+    await nextRefresh();
+    expect(screen.getByText('#KST-1001')).toBeTruthy();
+    expect(screen.queryByText('Trip not found')).toBeNull();
   });
 
   it('stops reading when the customer goes back to the list', async () => {

@@ -128,12 +128,50 @@ describe('My Trips', () => {
     expect(screen.getByText('Find Trip screen')).toBeTruthy();
   });
 
-  it('shows the empty card, without any message, when the first read fails', async () => {
-    answerList({ status: 500, json: { error: 'Database is down' } });
+  it.each<[string, StubAnswer | (() => Promise<never>), string]>([
+    ['refused', { status: 500, json: { error: 'Database is down' } }, 'Database is down'],
+    ['out of reach', () => Promise.reject(new TypeError('Failed to fetch')), 'Network connection failed.'],
+    ['refused without a reason', { status: 502, text: '<html>', contentType: 'text/html' }, 'API request failed'],
+    ['refused with an empty reason', { status: 500, json: { error: '' } }, 'Please check your connection and try again.'],
+  ])('when the first read is %s, says the trips could not be loaded, with the reason, not that there are none', async (_, answer, reason) => {
+    service.on('GET', LIST, answer);
+    open();
+    await settle();
+    expect(screen.getByText('Trips could not be loaded')).toBeTruthy();
+    expect(screen.getByText(reason)).toBeTruthy();
+    expect(screen.queryByText('No bookings found')).toBeNull();
+    expect(screen.queryByText(/You have not booked any trips yet/)).toBeNull();
+  });
+
+  it('shows the failure only once the app cache has given up retrying, and "Try Again" reads once more', async () => {
+    answerList({ status: 503, json: { error: 'Busy' } });
+    open({ appCache: true });
+    await settle();
+    // The cache's own retries are still running: the spinner stays.
+    expect(screen.getByLabelText('Loading your trips')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(10_000));
+    await settle();
+    expect(service.requestsTo(LIST)).toHaveLength(3);
+    expect(screen.getByText('Trips could not be loaded')).toBeTruthy();
+    expect(screen.getByText('Busy')).toBeTruthy();
+
+    const later = deferred<StubAnswer>();
+    service.on('GET', LIST, () => later.promise);
+    fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    await settle();
+    expect(screen.getByLabelText('Loading your trips')).toBeTruthy();
+    later.resolve({ json: [summary()] });
+    await settle();
+    expect(screen.queryByText('Trips could not be loaded')).toBeNull();
+    expect(shownNumbers()).toEqual(['#KST-1001']);
+  });
+
+  it('a real empty answer still shows the empty card', async () => {
+    answerList([]);
     open();
     await settle();
     expect(screen.getByText('No bookings found')).toBeTruthy();
-    expect(screen.queryByText('Database is down')).toBeNull();
+    expect(screen.queryByText('Trips could not be loaded')).toBeNull();
   });
 
   it('shows a booking made after the first read only after a pull, with the refresh spinner meanwhile', async () => {
@@ -181,6 +219,14 @@ describe('My Trips', () => {
     expect(refreshControl().props.refreshing).toBe(false);
     expect(shownNumbers()).toEqual(['#KST-1001']);
     expect(screen.queryByText('No bookings found')).toBeNull();
+    // The list is kept, and said to be the last one read.
+    expect(screen.getByText('Trips could not be refreshed: Busy')).toBeTruthy();
+
+    answerList([summary(), summary({ id: 'b-2', bookingNumber: 'KST-1002' })]);
+    await act(async () => refreshControl().props.onRefresh());
+    await settle();
+    expect(screen.queryByText(/could not be refreshed/)).toBeNull();
+    expect(shownNumbers()).toEqual(['#KST-1001', '#KST-1002']);
   });
 
   it('opens a trip by its id', async () => {

@@ -1,0 +1,17 @@
+import { useRouter } from 'expo-router';
+
+import { NoticePanel } from '@/ui/NoticePanel';
+
+/** An address the app has no screen for. */
+export function NotFoundScreen() {
+  const router = useRouter();
+  return (
+    <NoticePanel
+      icon="navigate-outline"
+      title="Page not found"
+      message="There is nothing at this address. Plan a trip or see your bookings from the home screen."
+      buttonLabel="Back to Home"
+      onPress={() => router.replace('/(tabs)')}
+    />
+  );
+}
