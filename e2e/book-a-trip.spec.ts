@@ -65,3 +65,23 @@ test.describe('with the position of a phone in central Bengaluru', () => {
     await shot(page, '08-find-trip-gps');
   });
 });
+
+test('the suggestion panel closes on Escape and on a tap elsewhere, and the typed text stays', async ({ page, main }) => {
+  await signIn(page, main.origin, newEmail('panel'));
+  const pickup = page.getByLabel('Enter pickup location');
+  const airport = page.getByRole('button', { name: /^Kempegowda International Airport/ });
+
+  await pickup.pressSequentially('Kempe', { delay: 60 });
+  await expect(airport).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(airport).toHaveCount(0);
+  await expect(pickup).toHaveValue('Kempe');
+
+  // Back in the field, the same suggestions show again; a tap on the page closes them.
+  await page.getByText('Where to?').click();
+  await pickup.click();
+  await expect(airport).toBeVisible();
+  await page.getByText('Where to?').click();
+  await expect(airport).toHaveCount(0);
+  await expect(pickup).toHaveValue('Kempe');
+});

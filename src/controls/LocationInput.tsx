@@ -1,6 +1,6 @@
 import { Link } from 'expo-router';
 import * as WebBrowser from 'expo-web-browser';
-import { memo, useCallback, useEffect, useEffectEvent } from 'react';
+import { memo, useCallback, useEffect, useEffectEvent, useRef } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
@@ -10,7 +10,9 @@ import {
   Text,
   TextInput,
   View,
+  type NativeSyntheticEvent,
   type StyleProp,
+  type TextInputKeyPressEventData,
   type ViewStyle,
 } from 'react-native';
 
@@ -65,6 +67,8 @@ type Outcome = {
   suggestions: readonly PlaceSuggestion[];
   error: string;
   searching: boolean;
+  /** The customer closed the panel (Escape, or a tap elsewhere); the text stays as it is. */
+  dismissed: boolean;
 };
 
 function searchable(value: string, placeId: string): boolean {
@@ -87,13 +91,14 @@ export const LocationInput = memo(function LocationInput({
 }: Props) {
   const {
     round,
-    state: { suggestions, error, searching },
+    state: { suggestions, error, searching, dismissed },
     patch,
     patchCurrent,
   } = useRoundState<Outcome>(`${placeId}\u0000${value}`, () => ({
     suggestions: NO_SUGGESTIONS,
     error: '',
     searching: searchable(value, placeId),
+    dismissed: false,
   }));
 
   const choose = useEffectEvent((place: PlaceSuggestion) => onChange(place.label, place.placeId));
@@ -168,15 +173,42 @@ export const LocationInput = memo(function LocationInput({
   );
 
   const chosen = placeId !== '';
-  const showPanel = !chosen && suggestions.length > 0;
+  const showPanel = !chosen && !dismissed && suggestions.length > 0;
+
+  const dismiss = useCallback(() => patchCurrent({ dismissed: true }), [patchCurrent]);
+  const onFocus = useCallback(() => patchCurrent({ dismissed: false }), [patchCurrent]);
+  const onKeyPress = useCallback(
+    (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+      if (event.nativeEvent.key === 'Escape') dismiss();
+    },
+    [dismiss],
+  );
+  // Phones: a tap elsewhere takes the focus from the field (the screen keeps taps on rows from
+  // doing so). Browsers move the focus to a row as it is pressed, before its press lands, so
+  // there a press outside the field and its panel is watched for instead.
+  const onBlur = Platform.OS === 'web' ? undefined : dismiss;
+  const container = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !showPanel || typeof document === 'undefined') return;
+    const onPointerDown = (event: Event) => {
+      // On the web a View's ref is its DOM element.
+      const node = container.current as unknown as { contains(target: unknown): boolean } | null;
+      if (node && !node.contains(event.target)) dismiss();
+    };
+    document.addEventListener('pointerdown', onPointerDown, true);
+    return () => document.removeEventListener('pointerdown', onPointerDown, true);
+  }, [showPanel, dismiss]);
   const showHint = !chosen && value.length >= MIN_SEARCH_LENGTH && !searching && !error && suggestions.length === 0;
 
   return (
-    <View style={[styles.container, style]} testID={testID}>
+    <View ref={container} style={[styles.container, style]} testID={testID}>
       <View style={styles.field}>
         <TextInput
           value={value}
           onChangeText={onChangeText}
+          onKeyPress={onKeyPress}
+          onFocus={onFocus}
+          onBlur={onBlur}
           placeholder={placeholder}
           accessibilityLabel={placeholder}
           placeholderTextColor={colors.placeholder}

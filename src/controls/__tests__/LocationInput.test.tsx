@@ -275,6 +275,37 @@ describe('search rounds', () => {
     expect(suggestionRequests()).toHaveLength(2);
   });
 
+  it.each([
+    ['Escape', () => fireEvent(field(), 'keyPress', { nativeEvent: { key: 'Escape' } })],
+    ['a tap elsewhere, which takes the focus from the field', () => fireEvent(field(), 'blur')],
+  ])('closes the panel on %s, keeps the text, and shows it again when the field is focused', async (_, close) => {
+    answerSuggestions([airport, kempeFort]);
+    render(<Owner />);
+    fireEvent(field(), 'focus');
+    fireEvent.changeText(field(), 'Kempe');
+    await wait(350);
+    expect(screen.getByRole('button', { name: airport.label })).toBeTruthy();
+
+    act(close);
+    expect(screen.queryByRole('button', { name: airport.label })).toBeNull();
+    expect(field().props.value).toBe('Kempe');
+    expect(changes[changes.length - 1]).toEqual(['Kempe', '']);
+    await wait(10000);
+    expect(suggestionRequests()).toHaveLength(1);
+
+    fireEvent(field(), 'focus');
+    expect(screen.getByRole('button', { name: airport.label })).toBeTruthy();
+  });
+
+  it('keeps the panel open on other keys', async () => {
+    answerSuggestions([airport]);
+    render(<Owner />);
+    fireEvent.changeText(field(), 'Kempe');
+    await wait(350);
+    fireEvent(field(), 'keyPress', { nativeEvent: { key: 'a' } });
+    expect(screen.getByRole('button', { name: airport.label })).toBeTruthy();
+  });
+
   it('aborts the live request when the field goes away', async () => {
     service.on('GET', SUGGESTIONS, () => HANG);
     const view = render(<Owner />);
