@@ -1,6 +1,7 @@
-// The real service (src/main.ts) in a process of its own, so a load generator or a test does not
-// share its event loop: development mode, a free loopback port, a fresh SQLite file in a scratch
-// folder. Used by the benchmarks and by test/process.test.ts.
+// The real service (src/main.ts, or its build dist/main.js under plain node) in a process of its
+// own, so a load generator or a test does not share its event loop: development mode, a free
+// loopback port, a fresh SQLite file in a scratch folder unless DATABASE_URL is given. Used by
+// the benchmarks and by the process tests.
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -37,7 +38,14 @@ export async function freePort(): Promise<number> {
  * Starts the service and waits until /health answers. `env` adds to or overrides the settings;
  * with `captureOutput` its stdout and stderr are kept (see output()), otherwise stderr is passed through.
  */
-export async function startService({ env = {}, captureOutput = false }: { env?: NodeJS.ProcessEnv; captureOutput?: boolean } = {}): Promise<ServiceProcess> {
+export interface StartOptions {
+  env?: NodeJS.ProcessEnv;
+  captureOutput?: boolean;
+  /** run the production build (dist/main.js, made by `npm run build`) with plain node */
+  built?: boolean;
+}
+
+export async function startService({ env = {}, captureOutput = false, built = false }: StartOptions = {}): Promise<ServiceProcess> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-service-'));
   const port = await freePort();
   const serviceEnv: NodeJS.ProcessEnv = {
@@ -51,7 +59,8 @@ export async function startService({ env = {}, captureOutput = false }: { env?: 
     DISPATCH_DEMO_SECONDS: '',
     ...env,
   };
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'main.ts')], {
+  const argv = built ? [path.join(SERVER_DIR, 'dist', 'main.js')] : ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'main.ts')];
+  const child = spawn(process.execPath, argv, {
     cwd: SERVER_DIR,
     env: serviceEnv,
     stdio: captureOutput ? ['ignore', 'pipe', 'pipe'] : ['ignore', 'ignore', 'inherit'],

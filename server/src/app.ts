@@ -8,6 +8,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { PUBLIC_DIR, type Config } from './config.js';
 import { vehicleImageRoutes } from './vehicleImages.js';
 import { type Db, engineOf, migrateToLatest, openDatabase } from './db/index.js';
+import { leaseFor } from './db/lease.js';
 import { databaseRateLimitStore } from './db/rateLimitStore.js';
 import { seedFleetIfEmpty } from './db/seed.js';
 import type { TripGeo } from './bookings/trip.js';
@@ -110,6 +111,16 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   app.addHook('onRequest', async (request, reply) => {
     reply.header('x-correlation-id', request.id);
+  });
+
+  // Once closing, an answer still in flight ends its keep-alive connection, so the server is
+  // not held open by a client that would send nothing more.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
@@ -217,15 +228,21 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     return reply.code(404).send({ error: `Not found: ${request.method} ${url}` });
   });
 
+  // Background work runs in one process of those sharing a database: the lease's holder.
+  const lease = leaseFor(config.databaseUrl, app.log.child({ module: 'lease' }));
+  app.addHook('onReady', async () => lease.start());
+  app.addHook('onClose', async () => lease.stop());
+
   // Expired codes, sessions and idempotency keys are swept now and then.
   const cleanup = setInterval(() => {
+    if (!lease.held) return;
     cleanupExpired(db, app.now()).catch((error: unknown) => app.log.error({ err: error }, 'cleanup failed'));
   }, CLEANUP_EVERY_MS);
   cleanup.unref();
   app.addHook('onClose', async () => clearInterval(cleanup));
 
   if (config.dispatchDemoSeconds !== null) {
-    const dispatcher = new DemoDispatcher(db, config.dispatchDemoSeconds, app.now, app.log.child({ module: 'demo-dispatch' }));
+    const dispatcher = new DemoDispatcher(db, config.dispatchDemoSeconds, app.now, app.log.child({ module: 'demo-dispatch' }), () => lease.held);
     app.addHook('onReady', async () => dispatcher.start());
     app.addHook('onClose', async () => dispatcher.stop());
   }

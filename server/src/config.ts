@@ -21,6 +21,8 @@ export interface Config {
   databaseUrl: string;
   /** most connections one process opens to PostgreSQL */
   databasePoolSize: number;
+  /** how long a stopping process lets requests in flight finish before it exits anyway */
+  shutdownGraceMs: number;
   smtpUrl: string | null;
   mailFrom: string;
   /** Exact origins allowed to call the service from a browser. */
@@ -137,6 +139,7 @@ export function loadConfig(env: Env = process.env, { mail = true }: { mail?: boo
     host: text(env, 'HOST') ?? '127.0.0.1',
     databaseUrl,
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_SECONDS', 10, 1, 600) * 1000,
     smtpUrl,
     mailFrom: text(env, 'MAIL_FROM') ?? 'Kestrova <no-reply@kestrova.in>',
     corsOrigins,

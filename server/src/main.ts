@@ -16,12 +16,22 @@ async function main(): Promise<void> {
 
   const app = await buildApp(config);
   let closing = false;
+  // Stop accepting connections, let the requests in flight finish (for at most the grace
+  // time), then close the database pool, the lease and the mailer (the app's onClose hooks).
   const shutdown = (signal: string) => {
     if (closing) return;
     closing = true;
-    app.log.info({ signal }, 'shutting down');
+    app.log.info({ signal, graceMs: config.shutdownGraceMs }, 'shutting down');
+    const late = setTimeout(() => {
+      app.log.error({ graceMs: config.shutdownGraceMs }, 'requests still running after the grace time; exiting');
+      process.exit(1);
+    }, config.shutdownGraceMs);
+    late.unref();
     app.close().then(
-      () => process.exit(0),
+      () => {
+        app.log.info('stopped');
+        process.exit(0);
+      },
       (error: unknown) => {
         app.log.error({ err: error }, 'shutdown failed');
         process.exit(1);

@@ -7,7 +7,8 @@ import { assignCrew, completeTrip, confirmBooking, startTrip } from './operation
 /**
  * Demo dispatcher: walks every booking made while it runs through confirmed, driver
  * assigned, started and completed, one step every `stepSeconds`, so live tracking can be
- * watched without staff at the console. Never on unless DISPATCH_DEMO_SECONDS is set.
+ * watched without staff at the console. Never on unless DISPATCH_DEMO_SECONDS is set. Of several
+ * processes on one database only the lease's holder moves bookings.
  */
 export class DemoDispatcher {
   private timer: NodeJS.Timeout | null = null;
@@ -19,6 +20,8 @@ export class DemoDispatcher {
     private readonly stepSeconds: number,
     private readonly now: () => number,
     private readonly log: FastifyBaseLogger,
+    /** whether this process runs the background work now (see db/lease.ts) */
+    private readonly leads: () => boolean = () => true,
   ) {
     this.since = now();
   }
@@ -37,7 +40,7 @@ export class DemoDispatcher {
 
   /** Advances each due booking by one step; returns how many moved. */
   async tick(): Promise<number> {
-    if (this.running) return 0;
+    if (this.running || !this.leads()) return 0;
     this.running = true;
     try {
       const nowMs = this.now();
