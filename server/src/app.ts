@@ -12,7 +12,7 @@ import { leaseFor } from './db/lease.js';
 import { databaseRateLimitStore } from './db/rateLimitStore.js';
 import { seedFleetIfEmpty } from './db/seed.js';
 import type { TripGeo } from './bookings/trip.js';
-import * as realGeo from './geo/index.js';
+import { createShortLinkResolver, GOOGLE_SHORT_LINKS, osrmRouter, type RoadRouter, type ShortLinkResolver, tripGeo } from './geo/index.js';
 import { cleanupExpired } from './db/cleanup.js';
 import { DemoDispatcher } from './dispatch/demo.js';
 import { describeSchemaError, HttpError } from './http.js';
@@ -45,8 +45,12 @@ export interface AppDeps {
   seed?: boolean;
   /** Where sign-in codes go; from the config (SMTP or the development outbox) when absent. */
   mailer?: Mailer;
-  /** Place resolution and trip timing for booking creation. */
+  /** Place resolution and trip timing for booking creation and the trip endpoints. */
   geo?: TripGeo;
+  /** The routing engine; from ROUTING_URL when absent (none when that is unset); null for none. */
+  router?: RoadRouter | null;
+  /** Opens short map links; Google's, over the internet, when absent; null refuses them. */
+  shortLinks?: ShortLinkResolver | null;
   /** Where the log goes (standard output when absent); tests read it. */
   logStream?: NodeJS.WritableStream;
 }
@@ -177,6 +181,20 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   app.get('/health', async () => ({ status: 'ok' }));
 
+  const routingLog = app.log.child({ module: 'routing' });
+  const router =
+    deps.router !== undefined
+      ? deps.router
+      : config.routingUrl
+        ? osrmRouter({
+            baseUrl: config.routingUrl,
+            timeoutMs: config.routingTimeoutMs,
+            onFailure: (reason) => routingLog.warn({ reason }, 'routing engine gave no distance; using the estimate'),
+          })
+        : null;
+  const shortLinks = deps.shortLinks !== undefined ? deps.shortLinks : createShortLinkResolver({ policy: GOOGLE_SHORT_LINKS });
+  const geo = deps.geo ?? tripGeo({ router, shortLinks });
+
   // customer endpoints
   const mailer = deps.mailer ?? createMailer(config, app.now);
   app.addHook('onClose', async () => mailer.close?.());
@@ -187,15 +205,15 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     await api.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
     await api.register(authRoutes, { mailer });
     await api.register(profileRoutes);
-    await api.register(bookingRoutes, { geo: deps.geo ?? realGeo });
+    await api.register(bookingRoutes, { geo });
     await api.register(feedbackRoutes);
     if (config.env === 'development' && mailer instanceof DevOutbox) {
       await api.register(devOutboxRoutes, { outbox: mailer });
     }
 
     // place and route endpoints
-    await api.register(mapsRoutes);
-    await api.register(vehicleRoutes);
+    await api.register(mapsRoutes, { geo, shortLinks });
+    await api.register(vehicleRoutes, { geo });
   });
 
   // The web app's export, when WEB_DIST names one: its files at "/", and index.html for

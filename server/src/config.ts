@@ -40,6 +40,10 @@ export interface Config {
   trustProxy: boolean;
   /** IANA zone in which booking dates and times are read. */
   timeZone: string;
+  /** An OSRM-compatible routing engine for road distances; the built-in estimate when null. */
+  routingUrl: string | null;
+  /** A routing answer slower than this is given up for the estimate. */
+  routingTimeoutMs: number;
   rateLimits: RateLimits;
 }
 
@@ -60,6 +64,9 @@ const DEV_WEB_ORIGINS = [
 ];
 
 type Env = Record<string, string | undefined>;
+
+/** OSRM answers a route in milliseconds; a second and a half leaves room for a distant server. */
+export const DEFAULT_ROUTING_TIMEOUT_MS = 1500;
 
 function text(env: Env, name: string): string | null {
   const value = env[name]?.trim();
@@ -133,6 +140,11 @@ export function loadConfig(env: Env = process.env, { mail = true }: { mail?: boo
     throw error;
   }
 
+  const routingUrl = text(env, 'ROUTING_URL');
+  if (routingUrl !== null && !/^https?:\/\/[^\s/]+(\/[^\s?#]*)?$/.test(routingUrl)) {
+    throw new ConfigError('ROUTING_URL must be the http(s) address of an OSRM-compatible server, for example http://osrm:5000');
+  }
+
   return {
     env: envName,
     port: integer(env, 'PORT', 8787, 0, 65535),
@@ -150,6 +162,8 @@ export function loadConfig(env: Env = process.env, { mail = true }: { mail?: boo
     printOutbox: text(env, 'OUTBOX_PRINT') !== '0',
     trustProxy: text(env, 'TRUST_PROXY') === '1' || text(env, 'TRUST_PROXY') === 'true',
     timeZone,
+    routingUrl,
+    routingTimeoutMs: integer(env, 'ROUTING_TIMEOUT_MS', DEFAULT_ROUTING_TIMEOUT_MS, 100, 10_000),
     rateLimits: {
       sendOtpPerIpPerMinute: integer(env, 'RATE_LIMIT_SEND_OTP_PER_MINUTE', 20, 1, 1_000_000),
       verifyOtpPerIpPerMinute: integer(env, 'RATE_LIMIT_VERIFY_OTP_PER_MINUTE', 30, 1, 1_000_000),

@@ -159,6 +159,15 @@ describe('booking creation', () => {
     }
   });
 
+  it('refuses a one-way trip to where it starts with 422 and a plain reason, storing nothing', async () => {
+    const res = await book(app, token, { pickup: 'Koramangala', drop: 'Koramangala', pickupPlaceId: 'pl_koramangala', dropPlaceId: '' });
+    assert.equal(res.statusCode, 422);
+    assert.equal(res.json().error, geo.SAME_PLACE_MESSAGE);
+    assert.equal((await app.db.selectFrom('bookings').select('id').execute()).length, 0);
+    const round = await book(app, token, { pickup: 'Koramangala', drop: 'Koramangala', tripType: 'ROUND_TRIP', returnDate: '2030-01-16' });
+    assert.equal(round.statusCode, 201, round.body);
+  });
+
   it('refuses a named vehicle already held for an overlapping trip with 409', async () => {
     assert.equal((await book(app, token)).statusCode, 201);
     const { token: other } = await signIn(app, 'ravi@example.com');

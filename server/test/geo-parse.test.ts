@@ -7,6 +7,8 @@ import {
   OUT_OF_RANGE_MESSAGE,
   parseLocationText,
   readsAsCoordinates,
+  readLocationText,
+  SHORT_LINK_FAILED_MESSAGE,
   SHORT_LINK_MESSAGE,
 } from '../src/geo/locationText.js';
 import { parsePointPlaceId, pointPlaceId } from '../src/geo/placeId.js';
@@ -54,10 +56,8 @@ describe('reading coordinates and map links', () => {
   }
 
   const refusals: [string, string, string][] = [
-    ['a Google Maps short link', 'https://maps.app.goo.gl/Xy12AbCd', SHORT_LINK_MESSAGE],
-    ['a goo.gl maps link without scheme', 'goo.gl/maps/abc123', SHORT_LINK_MESSAGE],
-    ['a short link after text', 'Meet here https://maps.app.goo.gl/abc', SHORT_LINK_MESSAGE],
     ['an Apple short link', 'https://maps.apple/p/AbCdEf', SHORT_LINK_MESSAGE],
+    ['a goo.gl link that is not a map', 'https://goo.gl/xyz', SHORT_LINK_MESSAGE],
     ['a link to another site', 'https://example.com/maps?q=12.97,77.59', OTHER_LINK_MESSAGE],
     ['a Google link without a position', 'https://www.google.com/maps', NO_POSITION_MESSAGE],
     ['latitude beyond 90', '95.1, 77.5', OUT_OF_RANGE_MESSAGE],
@@ -67,6 +67,29 @@ describe('reading coordinates and map links', () => {
     ['two latitudes', '12.9716N 77.5946N', OUT_OF_RANGE_MESSAGE],
     ['a Google place link with an impossible position', 'https://www.google.com/maps/place/X/data=!3d123.5!4d77.5', OUT_OF_RANGE_MESSAGE],
   ];
+  const shortLinks: [string, string, string][] = [
+    ['a Google Maps short link', 'https://maps.app.goo.gl/Xy12AbCd', 'https://maps.app.goo.gl/Xy12AbCd'],
+    ['a goo.gl maps link without scheme', 'goo.gl/maps/abc123', 'https://goo.gl/maps/abc123'],
+    ['a short link after text', 'Meet here https://maps.app.goo.gl/abc', 'https://maps.app.goo.gl/abc'],
+  ];
+  for (const [name, input, href] of shortLinks) {
+    it(`reads ${name} as a link to follow`, () => {
+      const parsed = parseLocationText(input);
+      assert.equal(parsed.kind, 'short-link');
+      if (parsed.kind === 'short-link') assert.equal(parsed.url.href, href);
+    });
+  }
+
+  it('refuses a Google Maps short link when there is nothing to open it with, or it cannot be opened', async () => {
+    assert.deepEqual(await readLocationText('https://maps.app.goo.gl/Xy12AbCd', null), { kind: 'refused', message: SHORT_LINK_MESSAGE });
+    const failing = { resolve: async () => Promise.reject(new Error('down')) };
+    assert.deepEqual(await readLocationText('https://maps.app.goo.gl/Xy12AbCd', failing), { kind: 'refused', message: SHORT_LINK_FAILED_MESSAGE });
+    const toAnother = { resolve: async () => new URL('https://maps.app.goo.gl/again') };
+    assert.deepEqual(await readLocationText('https://maps.app.goo.gl/Xy12AbCd', toAnother), { kind: 'refused', message: SHORT_LINK_FAILED_MESSAGE });
+    const opened = { resolve: async () => new URL('https://www.google.com/maps?q=12.9716,77.5946') };
+    assert.deepEqual(await readLocationText('https://maps.app.goo.gl/Xy12AbCd', opened), { kind: 'point', point: { lat: 12.9716, lng: 77.5946 }, wholeNumbers: false });
+  });
+
   for (const [name, input, message] of refusals) {
     it(`refuses ${name}`, () => {
       assert.deepEqual(parseLocationText(input), { kind: 'refused', message });

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { getGazetteer, parseCuratedPlaces } from '../src/geo/gazetteer.js';
 import { pointLabel } from '../src/geo/pointLabel.js';
-import { PlaceNotFoundError, resolveTrip, ROAD_DETOUR_FACTOR, tripWindow } from '../src/geo/trip.js';
+import { CITY_DETOUR_FACTOR, detourFactor, HIGHWAY_DETOUR_FACTOR } from '../src/geo/roadDistance.js';
+import { PlaceNotFoundError, resolveTrip, SAME_PLACE_MESSAGE, SamePlaceError, tripWindow } from '../src/geo/trip.js';
 import { tripTimes, TripTimeError } from '../src/geo/tripTimes.js';
 
 const gazetteer = getGazetteer();
@@ -113,27 +114,79 @@ describe('the gazetteer', () => {
 });
 
 describe('road distance', () => {
-  const pairs: [string, string, string][] = [
-    ['KSR station to the airport', 'pl_ksr-bengaluru-city-railway-station', 'pl_kempegowda-international-airport'],
-    ['Bengaluru to Mysuru', 'gn_1277333', 'gn_1262321'],
-    ['Indiranagar to Koramangala', 'pl_indiranagar', 'pl_koramangala'],
-    ['Bengaluru to Chennai Central', 'gn_1277333', 'pl_chennai-central-railway-station'],
+  /**
+   * Road distances as route planners give them (rounded to the kilometre, between city centres
+   * for towns), the pairs the estimate was fitted on, with the error it is allowed. The old flat
+   * factor of 1.3 was off by up to 25 % (Bengaluru to Tumakuru: 87 km for 70).
+   */
+  const known: [string, string, string, number, number][] = [
+    ['Indiranagar to Koramangala', 'pl_indiranagar', 'pl_koramangala', 7, 0.06],
+    ['MG Road to Whitefield', 'pl_mg-road', 'pl_whitefield', 18, 0.14],
+    ['KSR station to the airport', 'pl_ksr-bengaluru-city-railway-station', 'pl_kempegowda-international-airport', 37, 0.02],
+    ['Indiranagar to the airport', 'pl_indiranagar', 'pl_kempegowda-international-airport', 35, 0.06],
+    ['Koramangala to the airport', 'pl_koramangala', 'pl_kempegowda-international-airport', 40, 0.02],
+    ['Bengaluru to Hosur', 'gn_1277333', 'gn_1269934', 40, 0.08],
+    ['Bengaluru to Tumakuru', 'gn_1277333', 'gn_1254089', 70, 0.12],
+    ['Bengaluru to Mysuru', 'gn_1277333', 'gn_1262321', 145, 0.03],
+    ['Mumbai to Pune', 'gn_1275339', 'gn_1259229', 150, 0.08],
+    ['Chennai to Puducherry', 'gn_1264527', 'gn_1259425', 150, 0.07],
+    ['New Delhi to Agra', 'gn_1261481', 'gn_1279259', 230, 0.1],
+    ['Bengaluru to Chennai', 'gn_1277333', 'gn_1264527', 346, 0.03],
+    ['Bengaluru to Mangaluru', 'gn_1277333', 'gn_1263780', 350, 0.02],
+    ['Bengaluru to Hyderabad', 'gn_1277333', 'gn_1269843', 570, 0.02],
   ];
-  for (const [name, from, to] of pairs) {
-    it(`is the great-circle distance times the detour factor: ${name}`, () => {
-      const a = gazetteer.byId(from)!;
-      const b = gazetteer.byId(to)!;
-      const expected = haversineKm(a, b) * ROAD_DETOUR_FACTOR;
-      const trip = resolveTrip({ pickupPlaceId: from, dropPlaceId: to, pickup: '', drop: '', tripType: 'ONE_WAY' });
-      assert.ok(Math.abs(trip.distanceKm - expected) / expected < 0.01, `${trip.distanceKm} vs ${expected}`);
-      assert.equal(Math.round(trip.distanceKm * 10), trip.distanceKm * 10, 'rounded to 0.1 km');
-      const round = resolveTrip({ pickupPlaceId: from, dropPlaceId: to, pickup: '', drop: '', tripType: 'ROUND_TRIP' });
-      assert.ok(Math.abs(round.distanceKm - 2 * trip.distanceKm) < 0.051, 'the round trip includes the way back');
-    });
-  }
 
-  it('geocodes typed addresses and points behind the app ids', () => {
-    const trip = resolveTrip({
+  it('estimates the known road distances closely, city trips winding more than trips between cities', async () => {
+    const errors: number[] = [];
+    for (const [name, from, to, roadKm, tolerance] of known) {
+      const trip = await resolveTrip({ pickupPlaceId: from, dropPlaceId: to, pickup: '', drop: '', tripType: 'ONE_WAY' });
+      const error = (trip.distanceKm - roadKm) / roadKm;
+      assert.ok(Math.abs(error) <= tolerance, `${name}: ${trip.distanceKm} km for ${roadKm} (${(error * 100).toFixed(1)} %)`);
+      assert.equal(Math.round(trip.distanceKm * 10), trip.distanceKm * 10, 'rounded to 0.1 km');
+      errors.push(Math.abs(error));
+    }
+    const mean = errors.reduce((a, b) => a + b, 0) / errors.length;
+    assert.ok(mean < 0.06, `mean error ${(mean * 100).toFixed(1)} %`);
+    const at = (id: string) => gazetteer.byId(id)!;
+    assert.equal(detourFactor(at('pl_koramangala'), at('pl_kempegowda-international-airport'), gazetteer), CITY_DETOUR_FACTOR);
+    assert.equal(detourFactor(at('gn_1277333'), at('gn_1269934'), gazetteer), HIGHWAY_DETOUR_FACTOR, 'Hosur is a town of its own');
+    assert.ok(CITY_DETOUR_FACTOR > HIGHWAY_DETOUR_FACTOR);
+  });
+
+  it('doubles a round trip', async () => {
+    const ids = { pickupPlaceId: 'gn_1277333', dropPlaceId: 'gn_1262321', pickup: '', drop: '' };
+    const one = await resolveTrip({ ...ids, tripType: 'ONE_WAY' });
+    const round = await resolveTrip({ ...ids, tripType: 'ROUND_TRIP' });
+    assert.equal(round.distanceKm, Math.round(one.distanceKm * 20) / 10);
+  });
+
+  it('takes the routing engine distance when it answers, and the estimate when it does not', async () => {
+    const ids = { pickupPlaceId: 'gn_1277333', dropPlaceId: 'gn_1262321', pickup: '', drop: '', tripType: 'ONE_WAY' as const };
+    const asked: unknown[] = [];
+    const routed = await resolveTrip(ids, { router: { roadKm: async (from, to) => (asked.push([from, to]), 143.46) } });
+    assert.equal(routed.distanceKm, 143.5);
+    assert.equal(asked.length, 1);
+    const silent = await resolveTrip(ids, { router: { roadKm: async () => null } });
+    assert.equal(silent.distanceKm, (await resolveTrip(ids)).distanceKm);
+  });
+
+  it('refuses a one-way trip whose ends are the same place, and allows the round trip', async () => {
+    const same: [string, { pickupPlaceId: string; dropPlaceId: string; pickup: string; drop: string }][] = [
+      ['one place id twice', { pickupPlaceId: 'pl_indiranagar', dropPlaceId: 'pl_indiranagar', pickup: '', drop: '' }],
+      ['a chosen place and its typed name', { pickupPlaceId: 'pl_indiranagar', dropPlaceId: 'place_dp_indiranagar', pickup: '', drop: 'Indiranagar' }],
+      ['two points 50 m apart', { pickupPlaceId: 'pt_12.971600_77.594600', dropPlaceId: 'pt_12.972000_77.594800', pickup: '', drop: '' }],
+    ];
+    for (const [name, ends] of same) {
+      await assert.rejects(resolveTrip({ ...ends, tripType: 'ONE_WAY' }), (error: unknown) => error instanceof SamePlaceError && error.message === SAME_PLACE_MESSAGE, name);
+      assert.equal((await resolveTrip({ ...ends, tripType: 'ROUND_TRIP' })).distanceKm < 0.5, true, name);
+    }
+    // Two points a few hundred metres apart are a short trip, not the same place.
+    const near = await resolveTrip({ pickupPlaceId: 'pt_12.971600_77.594600', dropPlaceId: 'pt_12.975000_77.594600', pickup: '', drop: '', tripType: 'ONE_WAY' });
+    assert.ok(near.distanceKm > 0.3);
+  });
+
+  it('geocodes typed addresses and points behind the app ids', async () => {
+    const trip = await resolveTrip({
       pickupPlaceId: 'place_pk_12%205th%20cross%2C%20in',
       dropPlaceId: 'pt_13.198600_77.706600',
       pickup: '12 5th Cross, Indiranagar',
@@ -145,19 +198,19 @@ describe('road distance', () => {
     assert.match(trip.drop.label, /^Kempegowda International Airport/);
   });
 
-  it('falls back to the typed text for an id it no longer knows', () => {
-    const trip = resolveTrip({ pickupPlaceId: 'pl_a-place-since-renamed', dropPlaceId: 'gn_1', pickup: 'Koramangala', drop: 'Mysore', tripType: 'ONE_WAY' });
+  it('falls back to the typed text for an id it no longer knows', async () => {
+    const trip = await resolveTrip({ pickupPlaceId: 'pl_a-place-since-renamed', dropPlaceId: 'gn_1', pickup: 'Koramangala', drop: 'Mysore', tripType: 'ONE_WAY' });
     assert.equal(trip.pickup.label, 'Koramangala, Bengaluru');
     assert.equal(trip.drop.label, 'Mysuru, Karnataka');
   });
 
-  it('names the address it cannot find', () => {
-    assert.throws(
-      () => resolveTrip({ pickupPlaceId: 'pl_indiranagar', dropPlaceId: 'place_dp_qqqq', pickup: 'x', drop: 'Qqqq Zzzz', tripType: 'ONE_WAY' }),
+  it('names the address it cannot find', async () => {
+    await assert.rejects(
+      resolveTrip({ pickupPlaceId: 'pl_indiranagar', dropPlaceId: 'place_dp_qqqq', pickup: 'x', drop: 'Qqqq Zzzz', tripType: 'ONE_WAY' }),
       (error: unknown) => error instanceof PlaceNotFoundError && /destination "Qqqq Zzzz"/.test(error.message),
     );
-    assert.throws(
-      () => resolveTrip({ pickupPlaceId: 'pt_31.520400_74.358700', dropPlaceId: 'pl_indiranagar', pickup: '', drop: '', tripType: 'ONE_WAY' }),
+    await assert.rejects(
+      resolveTrip({ pickupPlaceId: 'pt_31.520400_74.358700', dropPlaceId: 'pl_indiranagar', pickup: '', drop: '', tripType: 'ONE_WAY' }),
       (error: unknown) => error instanceof PlaceNotFoundError && /pickup .*outside our service area/.test(error.message),
     );
   });

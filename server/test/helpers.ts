@@ -4,6 +4,7 @@ import pg from 'pg';
 import type { KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs, QueryResult, RootOperationNode, UnknownRow } from 'kysely';
 import { type AppDeps, buildApp } from '../src/app.js';
 import { type Config, testConfig } from '../src/config.js';
+import { OFFLINE_SHORT_LINKS } from '../src/geo/shortLinks.js';
 import { openDatabase, type OpenedDatabase } from '../src/db/index.js';
 
 /**
@@ -60,7 +61,13 @@ export async function createTestApp(
   // Many sign-ins come from one test address; tests of the limits set their own.
   const rateLimits = { sendOtpPerIpPerMinute: 10_000, verifyOtpPerIpPerMinute: 10_000, sendOtpPerAddressPerHour: 6 };
   const databaseUrl = deps.db ? 'sqlite::memory:' : await freshDatabaseUrl();
-  const app = await buildApp(testConfig({ rateLimits, databaseUrl, databasePoolSize: 4, ...overrides }), { now: clock.now, ...deps });
+  // Short links are never opened over the internet in tests; the tests that open them pass a
+  // resolver for a local server.
+  const app = await buildApp(testConfig({ rateLimits, databaseUrl, databasePoolSize: 4, ...overrides }), {
+    now: clock.now,
+    shortLinks: OFFLINE_SHORT_LINKS,
+    ...deps,
+  });
   return { app, clock };
 }
 

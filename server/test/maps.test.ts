@@ -3,7 +3,8 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import * as fc from 'fast-check';
 import { getGazetteer } from '../src/geo/gazetteer.js';
-import { ROAD_DETOUR_FACTOR } from '../src/geo/trip.js';
+import { estimateRoadKm } from '../src/geo/roadDistance.js';
+import { SAME_PLACE_MESSAGE } from '../src/geo/trip.js';
 import { createTestApp } from './helpers.js';
 
 let app: FastifyInstance;
@@ -171,12 +172,20 @@ describe('POST /api/v1/maps/distance', () => {
     const b = getGazetteer().byId('pl_kempegowda-international-airport')!;
     const one = await distance({ ...trip, pickupPlaceId: a.id, dropPlaceId: b.id });
     assert.equal(one.status, 200);
-    const rad = Math.PI / 180;
-    const h = Math.sin(((b.lat - a.lat) * rad) / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(((b.lng - a.lng) * rad) / 2) ** 2;
-    const expected = 2 * 6371 * Math.asin(Math.sqrt(h)) * ROAD_DETOUR_FACTOR;
-    assert.ok(Math.abs(one.body.distance! - expected) / expected < 0.01);
+    assert.equal(one.body.distance, Math.round(estimateRoadKm(a, b) * 10) / 10);
     const round = await distance({ ...trip, tripType: 'ROUND_TRIP', returnDate: '2030-01-21', pickupPlaceId: a.id, dropPlaceId: b.id });
     assert.equal(round.body.distance, Math.round(one.body.distance! * 20) / 10);
+  });
+
+  it('refuses a one-way trip whose ends are the same place with a message for the customer', async () => {
+    const same = await distance({ ...trip, pickup: 'Indiranagar', drop: 'Indiranagar', pickupPlaceId: 'pl_indiranagar', dropPlaceId: 'place_dp_indiranagar' });
+    assert.deepEqual(same, { status: 422, body: { error: SAME_PLACE_MESSAGE } });
+    const cabs = await app.inject({
+      method: 'GET',
+      url: '/api/v1/customer/vehicles/available?pickupPlaceId=pl_indiranagar&dropPlaceId=pl_indiranagar&pickup=I&drop=I&date=2030-01-20&time=10:00&tripType=ONE_WAY',
+    });
+    assert.equal(cabs.statusCode, 422);
+    assert.equal(cabs.json().error, SAME_PLACE_MESSAGE);
   });
 
   it('geocodes typed addresses behind the app made-up ids, even an id cut inside an escape', async () => {

@@ -27,8 +27,8 @@ const TRIP = {
 };
 
 /** The window a booking of TRIP at the given time holds, as booking creation computes it. */
-function windowAt(time: string) {
-  const trip = resolveTrip({ ...TRIP, tripType: 'ONE_WAY' });
+async function windowAt(time: string) {
+  const trip = await resolveTrip({ ...TRIP, tripType: 'ONE_WAY' });
   const times = tripTimes({ date: TRIP.date, time, tripType: 'ONE_WAY' }, trip.distanceKm, 'Asia/Kolkata');
   return tripWindow({ ...times, distanceKm: trip.distanceKm, tripType: 'ONE_WAY' });
 }
@@ -114,7 +114,7 @@ describe('GET /api/v1/customer/vehicles/available', () => {
   });
 
   it('leaves out a vehicle booked for an overlapping time, and only then', async () => {
-    await addBooking({ vehicleId: 'veh-dzire-1', window: windowAt('11:00') });
+    await addBooking({ vehicleId: 'veh-dzire-1', window: await windowAt('11:00') });
     const overlapping = await available({ time: '10:00' });
     assert.ok(!overlapping.body.vehicles!.some((v) => v.id === 'veh-dzire-1'));
     const later = await available({ time: '14:00' });
@@ -124,7 +124,7 @@ describe('GET /api/v1/customer/vehicles/available', () => {
   });
 
   it('leaves out the vehicle whose driver is out on another cab', async () => {
-    await addBooking({ vehicleId: 'veh-etios-1', driverId: 'drv-ravi-kumar', window: windowAt('10:00') });
+    await addBooking({ vehicleId: 'veh-etios-1', driverId: 'drv-ravi-kumar', window: await windowAt('10:00') });
     const ids = (await available()).body.vehicles!.map((v) => v.id);
     assert.ok(!ids.includes('veh-etios-1'), 'the booked cab');
     assert.ok(!ids.includes('veh-dzire-1'), 'the cab of the driver who is driving the booked one');
@@ -132,14 +132,14 @@ describe('GET /api/v1/customer/vehicles/available', () => {
   });
 
   it('offers a vehicle again once its booking is cancelled or completed', async () => {
-    await addBooking({ vehicleId: 'veh-dzire-1', status: 'CANCELLED', window: windowAt('10:00') });
-    await addBooking({ vehicleId: 'veh-etios-1', status: 'COMPLETED', window: windowAt('10:00') });
+    await addBooking({ vehicleId: 'veh-dzire-1', status: 'CANCELLED', window: await windowAt('10:00') });
+    await addBooking({ vehicleId: 'veh-etios-1', status: 'COMPLETED', window: await windowAt('10:00') });
     const ids = (await available()).body.vehicles!.map((v) => v.id);
     assert.ok(ids.includes('veh-dzire-1') && ids.includes('veh-etios-1'));
   });
 
   it('holds a round trip vehicle through its return day', async () => {
-    await addBooking({ vehicleId: 'veh-innova-1', vehicleType: 'SUV', window: windowAt('10:00') });
+    await addBooking({ vehicleId: 'veh-innova-1', vehicleType: 'SUV', window: await windowAt('10:00') });
     const returning = await available({ date: '2030-01-19', time: '08:00', tripType: 'ROUND_TRIP', returnDate: '2030-01-20' });
     assert.ok(!returning.body.vehicles!.some((v) => v.id === 'veh-innova-1'));
     const back = await available({ date: '2030-01-18', tripType: 'ROUND_TRIP', returnDate: '2030-01-19' });
@@ -148,14 +148,14 @@ describe('GET /api/v1/customer/vehicles/available', () => {
 
   it('keeps one cab of the class back for each booking not yet given a vehicle', async () => {
     const before = (await available()).body.vehicles!.filter((v) => v.type === 'Tempo Traveller').length;
-    await addBooking({ vehicleId: null, vehicleType: 'Tempo Traveller', window: windowAt('10:00') });
+    await addBooking({ vehicleId: null, vehicleType: 'Tempo Traveller', window: await windowAt('10:00') });
     const after = (await available()).body.vehicles!.filter((v) => v.type === 'Tempo Traveller').length;
     assert.equal(after, Math.max(0, before - 1));
   });
 
   it('answers an empty list when the whole fleet is taken', async () => {
     const fleet = await app.db.selectFrom('vehicles').select('id').execute();
-    for (const v of fleet) await addBooking({ vehicleId: v.id, window: windowAt('10:00') });
+    for (const v of fleet) await addBooking({ vehicleId: v.id, window: await windowAt('10:00') });
     assert.deepEqual((await available()).body, { vehicles: [] });
   });
 

@@ -115,9 +115,9 @@ export async function createBooking(ctx: BookingContext, customer: CustomerRow, 
     throw new HttpError(400, `passengers must be between 1 and ${choice.capacity} for ${what}.`);
   }
 
-  let trip: ReturnType<TripGeo['resolveTrip']>;
+  let trip: Awaited<ReturnType<TripGeo['resolveTrip']>>;
   try {
-    trip = ctx.geo.resolveTrip({
+    trip = await ctx.geo.resolveTrip({
       pickupPlaceId: input.pickupPlaceId,
       dropPlaceId: input.dropPlaceId,
       pickup: input.pickup,

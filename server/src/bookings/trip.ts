@@ -8,11 +8,11 @@ export interface TripGeo {
     pickup: string;
     drop: string;
     tripType: TripType;
-  }): {
+  }): Promise<{
     pickup: { lat: number; lng: number; label: string };
     drop: { lat: number; lng: number; label: string };
     distanceKm: number;
-  };
+  }>;
   /** The pickup instant and, for a round trip, when its return leg sets out. */
   tripTimes(
     input: { date: string; time: string; tripType: TripType; returnDate?: string },
@@ -30,7 +30,10 @@ export function isTripTimeError(error: unknown): error is Error {
   return error instanceof Error && error.name === 'TripTimeError';
 }
 
-/** The place side's refusal of an address it cannot find; its message names the address. */
+/**
+ * The place side's refusal of an address it cannot find (its message names the address), or of a
+ * one-way trip that ends where it starts.
+ */
 export function isPlaceNotFound(error: unknown): error is Error {
-  return error instanceof Error && error.name === 'PlaceNotFoundError';
+  return error instanceof Error && (error.name === 'PlaceNotFoundError' || error.name === 'SamePlaceError');
 }

@@ -338,6 +338,19 @@ export class Gazetteer {
   }
 
   /**
+   * The most populous town of at least `minPopulation` whose centre is within `radiusKm` of the
+   * point, or null: the big city a point belongs to.
+   */
+  metroOf(point: LatLng, radiusKm: number, minPopulation: number): Place | null {
+    let best: Place | null = null;
+    for (const i of around(this.tree, point.lng, point.lat, Infinity, radiusKm)) {
+      const place = this.places[i];
+      if ((place.population ?? 0) >= minPopulation && (!best || (place.population ?? 0) > (best.population ?? 0))) best = place;
+    }
+    return best;
+  }
+
+  /**
    * Inside India: within its extent and near a known place. Without border data this is close
    * but not exact next to the land borders; the sea and neighbouring capitals are outside.
    */

@@ -1,5 +1,5 @@
 export { Gazetteer, getGazetteer, MAX_SUGGESTIONS, type Place, type PlaceKind } from './gazetteer.js';
-export { parseLocationText, readsAsCoordinates, type ParsedLocation } from './locationText.js';
+export { parseLocationText, readLocationText, readsAsCoordinates, type ParsedLocation } from './locationText.js';
 export { isTypedAddressId, parsePointPlaceId, pointPlaceId, type LatLng } from './placeId.js';
 export { formatPoint, pointLabel } from './pointLabel.js';
 export {
@@ -7,13 +7,18 @@ export {
   PlaceNotFoundError,
   resolveEnd,
   resolveTrip,
-  ROAD_DETOUR_FACTOR,
   roadDistanceKm,
+  SAME_PLACE_MESSAGE,
+  SamePlaceError,
   tripWindow,
   type ResolvedTrip,
+  type TripDeps,
   type TripEnd,
   type TripInput,
   type TripType,
   type TripWindowInput,
 } from './trip.js';
 export { tripTimes, TripTimeError, type TripTimesInput } from './tripTimes.js';
+export { estimateRoadKm, osrmRouter, type RoadRouter } from './roadDistance.js';
+export { createShortLinkResolver, GOOGLE_SHORT_LINKS, OFFLINE_SHORT_LINKS, type ShortLinkResolver } from './shortLinks.js';
+export { tripGeo } from './tripGeo.js';

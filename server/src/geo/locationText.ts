@@ -12,10 +12,17 @@ export type ParsedLocation =
   | { kind: 'link-name'; name: string }
   /** Input that reads as a position or link but cannot be used; `message` says why, for the customer. */
   | { kind: 'refused'; message: string }
+  /** A Google Maps short link: what it stands for is known only after following it (readLocationText). */
+  | { kind: 'short-link'; url: URL }
   | { kind: 'text' };
+
+/** What readLocationText answers: a short link has been followed. */
+export type ReadLocation = Exclude<ParsedLocation, { kind: 'short-link' }>;
 
 export const SHORT_LINK_MESSAGE =
   'Short map links cannot be opened here. Open the link in your maps app and copy the full link, or paste the coordinates (for example 12.9716, 77.5946).';
+export const SHORT_LINK_FAILED_MESSAGE =
+  'This short map link could not be opened just now. Open it in your maps app and copy the full link, or paste the coordinates (for example 12.9716, 77.5946).';
 export const OTHER_LINK_MESSAGE =
   'Only Google Maps and Apple Maps links can be read here. Paste a full map link or the coordinates (for example 12.9716, 77.5946).';
 export const NO_POSITION_MESSAGE =
@@ -127,10 +134,41 @@ function parseLink(raw: string): ParsedLocation {
   if (url.protocol === 'geo:') return parseGeoUri(url);
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return { kind: 'refused', message: OTHER_LINK_MESSAGE };
   const host = url.hostname.toLowerCase().replace(/\.$/, '');
+  if (isGoogleShortLink(host, url.pathname)) return { kind: 'short-link', url };
   if (SHORT_LINK_HOSTS.has(host)) return { kind: 'refused', message: SHORT_LINK_MESSAGE };
   if (isGoogleMaps(host, url.pathname)) return parseGoogleLink(url);
   if (host === 'maps.apple.com' || host === 'www.maps.apple.com') return parseAppleLink(url);
   return { kind: 'refused', message: OTHER_LINK_MESSAGE };
+}
+
+/** Google Maps' share links: maps.app.goo.gl/…, and the older goo.gl/maps/…. */
+export function isGoogleShortLink(host: string, pathname: string): boolean {
+  return host === 'maps.app.goo.gl' || (host === 'goo.gl' && (pathname === '/maps' || pathname.startsWith('/maps/')));
+}
+
+/** Opens a short map link: the full link it leads to. Throws when it cannot. */
+export interface ShortLinkOpener {
+  resolve(url: URL): Promise<URL>;
+}
+
+/**
+ * parseLocationText, with a Google Maps short link followed to the full link it stands for and
+ * that link read as today. Without an opener, or when the link cannot be opened, the customer is
+ * told to paste the full link or the coordinates.
+ */
+export async function readLocationText(input: string, shortLinks: ShortLinkOpener | null): Promise<ReadLocation> {
+  const parsed = parseLocationText(input);
+  if (parsed.kind !== 'short-link') return parsed;
+  if (!shortLinks) return { kind: 'refused', message: SHORT_LINK_MESSAGE };
+  let full: URL;
+  try {
+    full = await shortLinks.resolve(parsed.url);
+  } catch {
+    return { kind: 'refused', message: SHORT_LINK_FAILED_MESSAGE };
+  }
+  const read = parseLink(full.href);
+  // A short link that leads to another one is not followed a second time here.
+  return read.kind === 'short-link' ? { kind: 'refused', message: SHORT_LINK_FAILED_MESSAGE } : read;
 }
 
 /** Drops sentence punctuation after a link ("…/maps?q=1,2)." in a message), keeping a label's ")". */

@@ -1,19 +1,11 @@
-import { distance as greatCircleKm } from 'geokdbush';
 import { type Gazetteer, getGazetteer } from './gazetteer.js';
-import { parseLocationText } from './locationText.js';
+import { readLocationText } from './locationText.js';
 import { CURATED_PREFIX, GEONAMES_PREFIX, isTypedAddressId, type LatLng, parsePointPlaceId } from './placeId.js';
 import { pointLabel } from './pointLabel.js';
+import { estimateRoadKm, type RoadRouter, straightLineKm } from './roadDistance.js';
+import type { ShortLinkResolver } from './shortLinks.js';
 
 export type TripType = 'ONE_WAY' | 'ROUND_TRIP';
-
-/**
- * Roads are longer than the straight line. With no road network offline, the road distance is
- * the great-circle distance times 1.3: the middle of the national road circuity factors (about
- * 1.2 to 1.4) that Ballou, Rahardja and Sakai measured ("Selected country circuity factors for
- * road travel distance estimation", Transportation Research Part A 36(9), 2002), a little above
- * the 1.2 Newell (1980) found for trips within cities.
- */
-export const ROAD_DETOUR_FACTOR = 1.3;
 
 export interface TripEnd extends LatLng {
   label: string;
@@ -34,14 +26,37 @@ export interface TripInput {
   tripType: TripType;
 }
 
+/** What placing a trip may use besides the place data; each is optional and nothing goes out without it. */
+export interface TripDeps {
+  gazetteer?: Gazetteer;
+  /** A routing engine; the estimate is used without it, and whenever it has no answer. */
+  router?: RoadRouter | null;
+  /** Opens short map links; without it they are refused as before. */
+  shortLinks?: ShortLinkResolver | null;
+}
+
 /** An end of the trip that cannot be placed; the message names it and is meant for the customer. */
 export class PlaceNotFoundError extends Error {
   override name = 'PlaceNotFoundError';
 }
 
-/** One-way road distance between two points, rounded to 0.1 km. */
-export function roadDistanceKm(from: LatLng, to: LatLng): number {
-  return Math.round(greatCircleKm(from.lng, from.lat, to.lng, to.lat) * ROAD_DETOUR_FACTOR * 10) / 10;
+/** Ends closer than this are the same place: a ride from a place to itself. */
+export const SAME_PLACE_KM = 0.1;
+export const SAME_PLACE_MESSAGE = 'The pickup and the destination are the same place. Please choose a different destination.';
+
+/** A one-way trip whose ends are the same place; the message is meant for the customer. */
+export class SamePlaceError extends Error {
+  override name = 'SamePlaceError';
+  constructor() {
+    super(SAME_PLACE_MESSAGE);
+  }
+}
+
+/** One-way road distance between two points, rounded to 0.1 km: the engine's when it answers, else the estimate. */
+export async function roadDistanceKm(from: LatLng, to: LatLng, router: RoadRouter | null = null, gazetteer: Gazetteer = getGazetteer()): Promise<number> {
+  const routed = router ? await router.roadKm(from, to) : null;
+  const km = routed ?? estimateRoadKm(from, to, gazetteer);
+  return Math.round(km * 10) / 10;
 }
 
 const END_WORD = { pickup: 'pickup', drop: 'destination' } as const;
@@ -51,12 +66,8 @@ const END_WORD = { pickup: 'pickup', drop: 'destination' } as const;
  * geocoded (the app sends made-up "place_pk_"/"place_dp_" ids for typed addresses; an id this
  * service no longer knows is treated the same way).
  */
-export function resolveEnd(
-  placeId: string,
-  text: string,
-  end: keyof typeof END_WORD,
-  gazetteer: Gazetteer = getGazetteer(),
-): TripEnd {
+export async function resolveEnd(placeId: string, text: string, end: keyof typeof END_WORD, deps: TripDeps = {}): Promise<TripEnd> {
+  const gazetteer = deps.gazetteer ?? getGazetteer();
   const point = parsePointPlaceId(placeId);
   if (point) {
     if (!gazetteer.inServiceArea(point)) {
@@ -68,14 +79,14 @@ export function resolveEnd(
     const place = gazetteer.byId(placeId);
     if (place) return { lat: place.lat, lng: place.lng, label: place.label };
   }
-  return geocodeText(text, end, gazetteer);
+  return geocodeText(text, end, gazetteer, deps.shortLinks ?? null);
 }
 
-function geocodeText(text: string, end: keyof typeof END_WORD, gazetteer: Gazetteer): TripEnd {
+async function geocodeText(text: string, end: keyof typeof END_WORD, gazetteer: Gazetteer, shortLinks: ShortLinkResolver | null): Promise<TripEnd> {
   const typed = text.trim();
   if (!typed) throw new PlaceNotFoundError(`Enter a ${END_WORD[end]} address.`);
   const shown = typed.length > 80 ? `${typed.slice(0, 77)}…` : typed;
-  const parsed = parseLocationText(typed);
+  const parsed = await readLocationText(typed, shortLinks);
   if (parsed.kind === 'point') {
     if (gazetteer.inServiceArea(parsed.point)) return { ...parsed.point, label: pointLabel(parsed.point, gazetteer) };
     // Whole numbers outside India ("12 5") are the start of a street address, not coordinates.
@@ -97,11 +108,16 @@ function capitalize(word: string): string {
   return word.charAt(0).toUpperCase() + word.slice(1);
 }
 
-/** Both ends of the trip and its road distance. Throws PlaceNotFoundError naming the end it cannot place. */
-export function resolveTrip(input: TripInput, gazetteer: Gazetteer = getGazetteer()): ResolvedTrip {
-  const pickup = resolveEnd(input.pickupPlaceId, input.pickup, 'pickup', gazetteer);
-  const drop = resolveEnd(input.dropPlaceId, input.drop, 'drop', gazetteer);
-  const oneWay = roadDistanceKm(pickup, drop);
+/**
+ * Both ends of the trip and its road distance. Throws PlaceNotFoundError naming the end it cannot
+ * place, and SamePlaceError for a one-way trip that would end where it starts (a round trip may:
+ * out and back from home).
+ */
+export async function resolveTrip(input: TripInput, deps: TripDeps = {}): Promise<ResolvedTrip> {
+  const pickup = await resolveEnd(input.pickupPlaceId, input.pickup, 'pickup', deps);
+  const drop = await resolveEnd(input.dropPlaceId, input.drop, 'drop', deps);
+  if (input.tripType === 'ONE_WAY' && straightLineKm(pickup, drop) < SAME_PLACE_KM) throw new SamePlaceError();
+  const oneWay = await roadDistanceKm(pickup, drop, deps.router ?? null, deps.gazetteer ?? getGazetteer());
   const distanceKm = input.tripType === 'ROUND_TRIP' ? Math.round(oneWay * 20) / 10 : oneWay;
   return { pickup, drop, distanceKm };
 }

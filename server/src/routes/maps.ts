@@ -1,18 +1,26 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { TripGeo } from '../bookings/trip.js';
+import { isPlaceNotFound } from '../bookings/trip.js';
 import {
   formatPoint,
   getGazetteer,
   type LatLng,
   type Place,
-  PlaceNotFoundError,
-  parseLocationText,
   pointLabel,
   pointPlaceId,
+  readLocationText,
   readsAsCoordinates,
-  resolveTrip,
+  type ShortLinkResolver,
+  type TripInput,
   type TripType,
 } from '../geo/index.js';
 import { HttpError } from '../http.js';
+
+export interface MapsRouteOptions {
+  geo: TripGeo;
+  /** Opens short map links; they are refused without it. */
+  shortLinks: ShortLinkResolver | null;
+}
 
 export const MIN_INPUT = 3;
 export const MAX_INPUT = 2000;
@@ -46,9 +54,9 @@ function outsideServiceArea(point: LatLng): HttpError {
  * Suggestions for what the customer typed. A map link or coordinates answer exactly one
  * suggestion, the point itself, which the app then picks without a tap.
  */
-export function suggest(input: string): Suggestion[] {
+export async function suggest(input: string, shortLinks: ShortLinkResolver | null = null): Promise<Suggestion[]> {
   const gazetteer = getGazetteer();
-  const parsed = parseLocationText(input);
+  const parsed = await readLocationText(input, shortLinks);
   switch (parsed.kind) {
     case 'refused':
       throw new HttpError(422, parsed.message);
@@ -101,7 +109,7 @@ interface DistanceBody {
   returnDate?: string;
 }
 
-export const mapsRoutes: FastifyPluginAsync = async (app) => {
+export const mapsRoutes: FastifyPluginAsync<MapsRouteOptions> = async (app, { geo, shortLinks }) => {
   // Build the index before the first search instead of during it.
   getGazetteer();
 
@@ -118,7 +126,7 @@ export const mapsRoutes: FastifyPluginAsync = async (app) => {
       const input = request.query.input.trim();
       if (input.length < MIN_INPUT) throw new HttpError(400, `input must be at least ${MIN_INPUT} characters.`);
       if (input.length > MAX_INPUT) throw new HttpError(400, `input must be at most ${MAX_INPUT} characters.`);
-      return { suggestions: suggest(input) };
+      return { suggestions: await suggest(input, shortLinks) };
     },
   );
 
@@ -162,16 +170,16 @@ export const mapsRoutes: FastifyPluginAsync = async (app) => {
         },
       },
     },
-    async (request) => ({ distance: tripOrRefusal(request.body).distanceKm }),
+    async (request) => ({ distance: (await tripOrRefusal(geo, request.body)).distanceKm }),
   );
 };
 
-/** resolveTrip, with an end it cannot place answered as 422. */
-export function tripOrRefusal(input: Parameters<typeof resolveTrip>[0]): ReturnType<typeof resolveTrip> {
+/** The trip placed, with an end it cannot place (or a trip to where it starts) answered as 422. */
+export async function tripOrRefusal(geo: TripGeo, input: TripInput): Promise<Awaited<ReturnType<TripGeo['resolveTrip']>>> {
   try {
-    return resolveTrip(input);
+    return await geo.resolveTrip(input);
   } catch (error) {
-    if (error instanceof PlaceNotFoundError) throw new HttpError(422, error.message);
+    if (isPlaceNotFound(error)) throw new HttpError(422, error.message);
     throw error;
   }
 }

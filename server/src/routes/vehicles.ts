@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { TripGeo } from '../bookings/trip.js';
 import { isFree, windowHolds } from '../db/availability.js';
 import { tripTimes, TripTimeError, tripWindow, type TripType } from '../geo/index.js';
 import { HttpError, imageUrls } from '../http.js';
@@ -23,7 +24,7 @@ function classRank(type: string): number {
   return index === -1 ? CLASS_ORDER.length : index;
 }
 
-export const vehicleRoutes: FastifyPluginAsync = async (app) => {
+export const vehicleRoutes: FastifyPluginAsync<{ geo: TripGeo }> = async (app, { geo }) => {
   app.get<{ Querystring: AvailableQuery }>(
     '/api/v1/customer/vehicles/available',
     {
@@ -53,7 +54,7 @@ export const vehicleRoutes: FastifyPluginAsync = async (app) => {
         if (error instanceof TripTimeError) throw new HttpError(400, error.message);
         throw error;
       }
-      const trip = tripOrRefusal(query);
+      const trip = await tripOrRefusal(geo, query);
       const times = tripTimes(query, trip.distanceKm, app.config.timeZone);
       const window = tripWindow({ ...times, distanceKm: trip.distanceKm, tripType: query.tripType });
 

@@ -1,0 +1,168 @@
+import assert from 'node:assert/strict';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import { ConfigError, loadConfig } from '../src/config.js';
+import { getGazetteer } from '../src/geo/gazetteer.js';
+import { estimateRoadKm, osrmRouter, type SetTimer } from '../src/geo/roadDistance.js';
+import { createTestApp } from './helpers.js';
+
+type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+
+/** A local stand-in for an OSRM server: each test says how it answers. */
+let server: Server;
+let base: string;
+let handler: Handler;
+let seen: string[];
+before(async () => {
+  server = createServer((req, res) => {
+    seen.push(req.url ?? '');
+    handler(req, res);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+after(() => {
+  server.closeAllConnections();
+  return new Promise<void>((resolve) => server.close(() => resolve()));
+});
+beforeEach(() => {
+  seen = [];
+  handler = json(200, { code: 'Ok', routes: [{ distance: 143_456.7, duration: 9000 }], waypoints: [] });
+});
+
+function json(status: number, body: unknown): Handler {
+  return (_req, res) => {
+    res.writeHead(status, { 'content-type': 'application/json' });
+    res.end(JSON.stringify(body));
+  };
+}
+
+const BENGALURU = { lat: 12.97194, lng: 77.59369 };
+const MYSURU = { lat: 12.29791, lng: 76.63925 };
+
+/** A timer the test fires by hand, so a time-out needs no waiting. */
+function manualTimer() {
+  const armed: { fire: () => void; ms: number; cancelled: boolean }[] = [];
+  const setTimer: SetTimer = (fire, ms) => {
+    const entry = { fire, ms, cancelled: false };
+    armed.push(entry);
+    return () => {
+      entry.cancelled = true;
+    };
+  };
+  return { setTimer, armed };
+}
+
+describe('the OSRM adapter', () => {
+  it('asks the driving route between the two points, longitude first, and answers its kilometres', async () => {
+    const router = osrmRouter({ baseUrl: `${base}/`, timeoutMs: 1000 });
+    assert.equal(await router.roadKm(BENGALURU, MYSURU), 143.4567);
+    assert.deepEqual(seen, ['/route/v1/driving/77.593690,12.971940;76.639250,12.297910?overview=false&alternatives=false&steps=false']);
+    // The API's own path in the setting is not doubled.
+    await osrmRouter({ baseUrl: `${base}/route/v1/driving`, timeoutMs: 1000 }).roadKm(BENGALURU, MYSURU);
+    assert.match(seen[1], /^\/route\/v1\/driving\/77\.593690,/);
+  });
+
+  it('answers nothing for a trip without a route, and keeps asking for the next trips', async () => {
+    handler = json(400, { code: 'NoRoute', message: 'Impossible route between points' });
+    const failures: string[] = [];
+    const router = osrmRouter({ baseUrl: base, timeoutMs: 1000, onFailure: (reason) => failures.push(reason) });
+    assert.equal(await router.roadKm(BENGALURU, MYSURU), null);
+    assert.equal(await router.roadKm(BENGALURU, MYSURU), null);
+    assert.equal(seen.length, 2);
+    assert.match(failures[0], /NoRoute/);
+  });
+
+  const broken: [string, Handler][] = [
+    ['a server error', json(500, { code: 'InternalError' })],
+    ['an answer that is not JSON', (_req, res) => res.end('<html>proxy error</html>')],
+    ['a route without a distance', json(200, { code: 'Ok', routes: [{ duration: 10 }] })],
+    ['an answer larger than the limit', json(200, { code: 'Ok', routes: [{ distance: 1 }], padding: 'x'.repeat(70_000) })],
+  ];
+  for (const [what, answer] of broken) {
+    it(`answers nothing for ${what}`, async () => {
+      handler = answer;
+      assert.equal(await osrmRouter({ baseUrl: base, timeoutMs: 1000 }).roadKm(BENGALURU, MYSURU), null);
+    });
+  }
+
+  it('gives up a slow answer at the time-out, then leaves the engine alone for a while', async () => {
+    let now = 1_000_000;
+    const pending: ServerResponse[] = [];
+    handler = (_req, res) => pending.push(res);
+    const timer = manualTimer();
+    const router = osrmRouter({ baseUrl: base, timeoutMs: 1500, retryAfterMs: 30_000, now: () => now, setTimer: timer.setTimer });
+    const answer = router.roadKm(BENGALURU, MYSURU);
+    while (pending.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    assert.equal(timer.armed.length, 1);
+    assert.equal(timer.armed[0].ms, 1500);
+    timer.armed[0].fire();
+    assert.equal(await answer, null);
+
+    // Within the retry pause nothing is asked; after it, the engine is asked again.
+    now += 29_000;
+    assert.equal(await router.roadKm(BENGALURU, MYSURU), null);
+    assert.equal(seen.length, 1);
+    handler = json(200, { code: 'Ok', routes: [{ distance: 145_000 }] });
+    now += 2_000;
+    assert.equal(await router.roadKm(BENGALURU, MYSURU), 145);
+    assert.equal(seen.length, 2);
+    for (const res of pending) res.destroy();
+  });
+
+  it('cancels its timer when the answer comes in time', async () => {
+    const timer = manualTimer();
+    await osrmRouter({ baseUrl: base, timeoutMs: 1500, setTimer: timer.setTimer }).roadKm(BENGALURU, MYSURU);
+    assert.equal(timer.armed[0].cancelled, true);
+  });
+
+  it('answers nothing when the engine is down', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    assert.equal(await osrmRouter({ baseUrl: `http://127.0.0.1:${port}`, timeoutMs: 1000 }).roadKm(BENGALURU, MYSURU), null);
+  });
+});
+
+describe('ROUTING_URL', () => {
+  it('is read from the environment, and refused when it is not an http(s) address', () => {
+    assert.equal(loadConfig({}).routingUrl, null);
+    assert.equal(loadConfig({}).routingTimeoutMs, 1500);
+    const set = loadConfig({ ROUTING_URL: 'http://osrm:5000', ROUTING_TIMEOUT_MS: '800' });
+    assert.deepEqual([set.routingUrl, set.routingTimeoutMs], ['http://osrm:5000', 800]);
+    assert.throws(() => loadConfig({ ROUTING_URL: 'osrm:5000' }), ConfigError);
+    assert.throws(() => loadConfig({ ROUTING_TIMEOUT_MS: '50' }), ConfigError);
+  });
+
+  const trip = {
+    pickupPlaceId: 'gn_1277333',
+    dropPlaceId: 'gn_1262321',
+    pickup: 'Bengaluru',
+    drop: 'Mysuru',
+    tripType: 'ONE_WAY',
+    date: '2030-01-20',
+    time: '10:00',
+  };
+
+  it('gives the service the engine distance when set, and the estimate when unset or down', async () => {
+    const estimate = Math.round(estimateRoadKm(getGazetteer().byId('gn_1277333')!, getGazetteer().byId('gn_1262321')!) * 10) / 10;
+    const distanceWith = async (routingUrl: string | null) => {
+      const { app } = await createTestApp({ routingUrl, routingTimeoutMs: 2000 });
+      try {
+        const res = await app.inject({ method: 'POST', url: '/api/v1/maps/distance', payload: trip });
+        assert.equal(res.statusCode, 200, res.body);
+        return res.json().distance as number;
+      } finally {
+        await app.close();
+      }
+    };
+    assert.equal(await distanceWith(base), 143.5);
+    assert.equal(seen.length, 1);
+    assert.equal(await distanceWith(null), estimate);
+    assert.equal(seen.length, 1, 'nothing asked without the setting');
+    handler = (_req, res) => res.destroy();
+    assert.equal(await distanceWith(base), estimate);
+  });
+});
