@@ -23,6 +23,7 @@ import { devOutboxRoutes } from './routes/devOutbox.js';
 import { feedbackRoutes } from './routes/feedback.js';
 import { mapsRoutes } from './routes/maps.js';
 import { profileRoutes } from './routes/profile.js';
+import { sharedTripRoutes } from './routes/sharedTrips.js';
 import { vehicleRoutes } from './routes/vehicles.js';
 import { cacheControlFor, serveCompressedWebFiles } from './webFiles.js';
 
@@ -151,7 +152,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       if (!origin) return callback(null, false);
       callback(null, config.corsOrigins.includes(origin) || isLocalDevOrigin(config, origin));
     },
-    methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'X-Correlation-Id'],
     exposedHeaders: ['X-Correlation-Id', 'Retry-After'],
     maxAge: 600,
@@ -207,6 +208,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     await api.register(profileRoutes);
     await api.register(bookingRoutes, { geo });
     await api.register(feedbackRoutes);
+    await api.register(sharedTripRoutes);
     if (config.env === 'development' && mailer instanceof DevOutbox) {
       await api.register(devOutboxRoutes, { outbox: mailer });
     }

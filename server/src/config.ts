@@ -11,6 +11,8 @@ export interface RateLimits {
   verifyOtpPerIpPerMinute: number;
   /** send-otp requests per e-mail address per hour */
   sendOtpPerAddressPerHour: number;
+  /** reads of a shared trip per client address per minute */
+  sharedTripPerIpPerMinute: number;
 }
 
 export interface Config {
@@ -31,6 +33,14 @@ export interface Config {
   dispatchDemoSeconds: number | null;
   /** Base for absolute URLs of served images; taken from the request's host when null. */
   publicUrl: string | null;
+  /** Base of the web app that shared-trip links open; PUBLIC_URL, else the request's host, when null. */
+  appUrl: string | null;
+  /**
+   * Key that shared-trip tokens are derived from, so the same link can be handed out again while
+   * only its hash is stored. Null: a random key per process (links made before a restart keep
+   * working, but asking again then makes a new one).
+   */
+  shareLinkKey: string | null;
   /** A built web app to serve at "/", with index.html as fallback for app paths. */
   webDist: string | null;
   logLevel: string;
@@ -120,6 +130,15 @@ export function loadConfig(env: Env = process.env, { mail = true }: { mail?: boo
     throw new ConfigError('PUBLIC_URL must be an http(s) URL, for example https://api.example.in');
   }
 
+  const appUrl = text(env, 'APP_URL');
+  if (appUrl !== null && !/^https?:\/\/[^\s/]+(\/[^\s]*)?$/.test(appUrl)) {
+    throw new ConfigError('APP_URL must be an http(s) URL, for example https://kestrova.in');
+  }
+  const shareLinkKey = text(env, 'SHARE_LINK_KEY');
+  if (shareLinkKey !== null && shareLinkKey.length < 32) {
+    throw new ConfigError('SHARE_LINK_KEY must be at least 32 characters (for example 32 random bytes in hex)');
+  }
+
   const corsRaw = text(env, 'CORS_ORIGINS');
   const corsOrigins = corsRaw
     ? corsRaw.split(',').map((origin) => origin.trim().replace(/\/$/, '')).filter(Boolean)
@@ -157,6 +176,8 @@ export function loadConfig(env: Env = process.env, { mail = true }: { mail?: boo
     corsOrigins,
     dispatchDemoSeconds,
     publicUrl: publicUrl ? publicUrl.replace(/\/$/, '') : null,
+    appUrl: appUrl ? appUrl.replace(/\/$/, '') : null,
+    shareLinkKey,
     webDist: webDist ? path.resolve(webDist) : null,
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     printOutbox: text(env, 'OUTBOX_PRINT') !== '0',
@@ -168,6 +189,7 @@ export function loadConfig(env: Env = process.env, { mail = true }: { mail?: boo
       sendOtpPerIpPerMinute: integer(env, 'RATE_LIMIT_SEND_OTP_PER_MINUTE', 20, 1, 1_000_000),
       verifyOtpPerIpPerMinute: integer(env, 'RATE_LIMIT_VERIFY_OTP_PER_MINUTE', 30, 1, 1_000_000),
       sendOtpPerAddressPerHour: integer(env, 'RATE_LIMIT_SEND_OTP_PER_ADDRESS_PER_HOUR', 6, 1, 1_000_000),
+      sharedTripPerIpPerMinute: integer(env, 'RATE_LIMIT_SHARED_TRIP_PER_MINUTE', 120, 1, 1_000_000),
     },
   };
 }

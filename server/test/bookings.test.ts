@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TripGeo } from '../src/bookings/trip.js';
 import { assignCrew, completeTrip, confirmBooking, startTrip } from '../src/dispatch/operations.js';
 import * as geo from '../src/geo/index.js';
-import { bearer, bookingBody, createTestApp, type FakeClock, openTestDatabase, signIn, YieldAfterEachQuery } from './helpers.js';
+import { bearer, bookingBody, createTestApp, type FakeClock, openTestDatabase, ridePin, signIn, YieldAfterEachQuery } from './helpers.js';
 
 const BOOKINGS = '/api/v1/customer/bookings';
 
@@ -345,7 +345,7 @@ describe('list, detail and cancel', () => {
       for (const step of steps) {
         if (step === 'confirm') await confirmBooking(app.db, booking.id, 'staff', clock.now());
         if (step === 'assign') await assignCrew(app.db, booking.id, {}, 'staff', clock.now());
-        if (step === 'start') await startTrip(app.db, booking.id, 'staff', clock.now());
+        if (step === 'start') await startTrip(app.db, booking.id, 'staff', clock.now(), await ridePin(app, booking.id));
         if (step === 'complete') await completeTrip(app.db, booking.id, 'staff', clock.now());
       }
       const res = await app.inject({ method: 'POST', url: `${BOOKINGS}/${booking.id}/cancel`, headers: bearer(token) });
@@ -374,7 +374,7 @@ describe('one customer cannot reach another’s booking', () => {
     bookingB = (await book(app, tokenB)).json().id;
     await confirmBooking(app.db, bookingB, 'staff', clock.now());
     await assignCrew(app.db, bookingB, {}, 'staff', clock.now());
-    await startTrip(app.db, bookingB, 'staff', clock.now());
+    await startTrip(app.db, bookingB, 'staff', clock.now(), await ridePin(app, bookingB));
     await completeTrip(app.db, bookingB, 'staff', clock.now());
   });
   after(() => app.close());

@@ -7,7 +7,7 @@ import { DemoDispatcher } from '../src/dispatch/demo.js';
 import { assignCrew, cancelByStaff, completeTrip, confirmBooking, startTrip } from '../src/dispatch/operations.js';
 import { HttpError } from '../src/http.js';
 import { runOps } from '../src/ops/commands.js';
-import { bearer, bookingBody, createTestApp, type FakeClock, signIn } from './helpers.js';
+import { bearer, bookingBody, createTestApp, type FakeClock, ridePin, signIn } from './helpers.js';
 
 describe('status machine', () => {
   const legal = new Set([
@@ -57,7 +57,7 @@ describe('staff operations', () => {
 
   it('refuses illegal steps with a clear message', async () => {
     const { id, bookingNumber } = await book();
-    const skip = await refusal(startTrip(app.db, id, 'staff', clock.now()));
+    const skip = await refusal(startTrip(app.db, id, 'staff', clock.now(), '0000'));
     assert.equal(skip.statusCode, 409);
     assert.equal(skip.message, `Booking ${bookingNumber} is PENDING, so it cannot move to TRIP_STARTED: it can only move to CONFIRMED or CANCELLED.`);
     const early = await refusal(assignCrew(app.db, bookingNumber, {}, 'staff', clock.now()));
@@ -93,7 +93,7 @@ describe('staff operations', () => {
     const { id } = await book();
     await confirmBooking(app.db, id, 'staff', clock.now());
     await assignCrew(app.db, id, {}, 'staff', clock.now());
-    await startTrip(app.db, id, 'staff', clock.now());
+    await startTrip(app.db, id, 'staff', clock.now(), await ridePin(app, id));
     await completeTrip(app.db, id, 'staff', clock.now());
     const driver = await app.db.selectFrom('drivers').select('trips').where('id', '=', 'drv-ravi-kumar').executeTakeFirstOrThrow();
     assert.equal(driver.trips, 1285);
@@ -170,10 +170,11 @@ describe('staff console', () => {
     try {
       const { token } = await signIn(app, 'console@example.com');
       const booking = (await app.inject({ method: 'POST', url: '/api/v1/customer/bookings', headers: bearer(token), payload: bookingBody({ vehicleId: '' }) })).json();
+      let answer = '';
       const run = async (...argv: string[]) => {
         const out: string[] = [];
         const err: string[] = [];
-        const code = await runOps(argv, app.db, clock.now, { out: (l) => out.push(l), err: (l) => err.push(l) });
+        const code = await runOps(argv, app.db, clock.now, { out: (l) => out.push(l), err: (l) => err.push(l), ask: async () => answer });
         return { code, out: out.join('\n'), err: err.join('\n') };
       };
 
@@ -184,6 +185,7 @@ describe('staff console', () => {
       assert.match((await run('start', booking.bookingNumber)).err, /Refused: .*is PENDING/);
       assert.match((await run('confirm', booking.bookingNumber)).out, /is now CONFIRMED/);
       assert.match((await run('assign', booking.bookingNumber, 'veh-amaze-1')).out, /DRIVER_ASSIGNED: Honda Amaze KA-51-AD-6604 with Prakash Shetty/);
+      answer = await ridePin(app, booking.id);
       assert.match((await run('start', booking.bookingNumber)).out, /TRIP_STARTED/);
       assert.match((await run('complete', booking.id)).out, /COMPLETED/);
       assert.match((await run('show', booking.bookingNumber)).out, /TRIP_STARTED -> COMPLETED {2}by staff/);

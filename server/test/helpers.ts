@@ -59,7 +59,7 @@ export async function createTestApp(
 ): Promise<TestApp> {
   const clock = new FakeClock();
   // Many sign-ins come from one test address; tests of the limits set their own.
-  const rateLimits = { sendOtpPerIpPerMinute: 10_000, verifyOtpPerIpPerMinute: 10_000, sendOtpPerAddressPerHour: 6 };
+  const rateLimits = { sendOtpPerIpPerMinute: 10_000, verifyOtpPerIpPerMinute: 10_000, sendOtpPerAddressPerHour: 6, sharedTripPerIpPerMinute: 10_000 };
   const databaseUrl = deps.db ? 'sqlite::memory:' : await freshDatabaseUrl();
   // Short links are never opened over the internet in tests; the tests that open them pass a
   // resolver for a local server.
@@ -127,4 +127,10 @@ export class YieldAfterEachQuery implements KyselyPlugin {
     await new Promise((resolve) => setImmediate(resolve));
     return args.result;
   }
+}
+
+/** The PIN the rider of an assigned booking would tell the driver. */
+export async function ridePin(app: FastifyInstance, bookingId: string): Promise<string> {
+  const row = await app.db.selectFrom('bookings').select('ride_pin').where('id', '=', bookingId).executeTakeFirstOrThrow();
+  return row.ride_pin ?? '';
 }

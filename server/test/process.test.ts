@@ -41,7 +41,13 @@ describe('the service as a process', () => {
     return { status: res.status, body: (await res.json()) as Record<string, any> }; // eslint-disable-line @typescript-eslint/no-explicit-any -- answers are checked member by member
   }
 
-  const ops = async (...argv: string[]) => (await run(tsx, ['src/ops/cli.ts', ...argv], { cwd: SERVER_DIR, env })).stdout;
+  const ops = async (...argv: string[]) => (await opsWithInput('', ...argv)).stdout;
+  /** The staff console with `input` on its standard input (closed after it). */
+  const opsWithInput = (input: string, ...argv: string[]) => {
+    const pending = run(tsx, ['src/ops/cli.ts', ...argv], { cwd: SERVER_DIR, env });
+    pending.child.stdin?.end(input);
+    return pending;
+  };
 
   it('runs sign-in, booking, cancel, dispatch by staff and feedback end to end', async () => {
     const email = 'road@example.com';
@@ -68,7 +74,17 @@ describe('the service as a process', () => {
     const number = second.body.bookingNumber as string;
     await ops('confirm', number);
     assert.match(await ops('assign', number), /DRIVER_ASSIGNED/);
-    await ops('start', number);
+    // The rider reads the PIN off the trip detail and tells the driver, who types it in.
+    const assigned = await call('GET', `/api/v1/customer/bookings/${second.body.id}`, undefined, token);
+    const pin = assigned.body.pin as string;
+    assert.match(pin, /^\d{4}$/);
+    const unanswered = await opsWithInput('', 'start', number).then(
+      () => null,
+      (error: { code: number; stderr: string }) => error,
+    );
+    assert.equal(unanswered?.code, 1, 'no PIN on standard input is a refusal, not a hang');
+    assert.match(unanswered?.stderr ?? '', /Enter the rider's four-digit PIN/);
+    assert.match((await opsWithInput(`${pin}\n`, 'start', number)).stdout, /is now TRIP_STARTED/);
     await ops('complete', number);
 
     const list = await call('GET', '/api/v1/customer/bookings', undefined, token);

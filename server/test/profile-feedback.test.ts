@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { decideReview } from '../src/bookings/reviews.js';
 import { assignCrew, completeTrip, confirmBooking, startTrip } from '../src/dispatch/operations.js';
-import { bearer, bookingBody, createTestApp, type FakeClock, signIn } from './helpers.js';
+import { bearer, bookingBody, createTestApp, type FakeClock, ridePin, signIn } from './helpers.js';
 
 const PROFILE = '/api/v1/customer/profile';
 const FEEDBACK = '/api/v1/customer/feedback';
@@ -76,7 +76,7 @@ describe('feedback', () => {
   async function complete() {
     await confirmBooking(app.db, bookingId, 'staff', clock.now());
     await assignCrew(app.db, bookingId, { vehicleId: 'veh-dzire-2' }, 'staff', clock.now());
-    await startTrip(app.db, bookingId, 'staff', clock.now());
+    await startTrip(app.db, bookingId, 'staff', clock.now(), await ridePin(app, bookingId));
     await completeTrip(app.db, bookingId, 'staff', clock.now());
   }
   const send = (payload: Record<string, unknown>) => app.inject({ method: 'POST', url: FEEDBACK, headers: bearer(token), payload });

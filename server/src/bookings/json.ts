@@ -1,3 +1,4 @@
+import type { SqlBool } from 'kysely';
 import type { DbOrTx } from '../db/index.js';
 import type { BookingRow, BookingStatus, TripType } from '../db/schema.js';
 
@@ -29,6 +30,10 @@ export interface BookingDetailJson extends BookingSummaryJson {
   requests: string;
   paymentMethod: string;
   updatedAt: string;
+  /** whether a link that lets others follow the trip exists */
+  sharing: boolean;
+  /** the PIN the rider tells the driver, while a driver is assigned and the trip has not started */
+  pin?: string;
   driver?: { name: string; rating: number; trips: number; phone: string };
   vehicle?: { id: string; model: string; number: string; type: string; images: string[] };
 }
@@ -43,6 +48,7 @@ export interface BookingWithCrew extends BookingRow {
   vehicle_plate: string | null;
   vehicle_class: string | null;
   vehicle_images: string | null;
+  shared: SqlBool;
 }
 
 /** The columns a summary is made of: the list reads only these. */
@@ -106,7 +112,9 @@ export function detailJson(row: BookingWithCrew, imageUrls: (imagesJson: string)
     requests: row.requests,
     paymentMethod: row.payment_method,
     updatedAt: new Date(row.updated_at).toISOString(),
+    sharing: Boolean(row.shared),
   };
+  if (row.status === 'DRIVER_ASSIGNED' && row.ride_pin) detail.pin = row.ride_pin;
   if (row.driver_id && row.driver_name !== null) {
     detail.driver = {
       name: row.driver_name,
@@ -143,5 +151,6 @@ export function selectBookingWithCrew(db: DbOrTx) {
       'vehicles.plate as vehicle_plate',
       'vehicles.type as vehicle_class',
       'vehicles.images as vehicle_images',
+      (eb) => eb.exists(eb.selectFrom('trip_shares').select('trip_shares.id').whereRef('trip_shares.booking_id', '=', 'bookings.id')).as('shared'),
     ]);
 }

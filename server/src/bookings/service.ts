@@ -259,11 +259,13 @@ export async function recordTransition(
   to: BookingStatus,
   actor: string,
   nowMs: number,
-  extra: { vehicle_id?: string | null; driver_id?: string | null } = {},
+  extra: { vehicle_id?: string | null; driver_id?: string | null; ride_pin?: string; pin_attempts?: number } = {},
 ): Promise<void> {
+  // The ride PIN is kept only while it can still start the trip.
+  const pin = from === 'DRIVER_ASSIGNED' ? { ride_pin: null } : {};
   const updated = await tx
     .updateTable('bookings')
-    .set({ status: to, updated_at: nowMs, status_changed_at: nowMs, ...extra })
+    .set({ status: to, updated_at: nowMs, status_changed_at: nowMs, ...pin, ...extra })
     .where('id', '=', bookingId)
     .where('status', '=', from)
     .executeTakeFirst();

@@ -1,4 +1,5 @@
 import { IDEMPOTENCY_TTL_MS } from '../bookings/service.js';
+import { deleteExpiredShares } from '../safety/shares.js';
 import type { Db } from './index.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -10,4 +11,5 @@ export async function cleanupExpired(db: Db, nowMs: number): Promise<void> {
   await db.deleteFrom('sessions').where('expires_at', '<=', nowMs).execute();
   await db.deleteFrom('idempotency_keys').where('created_at', '<=', nowMs - IDEMPOTENCY_TTL_MS).execute();
   await db.deleteFrom('rate_limits').where('reset_at', '<=', nowMs).execute();
+  await deleteExpiredShares(db, nowMs);
 }

@@ -209,10 +209,34 @@ const rateLimits: Migration = {
   },
 };
 
+// Ride safety: the PIN a rider gives the driver to start the trip, with the count of wrong
+// tries, and the links that let someone else follow a trip (only a hash of each link's token).
+const rideSafety: Migration = {
+  async up(db: AnyDb) {
+    const t = columnTypes(db);
+    await db.schema.alterTable('bookings').addColumn('ride_pin', 'text').execute();
+    await db.schema.alterTable('bookings').addColumn('pin_attempts', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    await db.schema
+      .createTable('trip_shares')
+      .addColumn('token_hash', 'text', (c) => c.primaryKey())
+      .addColumn('id', 'text', (c) => c.notNull().unique())
+      .addColumn('booking_id', 'text', (c) => c.notNull().references('bookings.id').onDelete('cascade'))
+      .addColumn('created_at', t.time, (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('trip_shares_booking').on('trip_shares').column('booking_id').execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.dropTable('trip_shares').ifExists().execute();
+    await db.schema.alterTable('bookings').dropColumn('pin_attempts').execute();
+    await db.schema.alterTable('bookings').dropColumn('ride_pin').execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_window_index': windowIndex,
   '0003_rate_limits': rateLimits,
+  '0004_ride_safety': rideSafety,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -106,6 +106,10 @@ export interface BookingsTable {
   created_at: number;
   updated_at: number;
   status_changed_at: number;
+  /** four digits the rider tells the driver to start the trip; set while a driver is assigned */
+  ride_pin: ColumnType<string | null, string | null | undefined, string | null>;
+  /** wrong PINs entered since the PIN was drawn */
+  pin_attempts: ColumnType<number, number | undefined, number>;
 }
 
 export interface BookingEventsTable {
@@ -123,6 +127,15 @@ export interface IdempotencyKeysTable {
   key: string;
   /** SHA-256 of the request body in canonical form */
   request_hash: string;
+  booking_id: string;
+  created_at: number;
+}
+
+export interface TripSharesTable {
+  /** SHA-256 of the link's token, hex; the token itself is never stored */
+  token_hash: string;
+  /** random id the token is derived from (HMAC under the service's share key) */
+  id: string;
   booking_id: string;
   created_at: number;
 }
@@ -163,6 +176,7 @@ export interface Database {
   idempotency_keys: IdempotencyKeysTable;
   reviews: ReviewsTable;
   rate_limits: RateLimitsTable;
+  trip_shares: TripSharesTable;
 }
 
 export type CustomerRow = Selectable<CustomersTable>;

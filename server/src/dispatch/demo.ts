@@ -46,7 +46,7 @@ export class DemoDispatcher {
       const nowMs = this.now();
       const due = await this.db
         .selectFrom('bookings')
-        .select(['id', 'booking_number', 'status'])
+        .select(['id', 'booking_number', 'status', 'ride_pin'])
         .where('status', 'in', OPEN_STATUSES)
         .where('created_at', '>=', this.since)
         .where('status_changed_at', '<=', nowMs - this.stepSeconds * 1000)
@@ -58,12 +58,14 @@ export class DemoDispatcher {
         try {
           if (booking.status === 'PENDING') await confirmBooking(this.db, booking.id, 'dispatcher', nowMs);
           else if (booking.status === 'CONFIRMED') await assignCrew(this.db, booking.id, {}, 'dispatcher', nowMs);
-          else if (booking.status === 'DRIVER_ASSIGNED') await startTrip(this.db, booking.id, 'dispatcher', nowMs);
+          // As a driver would: with the PIN the rider gives at pickup.
+          else if (booking.status === 'DRIVER_ASSIGNED') await startTrip(this.db, booking.id, 'dispatcher', nowMs, booking.ride_pin ?? '');
           else if (booking.status === 'TRIP_STARTED') await completeTrip(this.db, booking.id, 'dispatcher', nowMs);
           moved += 1;
         } catch (error) {
           // A booking cancelled meanwhile, or no free cab yet: try again on a later tick.
           if (!(error instanceof HttpError)) throw error;
+          // The reason never holds the PIN itself.
           this.log.debug({ booking: booking.booking_number, reason: error.message }, 'demo dispatch step skipped');
         }
       }

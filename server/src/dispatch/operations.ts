@@ -5,6 +5,7 @@ import type { BookingRow, BookingStatus } from '../db/schema.js';
 import { FLEET_LOCK, recordTransition } from '../bookings/service.js';
 import { canTransition, transitionRefusal } from '../bookings/status.js';
 import { HttpError } from '../http.js';
+import { MAX_PIN_ATTEMPTS, newRidePin, pinMatches } from '../safety/pin.js';
 
 export type Actor = 'staff' | 'dispatcher';
 
@@ -20,13 +21,10 @@ export async function findBooking(db: DbOrTx, ref: string): Promise<BookingRow> 
   return row;
 }
 
-async function move(db: Db, ref: string, to: BookingStatus, actor: Actor, nowMs: number): Promise<BookingRow> {
+async function move(db: Db, ref: string, to: Exclude<BookingStatus, 'TRIP_STARTED' | 'DRIVER_ASSIGNED'>, actor: Actor, nowMs: number): Promise<BookingRow> {
   return writeTransaction(db, async (tx) => {
     const booking = await findBooking(tx, ref);
     if (!canTransition(booking.status, to)) throw new HttpError(409, transitionRefusal(booking.booking_number, booking.status, to));
-    if (to === 'TRIP_STARTED' && (!booking.driver_id || !booking.vehicle_id)) {
-      throw new HttpError(409, `Booking ${booking.booking_number} has no driver and vehicle; assign them first.`);
-    }
     await recordTransition(tx, booking.id, booking.status, to, actor, nowMs);
     if (to === 'COMPLETED' && booking.driver_id) {
       await tx.updateTable('drivers').set({ trips: sql`trips + 1` }).where('id', '=', booking.driver_id).execute();
@@ -36,9 +34,66 @@ async function move(db: Db, ref: string, to: BookingStatus, actor: Actor, nowMs:
 }
 
 export const confirmBooking = (db: Db, ref: string, actor: Actor, nowMs: number) => move(db, ref, 'CONFIRMED', actor, nowMs);
-export const startTrip = (db: Db, ref: string, actor: Actor, nowMs: number) => move(db, ref, 'TRIP_STARTED', actor, nowMs);
 export const completeTrip = (db: Db, ref: string, actor: Actor, nowMs: number) => move(db, ref, 'COMPLETED', actor, nowMs);
 export const cancelByStaff = (db: Db, ref: string, actor: Actor, nowMs: number) => move(db, ref, 'CANCELLED', actor, nowMs);
+
+const ridePinLock = (bookingId: string) => `ride-pin:${bookingId}`;
+
+function pinLocked(bookingNumber: string): HttpError {
+  return new HttpError(
+    423,
+    `Booking ${bookingNumber} is locked after ${MAX_PIN_ATTEMPTS} wrong PINs. Check the rider's identity by phone, then run "new-pin ${bookingNumber}": the rider's app shows the new PIN.`,
+  );
+}
+
+/**
+ * Starts an assigned trip with the PIN the rider tells the driver. A wrong PIN is refused and
+ * counted (the count is kept although the start is refused); after MAX_PIN_ATTEMPTS wrong ones
+ * even the right PIN is refused until staff draw a new one.
+ */
+export async function startTrip(db: Db, ref: string, actor: Actor, nowMs: number, pin: string): Promise<BookingRow> {
+  const verdict = await writeTransaction(db, async (tx) => {
+    // One PIN check at a time per booking across processes, so parallel guesses cannot all be
+    // checked against the same count of wrong tries.
+    await lockKeys(tx, [ridePinLock((await findBooking(tx, ref)).id)]);
+    const booking = await findBooking(tx, ref);
+    if (!canTransition(booking.status, 'TRIP_STARTED')) {
+      throw new HttpError(409, transitionRefusal(booking.booking_number, booking.status, 'TRIP_STARTED'));
+    }
+    if (!booking.driver_id || !booking.vehicle_id) {
+      throw new HttpError(409, `Booking ${booking.booking_number} has no driver and vehicle; assign them first.`);
+    }
+    if (booking.pin_attempts >= MAX_PIN_ATTEMPTS) throw pinLocked(booking.booking_number);
+    if (!booking.ride_pin) {
+      throw new HttpError(409, `Booking ${booking.booking_number} has no ride PIN; run "new-pin ${booking.booking_number}" first.`);
+    }
+    if (!pin.trim()) throw new HttpError(400, "Enter the rider's four-digit PIN to start the trip.");
+    if (!pinMatches(booking.ride_pin, pin)) {
+      const attempts = booking.pin_attempts + 1;
+      await tx.updateTable('bookings').set({ pin_attempts: attempts, updated_at: nowMs }).where('id', '=', booking.id).execute();
+      return { wrong: true as const, bookingNumber: booking.booking_number, attempts };
+    }
+    await recordTransition(tx, booking.id, booking.status, 'TRIP_STARTED', actor, nowMs);
+    return { wrong: false as const, booking: await findBooking(tx, booking.id) };
+  });
+  if (!verdict.wrong) return verdict.booking;
+  if (verdict.attempts >= MAX_PIN_ATTEMPTS) throw pinLocked(verdict.bookingNumber);
+  const left = MAX_PIN_ATTEMPTS - verdict.attempts;
+  throw new HttpError(403, `Wrong PIN for booking ${verdict.bookingNumber}: the trip was not started. ${left} ${left === 1 ? 'try' : 'tries'} left.`);
+}
+
+/** Draws a new PIN for an assigned trip and clears the count of wrong ones (staff, after checking the rider). */
+export async function renewRidePin(db: Db, ref: string, nowMs: number): Promise<BookingRow> {
+  return writeTransaction(db, async (tx) => {
+    await lockKeys(tx, [ridePinLock((await findBooking(tx, ref)).id)]);
+    const booking = await findBooking(tx, ref);
+    if (booking.status !== 'DRIVER_ASSIGNED') {
+      throw new HttpError(409, `Booking ${booking.booking_number} is ${booking.status}: only an assigned trip has a ride PIN.`);
+    }
+    await tx.updateTable('bookings').set({ ride_pin: newRidePin(), pin_attempts: 0, updated_at: nowMs }).where('id', '=', booking.id).execute();
+    return findBooking(tx, booking.id);
+  });
+}
 
 export interface AssignOptions {
   /** the vehicle to send; else the booking's named vehicle, else the best free one of its class */
@@ -102,9 +157,12 @@ export async function assignCrew(db: Db, ref: string, options: AssignOptions, ac
         .where('id', '=', booking.id)
         .execute();
     } else {
+      // The PIN is drawn once, at the first assignment; a swap of crew keeps the one the rider has.
       await recordTransition(tx, booking.id, booking.status, 'DRIVER_ASSIGNED', actor, nowMs, {
         vehicle_id: vehicle.id,
         driver_id: driver.id,
+        ride_pin: newRidePin(),
+        pin_attempts: 0,
       });
     }
     return findBooking(tx, booking.id);

@@ -1,3 +1,4 @@
+import { createInterface } from 'node:readline';
 import { ConfigError, loadConfig } from '../config.js';
 import { migrateToLatest, openDatabase } from '../db/index.js';
 import { seedFleetIfEmpty } from '../db/seed.js';
@@ -22,10 +23,23 @@ async function main(): Promise<number> {
     return await runOps(process.argv.slice(2), db, Date.now, {
       out: (line) => console.log(line),
       err: (line) => console.error(line),
+      ask,
     });
   } finally {
     await close();
   }
+}
+
+/** One line from standard input, prompting on standard error when it is a terminal. */
+function ask(question: string): Promise<string> {
+  const rl = createInterface({ input: process.stdin, output: process.stderr, terminal: Boolean(process.stdin.isTTY) });
+  return new Promise<string>((resolve) => {
+    rl.once('close', () => resolve(''));
+    rl.question(question, (answer) => {
+      resolve(answer);
+      rl.close();
+    });
+  });
 }
 
 main().then(

@@ -3,7 +3,8 @@ import type { Db } from '../db/index.js';
 import type { BookingRow } from '../db/schema.js';
 import { decideReview } from '../bookings/reviews.js';
 import { BOOKING_STATUSES, isBookingStatus } from '../bookings/status.js';
-import { assignCrew, cancelByStaff, completeTrip, confirmBooking, findBooking, startTrip } from '../dispatch/operations.js';
+import { assignCrew, cancelByStaff, completeTrip, confirmBooking, findBooking, renewRidePin, startTrip } from '../dispatch/operations.js';
+import { MAX_PIN_ATTEMPTS } from '../safety/pin.js';
 import { HttpError } from '../http.js';
 
 export const USAGE = `Kestrova staff console
@@ -18,7 +19,10 @@ Bookings
                                       CONFIRMED -> DRIVER_ASSIGNED; the booking's named vehicle
                                       or the best free one of its class when no vehicle is given;
                                       the vehicle's own driver unless --driver is given
-  start <booking>                     DRIVER_ASSIGNED -> TRIP_STARTED
+  start <booking>                     DRIVER_ASSIGNED -> TRIP_STARTED; asks for the ride PIN the
+                                      rider tells the driver (read from standard input)
+  new-pin <booking>                   a new ride PIN for an assigned trip (after ${MAX_PIN_ATTEMPTS} wrong PINs
+                                      the trip is locked); the rider's app shows it
   complete <booking>                  TRIP_STARTED -> COMPLETED
   cancel <booking>                    any state before TRIP_STARTED -> CANCELLED
 
@@ -36,6 +40,8 @@ Reviews
 export interface OpsIo {
   out(line: string): void;
   err(line: string): void;
+  /** Asks a question and resolves with the answer ("" when there is none). */
+  ask(question: string): Promise<string>;
 }
 
 function table(rows: string[][]): string[] {
@@ -66,6 +72,10 @@ async function describe(db: Db, booking: BookingRow): Promise<string[]> {
     `  ${booking.passengers} passengers, ${booking.luggage} bags, ${booking.vehicle_type}${booking.requests ? `; requests: ${booking.requests}` : ''}`,
     `  vehicle ${crew.model ? `${crew.model} ${crew.plate} (${booking.vehicle_id})` : 'not assigned'}; driver ${crew.driver ? `${crew.driver} ${crew.driverPhone}` : 'not assigned'}`,
     `  holds ${new Date(booking.window_start).toISOString()} to ${new Date(booking.window_end).toISOString()}`,
+    // Whether a PIN is set and how it fared, never the PIN: it is the rider's to give.
+    ...(booking.status === 'DRIVER_ASSIGNED'
+      ? [`  ride PIN ${booking.ride_pin ? 'set' : 'missing'}; ${booking.pin_attempts} of ${MAX_PIN_ATTEMPTS} wrong tries used`]
+      : []),
     ...events.map((e) => `  ${new Date(e.at).toISOString()}  ${e.from_status ?? '-'} -> ${e.to_status}  by ${e.actor}`),
   ];
 }
@@ -155,12 +165,24 @@ export async function runOps(argv: string[], db: Db, now: () => number, io: OpsI
         return 0;
       }
       case 'confirm':
-      case 'start':
       case 'complete':
       case 'cancel': {
-        const step = { confirm: confirmBooking, start: startTrip, complete: completeTrip, cancel: cancelByStaff }[command];
+        const step = { confirm: confirmBooking, complete: completeTrip, cancel: cancelByStaff }[command];
         const booking = await step(db, need(args[0], 'booking number'), 'staff', now());
         io.out(`#${booking.booking_number} is now ${booking.status}.`);
+        return 0;
+      }
+      case 'start': {
+        // Asked, not taken as an argument, so the PIN stays out of shell history and process lists.
+        const ref = need(args[0], 'booking number');
+        const pin = await io.ask("Ride PIN (ask the rider): ");
+        const booking = await startTrip(db, ref, 'staff', now(), pin);
+        io.out(`#${booking.booking_number} is now ${booking.status}.`);
+        return 0;
+      }
+      case 'new-pin': {
+        const booking = await renewRidePin(db, need(args[0], 'booking number'), now());
+        io.out(`#${booking.booking_number} has a new ride PIN and no wrong tries; the rider's app shows it.`);
         return 0;
       }
       case 'assign': {

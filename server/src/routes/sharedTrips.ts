@@ -1,0 +1,58 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { authenticate, currentCustomer } from '../auth/sessions.js';
+import { publicUrl } from '../http.js';
+import { readSharedTrip, revokeTripShares, shareTrip } from '../safety/shares.js';
+
+const MINUTE_MS = 60 * 1000;
+
+/** The app's route that shows a shared trip. */
+export const SHARED_TRIP_APP_PATH = '/shared';
+
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', minLength: 1, maxLength: 100 } },
+} as const;
+
+export const sharedTripRoutes: FastifyPluginAsync = async (app) => {
+  // Without a configured key the links of this process cannot be rebuilt by another one; they
+  // still work everywhere, since only their hash is looked up.
+  const key = app.config.shareLinkKey ?? randomBytes(32).toString('hex');
+  const linkFor = (request: FastifyRequest, token: string) => {
+    const path = `${SHARED_TRIP_APP_PATH}/${token}`;
+    return app.config.appUrl ? `${app.config.appUrl}${path}` : publicUrl(app.config, request, path);
+  };
+
+  app.post<{ Params: { id: string } }>(
+    '/api/v1/customer/bookings/:id/share',
+    { onRequest: authenticate, schema: { params: idParams } },
+    async (request, reply) => {
+      const share = await shareTrip(app.db, key, currentCustomer(request).id, request.params.id, app.now());
+      return reply
+        .code(share.created ? 201 : 200)
+        .header('cache-control', 'no-store')
+        .send({ url: linkFor(request, share.token), token: share.token, expiresAt: new Date(share.expiresAt).toISOString() });
+    },
+  );
+
+  app.delete<{ Params: { id: string } }>(
+    '/api/v1/customer/bookings/:id/share',
+    { onRequest: authenticate, schema: { params: idParams } },
+    async (request, reply) => {
+      await revokeTripShares(app.db, currentCustomer(request).id, request.params.id);
+      return reply.code(204).send();
+    },
+  );
+
+  // Public: the token is the only key. Limited per client so the page's refresh is fine and
+  // a crawl is not.
+  app.get<{ Params: { token: string } }>(
+    '/api/v1/shared-trips/:token',
+    { config: { rateLimit: { max: app.config.rateLimits.sharedTripPerIpPerMinute, timeWindow: MINUTE_MS } } },
+    async (request, reply) => {
+      reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
+      return readSharedTrip(app.db, request.params.token, app.now());
+    },
+  );
+};
