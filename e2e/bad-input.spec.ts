@@ -62,3 +62,25 @@ test('with the service out of reach sign-in says so, and works once it is back',
   await page.getByRole('button', { name: 'Send Verification Code' }).click();
   await expect(page.getByText('Enter Verification Code')).toBeVisible();
 });
+
+const SAME_PLACE = 'The pickup and the destination are the same place. Please choose a different destination.';
+
+test('a one-way trip to where it starts is refused in the service words; a number pasted with +91 books as its ten digits', async ({ page, main }) => {
+  await signIn(page, main.origin, newEmail('road7-same'));
+  await page.getByLabel('Enter pickup location').fill('12.9716, 77.5946');
+  await expect(page.getByText('Location selected')).toHaveCount(1);
+  await page.getByLabel('Where are you going?').fill('12.97161, 77.59462');
+  await expect(page.getByText('Location selected')).toHaveCount(2);
+  await expect(page.getByText(SAME_PLACE)).toBeVisible();
+
+  await openBookingForm(page, main.origin, { pickup: 'Koramangala, Bengaluru' });
+  await page.getByLabel('Your Name *').fill('Asha Rao');
+  await page.getByLabel('Mobile Number (10 Digits) *').fill('+91 98765 43210');
+  await expect(page.getByLabel('Mobile Number (10 Digits) *')).toHaveValue('9876543210');
+  await page.getByRole('button', { name: /^Confirm & Book / }).click();
+  await answerAlert(page, 'Booking Error', 'OK', SAME_PLACE);
+
+  await openBookingForm(page, main.origin);
+  await book(page, '098765 43210');
+  await expect(page.getByText('Booking Confirmed!')).toBeVisible();
+});
