@@ -16,7 +16,9 @@ import { createShortLinkResolver, GOOGLE_SHORT_LINKS, osrmRouter, type RoadRoute
 import { cleanupExpired } from './db/cleanup.js';
 import { DemoDispatcher } from './dispatch/demo.js';
 import { describeSchemaError, HttpError } from './http.js';
+import { loadTariff, type Tariff } from './fares/tariff.js';
 import { createMailer, DevOutbox, type Mailer } from './mail/index.js';
+import { TripMailSender } from './mail/tripMails.js';
 import { authRoutes } from './routes/auth.js';
 import { bookingRoutes } from './routes/bookings.js';
 import { devOutboxRoutes } from './routes/devOutbox.js';
@@ -33,6 +35,10 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     config: Config;
+    /** the fares quotes are made from */
+    tariff: Tariff;
+    /** sends the trip e-mails written with bookings and their changes */
+    tripMails: TripMailSender;
     /** Epoch milliseconds; tests pass a fake clock through buildApp's deps. */
     now(): number;
   }
@@ -52,6 +58,8 @@ export interface AppDeps {
   router?: RoadRouter | null;
   /** Opens short map links; Google's, over the internet, when absent; null refuses them. */
   shortLinks?: ShortLinkResolver | null;
+  /** The fares to quote from instead of config.tariffFile. */
+  tariff?: Tariff;
   /** Where the log goes (standard output when absent); tests read it. */
   logStream?: NodeJS.WritableStream;
 }
@@ -79,6 +87,8 @@ function isApiPath(url: string): boolean {
  * config unless one is passed in, and seeds the fleet into an empty one.
  */
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
+  // Read first: a broken tariff file stops the start with its fault named.
+  const tariff = deps.tariff ?? loadTariff(config.tariffFile);
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -101,6 +111,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const db = deps.db ?? opened!.db;
   app.decorate('db', db);
   app.decorate('config', config);
+  app.decorate('tariff', tariff);
   app.decorate('now', deps.now ?? (() => Date.now()));
   app.addHook('onClose', async () => {
     await opened?.close();
@@ -199,6 +210,13 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   // customer endpoints
   const mailer = deps.mailer ?? createMailer(config, app.now);
   app.addHook('onClose', async () => mailer.close?.());
+  const tripMails = new TripMailSender(db, mailer, app.now, app.log.child({ module: 'trip-mail' }));
+  app.decorate('tripMails', tripMails);
+  app.addHook('onReady', async () => tripMails.start());
+  app.addHook('onClose', async () => {
+    tripMails.stop();
+    await tripMails.settled();
+  });
   // The API in a context of its own, so that its JSON answers of more than a kilobyte (a long
   // trips list) go out compressed when the client accepts it, while the web files below keep
   // their own pre-compressed copies.
@@ -262,7 +280,14 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.addHook('onClose', async () => clearInterval(cleanup));
 
   if (config.dispatchDemoSeconds !== null) {
-    const dispatcher = new DemoDispatcher(db, config.dispatchDemoSeconds, app.now, app.log.child({ module: 'demo-dispatch' }), () => lease.held);
+    const dispatcher = new DemoDispatcher(
+      db,
+      config.dispatchDemoSeconds,
+      app.now,
+      app.log.child({ module: 'demo-dispatch' }),
+      () => lease.held,
+      { tariff, mailQueued: () => tripMails.kick() },
+    );
     app.addHook('onReady', async () => dispatcher.start());
     app.addHook('onClose', async () => dispatcher.stop());
   }

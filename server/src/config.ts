@@ -54,6 +54,8 @@ export interface Config {
   routingUrl: string | null;
   /** A routing answer slower than this is given up for the estimate. */
   routingTimeoutMs: number;
+  /** the fares file (JSON) quotes are made from */
+  tariffFile: string;
   rateLimits: RateLimits;
 }
 
@@ -61,10 +63,11 @@ export class ConfigError extends Error {
   override name = 'ConfigError';
 }
 
-const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const REPO_DIR = path.resolve(SERVER_DIR, '..');
 export const PUBLIC_DIR = path.join(SERVER_DIR, 'public');
 export const DEFAULT_DATABASE_FILE = path.join(REPO_DIR, '.kestrova', 'kestrova.db');
+export const DEFAULT_TARIFF_FILE = path.join(SERVER_DIR, 'data', 'tariff.json');
 
 const DEV_WEB_ORIGINS = [
   'http://localhost:8081',
@@ -150,6 +153,7 @@ export function loadConfig(env: Env = process.env, { mail = true }: { mail?: boo
   if (!validZone(timeZone)) throw new ConfigError(`TIME_ZONE "${timeZone}" is not a known time zone`);
 
   const webDist = text(env, 'WEB_DIST');
+  const tariffFile = text(env, 'TARIFF_FILE');
 
   const databaseUrl = text(env, 'DATABASE_URL') ?? DEFAULT_DATABASE_FILE;
   try {
@@ -185,6 +189,7 @@ export function loadConfig(env: Env = process.env, { mail = true }: { mail?: boo
     timeZone,
     routingUrl,
     routingTimeoutMs: integer(env, 'ROUTING_TIMEOUT_MS', DEFAULT_ROUTING_TIMEOUT_MS, 100, 10_000),
+    tariffFile: tariffFile ? path.resolve(tariffFile) : DEFAULT_TARIFF_FILE,
     rateLimits: {
       sendOtpPerIpPerMinute: integer(env, 'RATE_LIMIT_SEND_OTP_PER_MINUTE', 20, 1, 1_000_000),
       verifyOtpPerIpPerMinute: integer(env, 'RATE_LIMIT_VERIFY_OTP_PER_MINUTE', 30, 1, 1_000_000),

@@ -39,6 +39,7 @@ describe('one-time codes', () => {
       phone: '',
       language: 'English',
       addresses: [],
+      tripEmails: true,
     });
     const profile = await app.inject({ method: 'GET', url: '/api/v1/customer/profile', headers: bearer(body.token) });
     assert.equal(profile.json().id, body.customer.id);

@@ -31,6 +31,7 @@ describe('profile', () => {
       phone: '',
       language: 'Kannada',
       addresses,
+      tripEmails: true,
     });
   });
 

@@ -106,7 +106,7 @@ describe('GET /api/v1/customer/vehicles/available', () => {
     assert.equal(body.vehicles!.length, fleet.length);
     const sedan = body.vehicles![0];
     assert.equal(sedan.type, 'Sedan');
-    assert.deepEqual(Object.keys(sedan).sort(), ['ac', 'capacity', 'id', 'images', 'model', 'rating', 'type']);
+    assert.deepEqual(Object.keys(sedan).sort(), ['ac', 'capacity', 'fareBreakdown', 'fareEstimate', 'id', 'images', 'model', 'rating', 'type']);
     assert.equal(typeof sedan.ac, 'boolean');
     assert.ok(sedan.images.length > 0 && sedan.images.every((url) => url.startsWith('http://cabs.example.in/media/')));
     const types = body.vehicles!.map((v) => v.type);
@@ -156,7 +156,11 @@ describe('GET /api/v1/customer/vehicles/available', () => {
   it('answers an empty list when the whole fleet is taken', async () => {
     const fleet = await app.db.selectFrom('vehicles').select('id').execute();
     for (const v of fleet) await addBooking({ vehicleId: v.id, window: await windowAt('10:00') });
-    assert.deepEqual((await available()).body, { vehicles: [] });
+    const body = (await available()).body as { vehicles: unknown[]; categories: { type: string; fareEstimate: number }[] };
+    assert.deepEqual(body.vehicles, []);
+    // The app's built-in categories still get their quotes.
+    assert.deepEqual(body.categories.map((c) => c.type), ['Sedan', 'SUV', 'Tempo Traveller']);
+    assert.ok(body.categories.every((c) => Number.isInteger(c.fareEstimate) && c.fareEstimate > 0));
   });
 
   it('refuses a bad date or time with 400 and an unknown address with 422', async () => {

@@ -14,6 +14,8 @@ export interface CustomerJson {
   phone: string;
   language: string;
   addresses: unknown[];
+  /** booking, driver and receipt e-mails */
+  tripEmails: boolean;
 }
 
 export function customerJson(row: CustomerRow): CustomerJson {
@@ -32,6 +34,7 @@ export function customerJson(row: CustomerRow): CustomerJson {
     phone: indianMobile(row.phone) ?? '',
     language: row.language,
     addresses: Array.isArray(addresses) ? addresses : [],
+    tripEmails: row.trip_emails !== 0,
   };
 }
 
@@ -48,6 +51,7 @@ export async function findOrCreateCustomer(db: DbOrTx, email: string, nowMs: num
     addresses: '[]',
     created_at: nowMs,
     updated_at: nowMs,
+    trip_emails: 1,
   };
   await db.insertInto('customers').values(row).onConflict((oc) => oc.column('email').doNothing()).execute();
   return db.selectFrom('customers').selectAll().where('email', '=', email).executeTakeFirstOrThrow();

@@ -1,6 +1,7 @@
 import type { SqlBool } from 'kysely';
 import type { DbOrTx } from '../db/index.js';
 import type { BookingRow, BookingStatus, TripType } from '../db/schema.js';
+import { type FareLine, readFareLines } from '../fares/quote.js';
 
 export interface BookingSummaryJson {
   id: string;
@@ -13,6 +14,11 @@ export interface BookingSummaryJson {
   drop: string;
   vehicleType: string;
   createdAt: string;
+  /** the quote fixed at booking, whole rupees; absent on bookings made before fares */
+  fareEstimate?: number;
+  fareBreakdown?: FareLine[];
+  /** the fare paid, once the trip is completed */
+  fare?: number;
 }
 
 export interface BookingDetailJson extends BookingSummaryJson {
@@ -36,6 +42,8 @@ export interface BookingDetailJson extends BookingSummaryJson {
   pin?: string;
   driver?: { name: string; rating: number; trips: number; phone: string };
   vehicle?: { id: string; model: string; number: string; type: string; images: string[] };
+  /** the lines of `fare` */
+  finalFareBreakdown?: FareLine[];
 }
 
 /** A booking joined with its driver and vehicle, as read for the detail. */
@@ -63,12 +71,15 @@ export const SUMMARY_COLUMNS = [
   'drop',
   'vehicle_type',
   'created_at',
+  'fare_estimate',
+  'fare_breakdown',
+  'fare',
 ] as const satisfies readonly (keyof BookingRow)[];
 
 export type BookingSummaryRow = Pick<BookingRow, (typeof SUMMARY_COLUMNS)[number]>;
 
 export function summaryJson(row: BookingSummaryRow): BookingSummaryJson {
-  return {
+  const summary: BookingSummaryJson = {
     id: row.id,
     bookingNumber: row.booking_number,
     status: row.status,
@@ -80,6 +91,12 @@ export function summaryJson(row: BookingSummaryRow): BookingSummaryJson {
     vehicleType: row.vehicle_type,
     createdAt: new Date(row.created_at).toISOString(),
   };
+  if (row.fare_estimate !== null) {
+    summary.fareEstimate = row.fare_estimate;
+    summary.fareBreakdown = readFareLines(row.fare_breakdown);
+  }
+  if (row.fare !== null) summary.fare = row.fare;
+  return summary;
 }
 
 function stopsOf(row: BookingRow): string[] {
@@ -115,6 +132,7 @@ export function detailJson(row: BookingWithCrew, imageUrls: (imagesJson: string)
     sharing: Boolean(row.shared),
   };
   if (row.status === 'DRIVER_ASSIGNED' && row.ride_pin) detail.pin = row.ride_pin;
+  if (row.fare !== null) detail.finalFareBreakdown = readFareLines(row.fare_lines);
   if (row.driver_id && row.driver_name !== null) {
     detail.driver = {
       name: row.driver_name,

@@ -3,7 +3,10 @@ import { classHolds } from '../db/availability.js';
 import { type Db, type DbOrTx, insertionOrder, lockKeys, writeTransaction } from '../db/index.js';
 import type { BookingStatus, CustomerRow, VehicleRow } from '../db/schema.js';
 import { indianMobile } from '../auth/phone.js';
+import { quoteFor } from '../fares/quote.js';
+import type { Tariff } from '../fares/tariff.js';
 import { HttpError } from '../http.js';
+import { queueTripMail } from '../mail/tripMails.js';
 import { type BookingWithCrew, SUMMARY_COLUMNS, selectBookingWithCrew } from './json.js';
 import { canTransition, cancelRefusal } from './status.js';
 import { isPlaceNotFound, isTripTimeError, type TripGeo } from './trip.js';
@@ -20,7 +23,10 @@ export interface BookingContext {
   db: Db;
   geo: TripGeo;
   timeZone: string;
+  tariff: Tariff;
   now(): number;
+  /** Told after a trip e-mail was written, so it goes out without waiting for the next round. */
+  mailQueued?(): void;
 }
 
 /** A short number read out on the phone: "KV" and six letters or digits that cannot be confused. */
@@ -148,6 +154,15 @@ export async function createBooking(ctx: BookingContext, customer: CustomerRow, 
     ...(times.returnStartMs !== undefined ? { returnStartMs: times.returnStartMs } : {}),
   });
 
+  // The same quote the list of cabs showed, fixed now: a later tariff never changes it.
+  const priced = quoteFor(ctx.tariff, choice.type, {
+    distanceKm,
+    tripType: input.tripType,
+    date: input.date,
+    time: input.time,
+    returnDate: input.returnDate,
+  });
+
   const result = await writeTransaction(ctx.db, async (tx) => {
     // Requests with one key take turns, and so do bookings of one cab class (across every
     // process on one database); staff assignment, which may move any cab, waits for them all.
@@ -212,8 +227,12 @@ export async function createBooking(ctx: BookingContext, customer: CustomerRow, 
         created_at: nowMs,
         updated_at: nowMs,
         status_changed_at: nowMs,
+        fare_estimate: priced ? priced.fare.total : null,
+        fare_breakdown: priced ? JSON.stringify(priced.fare.lines) : null,
+        fare_quote: priced ? JSON.stringify(priced.quote) : null,
       })
       .execute();
+    await queueTripMail(tx, id, 'BOOKING_RECEIVED', nowMs);
     await tx.insertInto('booking_events').values({ booking_id: id, from_status: null, to_status: 'PENDING', actor: 'customer', at: nowMs }).execute();
     if (key) {
       // A key kept past its time is replaced rather than refused.
@@ -236,6 +255,7 @@ export async function createBooking(ctx: BookingContext, customer: CustomerRow, 
     return { id, replayed: false };
   });
 
+  if (!result.replayed) ctx.mailQueued?.();
   return { booking: await getBooking(ctx.db, customer.id, result.id), replayed: result.replayed };
 }
 

@@ -232,11 +232,51 @@ const rideSafety: Migration = {
   },
 };
 
+// Fares (quote fixed at booking, fare paid at completion), trip e-mails and the switch for them.
+const fares: Migration = {
+  async up(db: AnyDb) {
+    const t = columnTypes(db);
+    await db.schema.alterTable('bookings').addColumn('fare_estimate', 'integer').execute();
+    await db.schema.alterTable('bookings').addColumn('fare_breakdown', t.json).execute();
+    await db.schema.alterTable('bookings').addColumn('fare_quote', t.json).execute();
+    await db.schema.alterTable('bookings').addColumn('fare', 'integer').execute();
+    await db.schema.alterTable('bookings').addColumn('fare_lines', t.json).execute();
+    await db.schema.alterTable('bookings').addColumn('actual_km', t.real).execute();
+    await db.schema.alterTable('bookings').addColumn('tolls', 'integer').execute();
+    await db.schema.alterTable('customers').addColumn('trip_emails', t.flag, (c) => c.notNull().defaultTo(t.yes)).execute();
+    await db.schema
+      .createTable('trip_mails')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('booking_id', 'text', (c) => c.notNull().references('bookings.id').onDelete('cascade'))
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('to_address', 'text', (c) => c.notNull())
+      .addColumn('subject', 'text', (c) => c.notNull())
+      .addColumn('body', 'text', (c) => c.notNull())
+      .addColumn('status', 'text', (c) => c.notNull())
+      .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('next_attempt_at', t.time, (c) => c.notNull())
+      .addColumn('last_error', 'text')
+      .addColumn('created_at', t.time, (c) => c.notNull())
+      .addColumn('sent_at', t.time)
+      .execute();
+    await db.schema.createIndex('trip_mails_due').on('trip_mails').columns(['status', 'next_attempt_at']).execute();
+    await db.schema.createIndex('trip_mails_booking').on('trip_mails').column('booking_id').execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.dropTable('trip_mails').ifExists().execute();
+    for (const column of ['fare_estimate', 'fare_breakdown', 'fare_quote', 'fare', 'fare_lines', 'actual_km', 'tolls']) {
+      await db.schema.alterTable('bookings').dropColumn(column).execute();
+    }
+    await db.schema.alterTable('customers').dropColumn('trip_emails').execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_window_index': windowIndex,
   '0003_rate_limits': rateLimits,
   '0004_ride_safety': rideSafety,
+  '0005_fares_and_trip_mails': fares,
 };
 
 export const migrationProvider: MigrationProvider = {

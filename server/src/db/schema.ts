@@ -12,6 +12,8 @@ export interface CustomersTable {
   addresses: string;
   created_at: number;
   updated_at: number;
+  /** 1: booking, driver and receipt mails go out; 0: the customer turned them off */
+  trip_emails: ColumnType<number, number | undefined, number>;
 }
 
 export interface OtpCodesTable {
@@ -110,6 +112,17 @@ export interface BookingsTable {
   ride_pin: ColumnType<string | null, string | null | undefined, string | null>;
   /** wrong PINs entered since the PIN was drawn */
   pin_attempts: ColumnType<number, number | undefined, number>;
+  /** the quote fixed at booking, whole rupees, and its lines (JSON); null on bookings older than fares */
+  fare_estimate: number | null;
+  fare_breakdown: string | null;
+  /** JSON: the class's tariff as it stood at booking and the trip's fare inputs */
+  fare_quote: string | null;
+  /** the fare paid, fixed at completion, and its lines (JSON) */
+  fare: number | null;
+  fare_lines: string | null;
+  /** what staff entered at completion: km driven, tolls and parking paid */
+  actual_km: number | null;
+  tolls: number | null;
 }
 
 export interface BookingEventsTable {
@@ -165,6 +178,26 @@ export interface RateLimitsTable {
   reset_at: number;
 }
 
+export type TripMailKind = 'BOOKING_RECEIVED' | 'DRIVER_ASSIGNED' | 'RECEIPT';
+export type TripMailStatus = 'PENDING' | 'SENT' | 'FAILED';
+
+/** Trip e-mails waiting to go out, written with the change they report and sent by the service. */
+export interface TripMailsTable {
+  id: string;
+  booking_id: string;
+  kind: TripMailKind;
+  to_address: string;
+  subject: string;
+  body: string;
+  status: TripMailStatus;
+  attempts: number;
+  /** when the next attempt is due; a sender holding the mail pushes it on */
+  next_attempt_at: number;
+  last_error: string | null;
+  created_at: number;
+  sent_at: number | null;
+}
+
 export interface Database {
   customers: CustomersTable;
   otp_codes: OtpCodesTable;
@@ -177,6 +210,7 @@ export interface Database {
   reviews: ReviewsTable;
   rate_limits: RateLimitsTable;
   trip_shares: TripSharesTable;
+  trip_mails: TripMailsTable;
 }
 
 export type CustomerRow = Selectable<CustomersTable>;

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/index.js';
+import type { Tariff } from '../fares/tariff.js';
 import { HttpError } from '../http.js';
 import { OPEN_STATUSES } from '../bookings/status.js';
 import { assignCrew, completeTrip, confirmBooking, startTrip } from './operations.js';
@@ -22,6 +23,7 @@ export class DemoDispatcher {
     private readonly log: FastifyBaseLogger,
     /** whether this process runs the background work now (see db/lease.ts) */
     private readonly leads: () => boolean = () => true,
+    private readonly options: { tariff?: Tariff; mailQueued?: () => void } = {},
   ) {
     this.since = now();
   }
@@ -60,7 +62,9 @@ export class DemoDispatcher {
           else if (booking.status === 'CONFIRMED') await assignCrew(this.db, booking.id, {}, 'dispatcher', nowMs);
           // As a driver would: with the PIN the rider gives at pickup.
           else if (booking.status === 'DRIVER_ASSIGNED') await startTrip(this.db, booking.id, 'dispatcher', nowMs, booking.ride_pin ?? '');
-          else if (booking.status === 'TRIP_STARTED') await completeTrip(this.db, booking.id, 'dispatcher', nowMs);
+          else if (booking.status === 'TRIP_STARTED') {
+            await completeTrip(this.db, booking.id, 'dispatcher', nowMs, this.options.tariff ? { tariff: this.options.tariff } : {});
+          }
           moved += 1;
         } catch (error) {
           // A booking cancelled meanwhile, or no free cab yet: try again on a later tick.
@@ -69,6 +73,8 @@ export class DemoDispatcher {
           this.log.debug({ booking: booking.booking_number, reason: error.message }, 'demo dispatch step skipped');
         }
       }
+      // Assigning and completing write trip e-mails.
+      if (moved > 0) this.options.mailQueued?.();
       return moved;
     } catch (error) {
       this.log.error({ err: error }, 'demo dispatcher failed');

@@ -4,8 +4,11 @@ import { type Db, type DbOrTx, lockKeys, writeTransaction } from '../db/index.js
 import type { BookingRow, BookingStatus } from '../db/schema.js';
 import { FLEET_LOCK, recordTransition } from '../bookings/service.js';
 import { canTransition, transitionRefusal } from '../bookings/status.js';
+import { computeFare, quoteFor, readStoredQuote } from '../fares/quote.js';
+import { shippedTariff, type Tariff } from '../fares/tariff.js';
 import { HttpError } from '../http.js';
 import { MAX_PIN_ATTEMPTS, newRidePin, pinMatches } from '../safety/pin.js';
+import { queueTripMail } from '../mail/tripMails.js';
 
 export type Actor = 'staff' | 'dispatcher';
 
@@ -21,7 +24,58 @@ export async function findBooking(db: DbOrTx, ref: string): Promise<BookingRow> 
   return row;
 }
 
-async function move(db: Db, ref: string, to: Exclude<BookingStatus, 'TRIP_STARTED' | 'DRIVER_ASSIGNED'>, actor: Actor, nowMs: number): Promise<BookingRow> {
+/** What staff report when a trip ends; without figures the fare paid is the estimate. */
+export interface Completion {
+  /** km driven, as the odometer says */
+  actualKm?: number;
+  /** tolls and parking the driver paid, whole rupees */
+  tollsAndParking?: number;
+  /** for bookings made before fares, which carry no quote of their own (the shipped tariff when absent) */
+  tariff?: Tariff;
+}
+
+/** The largest figures a completion accepts: past them it is a typing slip, not a trip. */
+export const MAX_ACTUAL_KM = 20_000;
+export const MAX_TOLLS = 100_000;
+
+function checkCompletion(done: Completion): void {
+  if (done.actualKm !== undefined && !(Number.isFinite(done.actualKm) && done.actualKm > 0 && done.actualKm <= MAX_ACTUAL_KM)) {
+    throw new HttpError(400, `The km driven must be a number above 0 and at most ${MAX_ACTUAL_KM}.`);
+  }
+  if (done.tollsAndParking !== undefined && !(Number.isInteger(done.tollsAndParking) && done.tollsAndParking >= 0 && done.tollsAndParking <= MAX_TOLLS)) {
+    throw new HttpError(400, `Tolls and parking must be whole rupees from 0 to ${MAX_TOLLS}.`);
+  }
+}
+
+/** The fare paid, from the quote fixed at booking (or, for an older booking, today's tariff). */
+function finalFare(booking: BookingRow, done: Completion) {
+  let quote = readStoredQuote(booking.fare_quote);
+  if (!quote) {
+    quote =
+      quoteFor(done.tariff ?? shippedTariff(), booking.vehicle_type, {
+        distanceKm: booking.distance_km,
+        tripType: booking.trip_type,
+        date: booking.date,
+        time: booking.time,
+        returnDate: booking.return_date,
+      })?.quote ?? null;
+  }
+  if (!quote) return null;
+  return computeFare(quote, {
+    ...(done.actualKm !== undefined ? { actualKm: done.actualKm } : {}),
+    ...(done.tollsAndParking !== undefined ? { tollsAndParking: done.tollsAndParking } : {}),
+  });
+}
+
+async function move(
+  db: Db,
+  ref: string,
+  to: Exclude<BookingStatus, 'TRIP_STARTED' | 'DRIVER_ASSIGNED'>,
+  actor: Actor,
+  nowMs: number,
+  done: Completion = {},
+): Promise<BookingRow> {
+  if (to === 'COMPLETED') checkCompletion(done);
   return writeTransaction(db, async (tx) => {
     const booking = await findBooking(tx, ref);
     if (!canTransition(booking.status, to)) throw new HttpError(409, transitionRefusal(booking.booking_number, booking.status, to));
@@ -29,12 +83,27 @@ async function move(db: Db, ref: string, to: Exclude<BookingStatus, 'TRIP_STARTE
     if (to === 'COMPLETED' && booking.driver_id) {
       await tx.updateTable('drivers').set({ trips: sql`trips + 1` }).where('id', '=', booking.driver_id).execute();
     }
+    if (to === 'COMPLETED') {
+      const fare = finalFare(booking, done);
+      await tx
+        .updateTable('bookings')
+        .set({
+          fare: fare ? fare.total : null,
+          fare_lines: fare ? JSON.stringify(fare.lines) : null,
+          actual_km: done.actualKm ?? null,
+          tolls: done.tollsAndParking ?? null,
+        })
+        .where('id', '=', booking.id)
+        .execute();
+      await queueTripMail(tx, booking.id, 'RECEIPT', nowMs);
+    }
     return findBooking(tx, booking.id);
   });
 }
 
 export const confirmBooking = (db: Db, ref: string, actor: Actor, nowMs: number) => move(db, ref, 'CONFIRMED', actor, nowMs);
-export const completeTrip = (db: Db, ref: string, actor: Actor, nowMs: number) => move(db, ref, 'COMPLETED', actor, nowMs);
+export const completeTrip = (db: Db, ref: string, actor: Actor, nowMs: number, done: Completion = {}) =>
+  move(db, ref, 'COMPLETED', actor, nowMs, done);
 export const cancelByStaff = (db: Db, ref: string, actor: Actor, nowMs: number) => move(db, ref, 'CANCELLED', actor, nowMs);
 
 const ridePinLock = (bookingId: string) => `ride-pin:${bookingId}`;
@@ -164,6 +233,10 @@ export async function assignCrew(db: Db, ref: string, options: AssignOptions, ac
         ride_pin: newRidePin(),
         pin_attempts: 0,
       });
+    }
+    // A new crew on an assigned trip is news to the rider too.
+    if (!reassign || vehicle.id !== booking.vehicle_id || driver.id !== booking.driver_id) {
+      await queueTripMail(tx, booking.id, 'DRIVER_ASSIGNED', nowMs);
     }
     return findBooking(tx, booking.id);
   });

@@ -2,6 +2,7 @@ import { createInterface } from 'node:readline';
 import { ConfigError, loadConfig } from '../config.js';
 import { migrateToLatest, openDatabase } from '../db/index.js';
 import { seedFleetIfEmpty } from '../db/seed.js';
+import { loadTariff, TariffError } from '../fares/tariff.js';
 import { runOps } from './commands.js';
 
 // The staff console works on the service's own database (DATABASE_URL), beside a running service.
@@ -16,6 +17,16 @@ async function main(): Promise<number> {
     }
     throw error;
   }
+  let tariff;
+  try {
+    tariff = loadTariff(config.tariffFile);
+  } catch (error) {
+    if (error instanceof TariffError) {
+      console.error(`kestrova ops: ${error.message}`);
+      return 2;
+    }
+    throw error;
+  }
   const { db, close } = openDatabase(config.databaseUrl);
   try {
     await migrateToLatest(db);
@@ -24,7 +35,7 @@ async function main(): Promise<number> {
       out: (line) => console.log(line),
       err: (line) => console.error(line),
       ask,
-    });
+    }, { tariff, source: config.tariffFile });
   } finally {
     await close();
   }

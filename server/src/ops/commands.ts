@@ -5,6 +5,9 @@ import { decideReview } from '../bookings/reviews.js';
 import { BOOKING_STATUSES, isBookingStatus } from '../bookings/status.js';
 import { assignCrew, cancelByStaff, completeTrip, confirmBooking, findBooking, renewRidePin, startTrip } from '../dispatch/operations.js';
 import { MAX_PIN_ATTEMPTS } from '../safety/pin.js';
+import { formatRupees } from '../fares/money.js';
+import { readFareLines } from '../fares/quote.js';
+import type { Tariff } from '../fares/tariff.js';
 import { HttpError } from '../http.js';
 
 export const USAGE = `Kestrova staff console
@@ -23,12 +26,18 @@ Bookings
                                       rider tells the driver (read from standard input)
   new-pin <booking>                   a new ride PIN for an assigned trip (after ${MAX_PIN_ATTEMPTS} wrong PINs
                                       the trip is locked); the rider's app shows it
-  complete <booking>                  TRIP_STARTED -> COMPLETED
+  complete <booking> [--km N] [--tolls R]
+                                      TRIP_STARTED -> COMPLETED; the fare paid is the estimate,
+                                      or worked out again from N km driven, plus R rupees of
+                                      tolls and parking; the rider gets the receipt by e-mail
   cancel <booking>                    any state before TRIP_STARTED -> CANCELLED
 
 Fleet
   vehicles                            vehicles with their drivers
   drivers                             drivers
+
+Fares
+  tariff                              the fares quotes are made from (TARIFF_FILE or the shipped file)
 
 Reviews
   reviews [--status S]                reviews (default: waiting for approval)
@@ -42,6 +51,29 @@ export interface OpsIo {
   err(line: string): void;
   /** Asks a question and resolves with the answer ("" when there is none). */
   ask(question: string): Promise<string>;
+}
+
+/** The tariff as staff read it: one row per class, then the rules that apply to all. */
+export function tariffLines(tariff: Tariff, source: string): string[] {
+  const rupees = (n: number) => formatRupees(n);
+  return [
+    `${tariff.name} (${source})`,
+    ...table([
+      ['CLASS', 'BASE', 'PER KM', 'MIN KM/DAY', 'MIN KM ONE WAY', 'DRIVER/DAY', 'NIGHT'],
+      ...Object.entries(tariff.classes).map(([name, c]) => [
+        name,
+        rupees(c.baseFare),
+        rupees(c.perKm),
+        String(c.minKmPerDay),
+        String(c.oneWayMinKm),
+        rupees(c.driverAllowancePerDay),
+        rupees(c.nightCharge),
+      ]),
+    ]),
+    `Night charge for pickups from ${tariff.night.from} to ${tariff.night.to} (trip's local time).`,
+    `Minimum km and driver allowance apply out of the city: a one-way leg above ${tariff.cityLimitKm} km.`,
+    `GST ${Math.round(tariff.gstRate * 1000) / 10}% on the fare; tolls and parking are added at cost.`,
+  ];
 }
 
 function table(rows: string[][]): string[] {
@@ -71,6 +103,12 @@ async function describe(db: Db, booking: BookingRow): Promise<string[]> {
     `  rider ${booking.rider_name}, ${booking.rider_phone}, ${booking.rider_email} (account ${crew.account})`,
     `  ${booking.passengers} passengers, ${booking.luggage} bags, ${booking.vehicle_type}${booking.requests ? `; requests: ${booking.requests}` : ''}`,
     `  vehicle ${crew.model ? `${crew.model} ${crew.plate} (${booking.vehicle_id})` : 'not assigned'}; driver ${crew.driver ? `${crew.driver} ${crew.driverPhone}` : 'not assigned'}`,
+    ...(booking.fare_estimate !== null
+      ? [`  estimate ${formatRupees(booking.fare_estimate)}: ${readFareLines(booking.fare_breakdown).map((l) => `${l.label} ${formatRupees(l.amount)}`).join('; ')}`]
+      : []),
+    ...(booking.fare !== null
+      ? [`  fare paid ${formatRupees(booking.fare)}: ${readFareLines(booking.fare_lines).map((l) => `${l.label} ${formatRupees(l.amount)}`).join('; ')}`]
+      : []),
     `  holds ${new Date(booking.window_start).toISOString()} to ${new Date(booking.window_end).toISOString()}`,
     // Whether a PIN is set and how it fared, never the PIN: it is the rider's to give.
     ...(booking.status === 'DRIVER_ASSIGNED'
@@ -88,7 +126,13 @@ function need(value: string | undefined, what: string): string {
 class UsageError extends Error {}
 
 /** Runs one staff command; returns the process exit code (0 done, 1 refused, 2 misuse). */
-export async function runOps(argv: string[], db: Db, now: () => number, io: OpsIo): Promise<number> {
+export interface OpsFares {
+  tariff: Tariff;
+  /** where the tariff was read from, for staff */
+  source: string;
+}
+
+export async function runOps(argv: string[], db: Db, now: () => number, io: OpsIo, fares?: OpsFares): Promise<number> {
   let parsed;
   try {
     parsed = parseArgs({
@@ -98,6 +142,8 @@ export async function runOps(argv: string[], db: Db, now: () => number, io: OpsI
         status: { type: 'string' },
         limit: { type: 'string' },
         driver: { type: 'string' },
+        km: { type: 'string' },
+        tolls: { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
     });
@@ -164,10 +210,28 @@ export async function runOps(argv: string[], db: Db, now: () => number, io: OpsI
         for (const line of await describe(db, booking)) io.out(line);
         return 0;
       }
+      case 'complete': {
+        const done: Parameters<typeof completeTrip>[4] = fares ? { tariff: fares.tariff } : {};
+        if (options.km !== undefined) {
+          if (!/^\d+(\.\d+)?$/.test(options.km.trim())) throw new UsageError('--km must be the km driven, for example 312 or 312.5.');
+          done.actualKm = Number(options.km);
+        }
+        if (options.tolls !== undefined) {
+          if (!/^\d+$/.test(options.tolls.trim())) throw new UsageError('--tolls must be whole rupees, for example 450.');
+          done.tollsAndParking = Number(options.tolls);
+        }
+        const booking = await completeTrip(db, need(args[0], 'booking number'), 'staff', now(), done);
+        io.out(`#${booking.booking_number} is now ${booking.status}.${booking.fare !== null ? ` Fare to pay: ${formatRupees(booking.fare)}.` : ''}`);
+        return 0;
+      }
+      case 'tariff': {
+        if (!fares) throw new UsageError('No tariff was loaded.');
+        for (const line of tariffLines(fares.tariff, fares.source)) io.out(line);
+        return 0;
+      }
       case 'confirm':
-      case 'complete':
       case 'cancel': {
-        const step = { confirm: confirmBooking, complete: completeTrip, cancel: cancelByStaff }[command];
+        const step = { confirm: confirmBooking, cancel: cancelByStaff }[command];
         const booking = await step(db, need(args[0], 'booking number'), 'staff', now());
         io.out(`#${booking.booking_number} is now ${booking.status}.`);
         return 0;

@@ -13,6 +13,8 @@ export interface BookingRoutesOptions {
 }
 
 const text = { type: 'string' } as const;
+const rupees = { type: 'integer' } as const;
+const fareLines = { type: 'array', items: { type: 'object', properties: { label: text, amount: rupees } } } as const;
 /** The list's answer, so the framework writes it with a compiled serializer. */
 const summaryListSchema = {
   type: 'array',
@@ -29,6 +31,9 @@ const summaryListSchema = {
       drop: text,
       vehicleType: text,
       createdAt: text,
+      fareEstimate: rupees,
+      fareBreakdown: fareLines,
+      fare: rupees,
     },
   },
 } as const;
@@ -40,7 +45,14 @@ const idParams = {
 } as const;
 
 export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (app, { geo }) => {
-  const ctx: BookingContext = { db: app.db, geo, timeZone: app.config.timeZone, now: () => app.now() };
+  const ctx: BookingContext = {
+    db: app.db,
+    geo,
+    timeZone: app.config.timeZone,
+    tariff: app.tariff,
+    now: () => app.now(),
+    mailQueued: () => app.tripMails.kick(),
+  };
   const images = (request: FastifyRequest) => (json: string) => imageUrls(app.config, request, json);
 
   app.post<{ Body: CreateBookingBody }>(

@@ -12,6 +12,7 @@ interface ProfileBody {
   language: string;
   addresses?: unknown[];
   phone?: string;
+  tripEmails?: boolean;
 }
 
 export const profileRoutes: FastifyPluginAsync = async (app) => {
@@ -31,6 +32,7 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
             language: { type: 'string', enum: [...LANGUAGES] },
             addresses: { type: 'array', maxItems: 50 },
             phone: { type: 'string', maxLength: 32 },
+            tripEmails: { type: 'boolean' },
           },
         },
       },
@@ -57,7 +59,15 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
       }
       const updated = await app.db
         .updateTable('customers')
-        .set({ name, language: body.language, addresses, phone, updated_at: app.now() })
+        .set({
+          name,
+          language: body.language,
+          addresses,
+          phone,
+          // Left as it was when the app does not send the switch.
+          trip_emails: body.tripEmails === undefined ? customer.trip_emails : body.tripEmails ? 1 : 0,
+          updated_at: app.now(),
+        })
         .where('id', '=', customer.id)
         .returningAll()
         .executeTakeFirstOrThrow();

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { TripGeo } from '../bookings/trip.js';
 import { isFree, windowHolds } from '../db/availability.js';
 import { tripTimes, TripTimeError, tripWindow, type TripType } from '../geo/index.js';
+import { type Fare, quoteFor } from '../fares/quote.js';
 import { HttpError, imageUrls } from '../http.js';
 import { MAX_INPUT, tripOrRefusal } from './maps.js';
 
@@ -58,6 +59,24 @@ export const vehicleRoutes: FastifyPluginAsync<{ geo: TripGeo }> = async (app, {
       const times = tripTimes(query, trip.distanceKm, app.config.timeZone);
       const window = tripWindow({ ...times, distanceKm: trip.distanceKm, tripType: query.tripType });
 
+      // Quoted as booking creation will: distance in 0.1 km, the trip's own local date and time.
+      const fareTrip = {
+        distanceKm: Math.round(trip.distanceKm * 10) / 10,
+        tripType: query.tripType,
+        date: query.date,
+        time: query.time,
+        returnDate: query.tripType === 'ROUND_TRIP' ? query.returnDate : null,
+      };
+      const fares = new Map<string, Fare | null>();
+      const fareOf = (type: string): Fare | null => {
+        if (!fares.has(type)) fares.set(type, quoteFor(app.tariff, type, fareTrip)?.fare ?? null);
+        return fares.get(type) ?? null;
+      };
+      const priced = (type: string) => {
+        const fare = fareOf(type);
+        return fare ? { fareEstimate: fare.total, fareBreakdown: fare.lines } : {};
+      };
+
       const [holds, vehicles] = await Promise.all([
         windowHolds(app.db, window.startMs, window.endMs),
         app.db.selectFrom('vehicles').selectAll().where('active', '=', 1).execute(),
@@ -86,7 +105,12 @@ export const vehicleRoutes: FastifyPluginAsync<{ geo: TripGeo }> = async (app, {
           ac: v.ac === 1,
           rating: v.rating,
           images: imageUrls(app.config, request, v.images),
+          ...priced(v.type),
         })),
+        // Every class the tariff prices, for the app's built-in categories while no cab is listed.
+        categories: Object.keys(app.tariff.classes)
+          .sort((a, b) => classRank(a) - classRank(b) || a.localeCompare(b))
+          .map((type) => ({ type, ...priced(type) })),
       };
     },
   );

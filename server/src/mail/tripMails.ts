@@ -1,0 +1,261 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db, DbOrTx } from '../db/index.js';
+import type { TripMailKind } from '../db/schema.js';
+import { formatRupees } from '../fares/money.js';
+import { type FareLine, readFareLines } from '../fares/quote.js';
+import type { Mailer } from './index.js';
+
+/** A mail is tried this many times, then given up and logged as failed. */
+export const MAX_MAIL_ATTEMPTS = 5;
+/** Waits after the 1st, 2nd, … failed attempt. */
+const RETRY_AFTER_MS = [30_000, 2 * 60_000, 10 * 60_000, 30 * 60_000];
+/** A sender that took a mail and died lets another try it after this long. */
+const HOLD_MS = 2 * 60_000;
+/** How often the service looks for mails written elsewhere (the staff console). */
+export const MAIL_POLL_MS = 2_000;
+const BATCH = 20;
+
+/** The domain of the stand-in address the app makes for a rider without one: nobody reads it. */
+export const SYNTHESIZED_RIDER_DOMAIN = '@riders.kestrova.in';
+
+function lines(fare: FareLine[]): string[] {
+  const width = Math.max(...fare.map((l) => l.label.length));
+  return fare.map((l) => `  ${l.label.padEnd(width)}  ${formatRupees(l.amount)}`);
+}
+
+const FOOTER = ['', 'Kestrova', 'To stop trip e-mails, turn them off in the Profile tab of the app.'];
+const HOW_TO_PAY = 'Pay the driver in cash or by UPI (Google Pay, PhonePe) after the trip.';
+
+/**
+ * Writes a trip e-mail for a booking, in the transaction that made the change it reports, so the
+ * mail exists exactly when the change does. Sent later by the TripMailSender; nothing here can
+ * fail the booking for a mail reason. Returns false when none is due (mails turned off).
+ */
+export async function queueTripMail(tx: DbOrTx, bookingId: string, kind: TripMailKind, nowMs: number): Promise<boolean> {
+  const b = await tx
+    .selectFrom('bookings')
+    .innerJoin('customers', 'customers.id', 'bookings.customer_id')
+    .leftJoin('drivers', 'drivers.id', 'bookings.driver_id')
+    .leftJoin('vehicles', 'vehicles.id', 'bookings.vehicle_id')
+    .select([
+      'bookings.id',
+      'bookings.booking_number',
+      'bookings.pickup',
+      'bookings.drop',
+      'bookings.date',
+      'bookings.time',
+      'bookings.trip_type',
+      'bookings.return_date',
+      'bookings.vehicle_type',
+      'bookings.distance_km',
+      'bookings.actual_km',
+      'bookings.rider_name',
+      'bookings.rider_email',
+      'bookings.fare_estimate',
+      'bookings.fare_breakdown',
+      'bookings.fare',
+      'bookings.fare_lines',
+      'customers.email as customer_email',
+      'customers.trip_emails',
+      'drivers.name as driver_name',
+      'drivers.phone as driver_phone',
+      'vehicles.model as vehicle_model',
+      'vehicles.plate as vehicle_plate',
+    ])
+    .where('bookings.id', '=', bookingId)
+    .executeTakeFirst();
+  if (!b || b.trip_emails === 0) return false;
+  const rider = b.rider_email.trim();
+  const to = rider && !rider.toLowerCase().endsWith(SYNTHESIZED_RIDER_DOMAIN) ? rider : b.customer_email;
+
+  const when = `${b.date} at ${b.time}`;
+  const kindOfTrip = b.trip_type === 'ROUND_TRIP' ? `Round trip${b.return_date ? `, back on ${b.return_date}` : ''}` : 'One way';
+  const crew = [
+    `Driver: ${b.driver_name ?? 'to be assigned'}${b.driver_phone ? `, ${b.driver_phone}` : ''}`,
+    `Cab: ${b.vehicle_model ?? b.vehicle_type}${b.vehicle_plate ? ` (${b.vehicle_plate})` : ''}`,
+  ];
+  let subject: string;
+  let body: string[];
+  if (kind === 'BOOKING_RECEIVED') {
+    subject = `Booking received: #${b.booking_number}`;
+    body = [
+      `Hello ${b.rider_name},`,
+      '',
+      `We have received your booking #${b.booking_number}.`,
+      '',
+      `From: ${b.pickup}`,
+      `To:   ${b.drop}`,
+      `When: ${when} (${kindOfTrip})`,
+      `Cab class: ${b.vehicle_type}`,
+      ...(b.fare_estimate !== null
+        ? ['', `Estimated fare: ${formatRupees(b.fare_estimate)}`, ...lines(readFareLines(b.fare_breakdown)), '', HOW_TO_PAY]
+        : ['', HOW_TO_PAY]),
+      '',
+      'Our dispatch team is assigning a driver; we will e-mail you their name and phone.',
+    ];
+  } else if (kind === 'DRIVER_ASSIGNED') {
+    subject = `Driver assigned: #${b.booking_number}`;
+    body = [
+      `Hello ${b.rider_name},`,
+      '',
+      `Your driver for booking #${b.booking_number} (${when}) is assigned.`,
+      '',
+      ...crew,
+      '',
+      `From: ${b.pickup}`,
+      `To:   ${b.drop}`,
+    ];
+  } else {
+    const fareLines = readFareLines(b.fare_lines);
+    const total = b.fare ?? b.fare_estimate ?? 0;
+    subject = `Receipt for your trip #${b.booking_number}`;
+    body = [
+      `Hello ${b.rider_name},`,
+      '',
+      `Thank you for riding with Kestrova. Your trip #${b.booking_number} is complete.`,
+      '',
+      `From: ${b.pickup}`,
+      `To:   ${b.drop}`,
+      `When: ${when} (${kindOfTrip})`,
+      `Distance: ${b.actual_km ?? b.distance_km} km`,
+      ...crew,
+      '',
+      'Fare',
+      ...lines(fareLines),
+      `  Total to pay: ${formatRupees(total)}`,
+      '',
+      `Pay ${formatRupees(total)} to your driver in cash or by UPI (Google Pay, PhonePe).`,
+    ];
+  }
+  await tx
+    .insertInto('trip_mails')
+    .values({
+      id: randomUUID(),
+      booking_id: b.id,
+      kind,
+      to_address: to,
+      subject,
+      body: [...body, ...FOOTER].join('\n'),
+      status: 'PENDING',
+      attempts: 0,
+      next_attempt_at: nowMs,
+      last_error: null,
+      created_at: nowMs,
+      sent_at: null,
+    })
+    .execute();
+  return true;
+}
+
+/**
+ * Sends the trip e-mails that are due, through the service's mailer (SMTP or the development
+ * outbox). A failed send is tried again later, a few times, and each failure is logged; a mail
+ * that keeps failing is marked FAILED. Several service processes may run one each: a mail is
+ * taken by moving its due time on, which only one of them can do.
+ */
+export class TripMailSender {
+  private timer: NodeJS.Timeout | null = null;
+  private current: Promise<number> | null = null;
+  private again = false;
+
+  constructor(
+    private readonly db: Db,
+    private readonly mailer: Mailer,
+    private readonly now: () => number,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  start(everyMs = MAIL_POLL_MS): void {
+    if (this.timer) return;
+    this.timer = setInterval(() => this.kick(), everyMs);
+    this.timer.unref();
+  }
+
+  stop(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  /** Resolves when no round is running (before the database closes). */
+  async settled(): Promise<void> {
+    while (this.current) await this.current.catch(() => undefined);
+  }
+
+  /** Starts a round soon, without waiting for it (after a mail was written). */
+  kick(): void {
+    void this.deliverDue();
+  }
+
+  /** Sends what is due now; a call during a round gets one more round after it. Returns mails sent. */
+  deliverDue(): Promise<number> {
+    this.again = true;
+    this.current ??= this.rounds().finally(() => {
+      this.current = null;
+    });
+    return this.current;
+  }
+
+  private async rounds(): Promise<number> {
+    let sent = 0;
+    while (this.again) {
+      this.again = false;
+      sent += await this.round();
+    }
+    return sent;
+  }
+
+  private async round(): Promise<number> {
+    let sent = 0;
+    try {
+      const nowMs = this.now();
+      const due = await this.db
+        .selectFrom('trip_mails')
+        .selectAll()
+        .where('status', '=', 'PENDING')
+        .where('next_attempt_at', '<=', nowMs)
+        .orderBy('next_attempt_at')
+        .limit(BATCH)
+        .execute();
+      for (const mail of due) {
+        const taken = await this.db
+          .updateTable('trip_mails')
+          .set({ next_attempt_at: nowMs + HOLD_MS })
+          .where('id', '=', mail.id)
+          .where('status', '=', 'PENDING')
+          .where('next_attempt_at', '=', mail.next_attempt_at)
+          .executeTakeFirst();
+        if (Number(taken.numUpdatedRows) !== 1) continue;
+        const attempts = mail.attempts + 1;
+        try {
+          await this.mailer.send({ to: mail.to_address, subject: mail.subject, text: mail.body });
+          await this.db
+            .updateTable('trip_mails')
+            .set({ status: 'SENT', attempts, sent_at: this.now(), last_error: null })
+            .where('id', '=', mail.id)
+            .execute();
+          sent += 1;
+        } catch (error) {
+          const reason = error instanceof Error ? error.message : String(error);
+          const giveUp = attempts >= MAX_MAIL_ATTEMPTS;
+          await this.db
+            .updateTable('trip_mails')
+            .set({
+              status: giveUp ? 'FAILED' : 'PENDING',
+              attempts,
+              last_error: reason.slice(0, 500),
+              next_attempt_at: giveUp ? mail.next_attempt_at : this.now() + RETRY_AFTER_MS[Math.min(attempts, RETRY_AFTER_MS.length) - 1],
+            })
+            .where('id', '=', mail.id)
+            .execute();
+          const facts = { mail: mail.id, booking: mail.booking_id, kind: mail.kind, attempts, reason };
+          if (giveUp) this.log.error(facts, 'trip e-mail failed for good');
+          else this.log.warn(facts, 'trip e-mail failed; will try again');
+        }
+      }
+    } catch (error) {
+      this.log.error({ err: error }, 'trip e-mail round failed');
+    }
+    return sent;
+  }
+}

@@ -1,0 +1,392 @@
+import assert from 'node:assert/strict';
+import { afterEach, beforeEach, describe, it } from 'node:test';
+import * as fc from 'fast-check';
+import type { FastifyInstance } from 'fastify';
+import { DemoDispatcher } from '../src/dispatch/demo.js';
+import { assignCrew, completeTrip, confirmBooking, startTrip } from '../src/dispatch/operations.js';
+import { formatRupees } from '../src/fares/money.js';
+import { computeFare, type FareInputs, gstOn, quoteFor, tripDays } from '../src/fares/quote.js';
+import { loadTariff, parseTariff, type Tariff, TariffError } from '../src/fares/tariff.js';
+import { DevOutbox, type MailMessage } from '../src/mail/index.js';
+import { MAX_MAIL_ATTEMPTS } from '../src/mail/tripMails.js';
+import { runOps } from '../src/ops/commands.js';
+import { bearer, bookingBody, createTestApp, type FakeClock, signIn } from './helpers.js';
+
+/** Round figures, so the expected amounts below can be checked by hand. */
+const TARIFF: Tariff = parseTariff({
+  name: 'test tariff',
+  gstRate: 0.05,
+  cityLimitKm: 40,
+  night: { from: '22:00', to: '06:00' },
+  classes: {
+    Sedan: { baseFare: 200, perKm: 10, minKmPerDay: 250, oneWayMinKm: 100, driverAllowancePerDay: 300, nightCharge: 250 },
+    SUV: { baseFare: 300, perKm: 15, minKmPerDay: 250, oneWayMinKm: 100, driverAllowancePerDay: 400, nightCharge: 300 },
+    'Tempo Traveller': { baseFare: 500, perKm: 25, minKmPerDay: 250, oneWayMinKm: 120, driverAllowancePerDay: 500, nightCharge: 500 },
+  },
+});
+
+function trip(overrides: Partial<{ distanceKm: number; tripType: 'ONE_WAY' | 'ROUND_TRIP'; date: string; time: string; returnDate: string | null }> = {}) {
+  return { distanceKm: 30, tripType: 'ONE_WAY' as const, date: '2030-01-16', time: '10:00', returnDate: null, ...overrides };
+}
+
+function lines(vehicleType: string, t: ReturnType<typeof trip>) {
+  const priced = quoteFor(TARIFF, vehicleType, t);
+  assert.ok(priced, `a quote for ${vehicleType}`);
+  return priced.fare;
+}
+
+describe('quotes', () => {
+  // [case, class, trip, expected lines]
+  const cases: [string, string, ReturnType<typeof trip>, [string, number][]][] = [
+    ['a city sedan: base, km, GST', 'Sedan', trip({ distanceKm: 30 }), [['Base fare', 200], ['Distance: 30 km × ₹10/km', 300], ['GST (5%)', 25]]],
+    ['km are billed whole, rounded up', 'Sedan', trip({ distanceKm: 30.1 }), [['Base fare', 200], ['Distance: 31 km × ₹10/km', 310], ['GST (5%)', 26]]],
+    ['an SUV in the city', 'SUV', trip({ distanceKm: 20 }), [['Base fare', 300], ['Distance: 20 km × ₹15/km', 300], ['GST (5%)', 30]]],
+    [
+      'a one-way trip out of the city pays the one-way minimum and a day of allowance',
+      'Sedan',
+      trip({ distanceKm: 60 }),
+      [['Base fare', 200], ['Distance: minimum 100 km × ₹10/km', 1000], ['Driver allowance: 1 day × ₹300', 300], ['GST (5%)', 75]],
+    ],
+    [
+      'a long one-way trip pays its km',
+      'Tempo Traveller',
+      trip({ distanceKm: 340 }),
+      [['Base fare', 500], ['Distance: 340 km × ₹25/km', 8500], ['Driver allowance: 1 day × ₹500', 500], ['GST (5%)', 475]],
+    ],
+    [
+      'a same-day round trip counts both ways and one day of 250 km',
+      'Sedan',
+      trip({ distanceKm: 180, tripType: 'ROUND_TRIP', returnDate: '2030-01-16' }),
+      [['Base fare', 200], ['Distance: minimum 250 km × ₹10/km', 2500], ['Driver allowance: 1 day × ₹300', 300], ['GST (5%)', 150]],
+    ],
+    [
+      'a three-day round trip: minimum 750 km and three days of allowance',
+      'SUV',
+      trip({ distanceKm: 480, tripType: 'ROUND_TRIP', returnDate: '2030-01-18' }),
+      [['Base fare', 300], ['Distance: minimum 750 km × ₹15/km', 11250], ['Driver allowance: 3 days × ₹400', 1200], ['GST (5%)', 638]],
+    ],
+    [
+      'a round trip in the city (legs of 20 km) has no minimum',
+      'Sedan',
+      trip({ distanceKm: 40, tripType: 'ROUND_TRIP', returnDate: '2030-01-16' }),
+      [['Base fare', 200], ['Distance: 40 km × ₹10/km', 400], ['GST (5%)', 30]],
+    ],
+    ['a pickup at 22:00 pays the night charge', 'Sedan', trip({ time: '22:00' }), [['Base fare', 200], ['Distance: 30 km × ₹10/km', 300], ['Night charge (pickup 22:00–06:00)', 250], ['GST (5%)', 38]]],
+    ['a pickup at 05:59 pays the night charge', 'Sedan', trip({ time: '05:59' }), [['Base fare', 200], ['Distance: 30 km × ₹10/km', 300], ['Night charge (pickup 22:00–06:00)', 250], ['GST (5%)', 38]]],
+    ['a pickup at 06:00 does not', 'Sedan', trip({ time: '06:00' }), [['Base fare', 200], ['Distance: 30 km × ₹10/km', 300], ['GST (5%)', 25]]],
+    ['a pickup at 21:59 does not', 'Sedan', trip({ time: '21:59' }), [['Base fare', 200], ['Distance: 30 km × ₹10/km', 300], ['GST (5%)', 25]]],
+  ];
+  for (const [name, vehicleType, t, expected] of cases) {
+    it(name, () => {
+      const fare = lines(vehicleType, t);
+      assert.deepEqual(fare.lines.map((l) => [l.label, l.amount]), expected);
+      assert.equal(fare.total, expected.reduce((sum, [, amount]) => sum + amount, 0), 'the lines add up to the total');
+    });
+  }
+
+  it('rounds GST half up in whole rupees, without floating-point slips', () => {
+    assert.deepEqual([gstOn(500, 0.05), gstOn(510, 0.05), gstOn(509, 0.05), gstOn(1010, 0.05), gstOn(0, 0.05), gstOn(999, 0.12)], [25, 26, 25, 51, 0, 120]);
+  });
+
+  it('counts a round trip from the pickup date to the return date, both days, across a month end', () => {
+    assert.equal(tripDays('ROUND_TRIP', '2030-01-30', '2030-02-02'), 4);
+    assert.equal(tripDays('ROUND_TRIP', '2030-01-30', '2030-01-30'), 1);
+    assert.equal(tripDays('ROUND_TRIP', '2030-01-30', null), 1);
+    assert.equal(tripDays('ONE_WAY', '2030-01-30', '2030-02-02'), 1);
+  });
+
+  it('has no quote for a class the tariff does not price', () => {
+    assert.equal(quoteFor(TARIFF, 'Helicopter', trip()), null);
+    assert.ok(quoteFor(TARIFF, 'sedan', trip()), 'classes match without regard to case');
+  });
+
+  it('never charges a longer trip less than a shorter one of the same class and kind', () => {
+    const shipped = loadTariff();
+    const arbitraryInputs = fc.record({
+      tripType: fc.constantFrom('ONE_WAY' as const, 'ROUND_TRIP' as const),
+      days: fc.integer({ min: 1, max: 30 }),
+      night: fc.boolean(),
+    });
+    for (const tariff of [TARIFF, shipped]) {
+      fc.assert(
+        fc.property(
+          fc.constantFrom(...Object.keys(tariff.classes)),
+          arbitraryInputs,
+          fc.double({ min: 0, max: 5000, noNaN: true }),
+          fc.double({ min: 0, max: 5000, noNaN: true }),
+          (vehicleType, kind, a, b) => {
+            const [shorter, longer] = a <= b ? [a, b] : [b, a];
+            const fareAt = (km: number) => {
+              const leg = kind.tripType === 'ROUND_TRIP' ? km / 2 : km;
+              const inputs: FareInputs = { ...kind, distanceKm: km, outstation: leg > tariff.cityLimitKm };
+              return computeFare({ tariff: tariff.classes[vehicleType], gstRate: tariff.gstRate, inputs }).total;
+            };
+            return fareAt(shorter) <= fareAt(longer);
+          },
+        ),
+        { numRuns: 2000 },
+      );
+    }
+  });
+
+  it('refuses a tariff file with a bad figure, naming it', () => {
+    const broken = { ...TARIFF, classes: { Sedan: { ...TARIFF.classes.Sedan, perKm: 12.5 } } };
+    assert.throws(() => parseTariff(broken), (e: unknown) => e instanceof TariffError && /classes\.Sedan\.perKm must be a whole number/.test(e.message));
+    assert.throws(() => parseTariff({ ...TARIFF, gstRate: 5 }), /gstRate/);
+    assert.throws(() => loadTariff('/nonexistent/tariff.json'), /cannot read the tariff/);
+  });
+
+  it('writes rupees with Indian digit grouping', () => {
+    assert.deepEqual([0, 999, 1234, 123456, 12345678].map(formatRupees), ['₹0', '₹999', '₹1,234', '₹1,23,456', '₹1,23,45,678']);
+  });
+});
+
+/** Fails every mail but sign-in codes, so tests can still sign in. */
+class TripMailsFail extends DevOutbox {
+  override async send(message: MailMessage): Promise<void> {
+    if (message.code === undefined) throw new Error('SMTP 451 try again later');
+    await super.send(message);
+  }
+}
+
+describe('fares and trip e-mails through the service', () => {
+  let app: FastifyInstance;
+  let clock: FakeClock;
+  let token: string;
+  const EMAIL = 'fares@example.com';
+
+  async function start(deps: Parameters<typeof createTestApp>[1] = {}) {
+    ({ app, clock } = await createTestApp({}, { tariff: structuredClone(TARIFF), ...deps }));
+    ({ token } = await signIn(app, EMAIL));
+  }
+  afterEach(() => app.close());
+
+  async function book(overrides: Record<string, unknown> = {}) {
+    const res = await app.inject({ method: 'POST', url: '/api/v1/customer/bookings', headers: bearer(token), payload: bookingBody(overrides) });
+    assert.equal(res.statusCode, 201, res.body);
+    return res.json() as { id: string; bookingNumber: string; fareEstimate: number; fareBreakdown: { label: string; amount: number }[]; distance: number };
+  }
+  async function detail(id: string) {
+    return (await app.inject({ method: 'GET', url: `/api/v1/customer/bookings/${id}`, headers: bearer(token) })).json();
+  }
+  async function available(query: Record<string, string>) {
+    const q = new URLSearchParams({ pickupPlaceId: '', dropPlaceId: '', pickup: 'Kempegowda International Airport', drop: 'Koramangala', date: '2030-01-16', time: '10:00', tripType: 'ONE_WAY', ...query });
+    const res = await app.inject({ method: 'GET', url: `/api/v1/customer/vehicles/available?${q.toString()}` });
+    assert.equal(res.statusCode, 200, res.body);
+    return res.json() as { vehicles: { id: string; type: string; fareEstimate: number; fareBreakdown: { amount: number }[] }[]; categories: { type: string; fareEstimate: number }[] };
+  }
+  async function outbox(email = EMAIL) {
+    await app.tripMails.deliverDue();
+    const res = await app.inject({ method: 'GET', url: `/dev/outbox?email=${encodeURIComponent(email)}` });
+    return (res.json() as { subject: string; text: string; code: string | null }[]).filter((m) => m.code === null);
+  }
+  async function ride(id: string, done: Parameters<typeof completeTrip>[4] = {}) {
+    await confirmBooking(app.db, id, 'staff', clock.now());
+    const assigned = await assignCrew(app.db, id, {}, 'staff', clock.now());
+    await startTrip(app.db, id, 'staff', clock.now(), assigned.ride_pin ?? '');
+    return completeTrip(app.db, id, 'staff', clock.now(), done);
+  }
+
+  describe('with a working mailer', () => {
+    beforeEach(() => start());
+
+    it('quotes every cab and category, and books at the quoted fare', async () => {
+      const offer = await available({});
+      assert.ok(offer.vehicles.length > 0);
+      for (const v of [...offer.vehicles, ...offer.categories]) {
+        assert.ok(Number.isInteger(v.fareEstimate) && v.fareEstimate > 0, `${v.type} has a whole-rupee estimate`);
+      }
+      for (const v of offer.vehicles) assert.equal(v.fareBreakdown.reduce((s, l) => s + l.amount, 0), v.fareEstimate);
+      const dzire = offer.vehicles.find((v) => v.id === 'veh-dzire-1');
+      assert.ok(dzire);
+      assert.equal(dzire.fareEstimate, offer.categories.find((c) => c.type === 'Sedan')?.fareEstimate);
+
+      const booked = await book();
+      assert.equal(booked.fareEstimate, dzire.fareEstimate);
+      assert.deepEqual(booked.fareBreakdown, dzire.fareBreakdown);
+      const list = (await app.inject({ method: 'GET', url: '/api/v1/customer/bookings', headers: bearer(token) })).json();
+      assert.equal(list[0].fareEstimate, booked.fareEstimate);
+      assert.deepEqual(list[0].fareBreakdown, booked.fareBreakdown);
+      assert.equal(list[0].fare, undefined, 'no fare paid before the trip');
+      const read = await detail(booked.id);
+      assert.equal(read.fareEstimate, booked.fareEstimate);
+      assert.equal(read.fare, undefined);
+    });
+
+    it('prices a round trip with its days, as the list of cabs did', async () => {
+      const query = { tripType: 'ROUND_TRIP', returnDate: '2030-01-18', drop: 'Mysuru' };
+      const offer = await available(query);
+      const sedan = offer.categories.find((c) => c.type === 'Sedan');
+      const booked = await book({ ...query, vehicleId: '' });
+      assert.equal(booked.fareEstimate, sedan?.fareEstimate);
+      assert.ok(booked.fareBreakdown.some((l) => l.label === 'Driver allowance: 3 days × ₹300'), JSON.stringify(booked.fareBreakdown));
+    });
+
+    it('keeps the fare of a booking made before the tariff changed', async () => {
+      const booked = await book();
+      const before = (await available({})).categories.find((c) => c.type === 'Sedan')?.fareEstimate;
+      app.tariff.classes.Sedan.perKm = 40; // staff raise the rate
+      const after = (await available({})).categories.find((c) => c.type === 'Sedan')?.fareEstimate;
+      assert.ok(after !== undefined && before !== undefined && after > before, 'new quotes follow the tariff');
+      assert.equal((await detail(booked.id)).fareEstimate, booked.fareEstimate, 'the booking keeps its estimate');
+
+      // The fare paid is worked out with the rate the booking was quoted at, even with actual km.
+      const km = Math.ceil(booked.distance) + 10;
+      await ride(booked.id, { actualKm: km });
+      const paid = await detail(booked.id);
+      assert.ok(paid.finalFareBreakdown.some((l: { label: string }) => l.label === `Distance: ${km} km × ₹10/km`), JSON.stringify(paid.finalFareBreakdown));
+    });
+
+    it('fixes the fare paid at completion: the estimate without figures, else from the km driven plus tolls', async () => {
+      const plain = await book();
+      await ride(plain.id);
+      const done = await detail(plain.id);
+      assert.equal(done.status, 'COMPLETED');
+      assert.equal(done.fare, plain.fareEstimate);
+      assert.deepEqual(done.finalFareBreakdown, plain.fareBreakdown);
+
+      clock.advance(24 * 60 * 60 * 1000);
+      const other = await book({ date: '2030-01-17' });
+      await ride(other.id, { actualKm: 51.2, tollsAndParking: 180 });
+      const paid = await detail(other.id);
+      // The booked trip is in the city (34 km), so no minimum: the km driven are billed as they are.
+      assert.ok(other.distance <= 40, `the test trip is a city trip (${other.distance} km)`);
+      assert.deepEqual(
+        paid.finalFareBreakdown.map((l: { label: string; amount: number }) => [l.label, l.amount]),
+        [['Base fare', 200], ['Distance: 52 km × ₹10/km', 520], ['GST (5%)', 36], ['Tolls & parking', 180]],
+      );
+      assert.equal(paid.fare, 200 + 520 + 36 + 180);
+      const list = (await app.inject({ method: 'GET', url: '/api/v1/customer/bookings', headers: bearer(token) })).json();
+      assert.equal(list.find((b: { id: string }) => b.id === other.id).fare, paid.fare);
+    });
+
+    it('mails the rider at each step: booking received, driver assigned, receipt', async () => {
+      const booked = await book();
+      let mails = await outbox();
+      assert.equal(mails.length, 1);
+      assert.equal(mails[0].subject, `Booking received: #${booked.bookingNumber}`);
+      assert.match(mails[0].text, /From: Kempegowda International Airport/);
+      assert.match(mails[0].text, /When: 2030-01-16 at 10:00 \(One way\)/);
+      assert.ok(mails[0].text.includes(`Estimated fare: ${formatRupees(booked.fareEstimate)}`));
+
+      await confirmBooking(app.db, booked.id, 'staff', clock.now());
+      const assigned = await assignCrew(app.db, booked.id, {}, 'staff', clock.now());
+      mails = await outbox();
+      assert.equal(mails[0].subject, `Driver assigned: #${booked.bookingNumber}`);
+      assert.match(mails[0].text, /Driver: Ravi Kumar, 9000010001/);
+      assert.match(mails[0].text, /Cab: Maruti Suzuki Dzire \(KA-01-AK-4821\)/);
+
+      await startTrip(app.db, booked.id, 'staff', clock.now(), assigned.ride_pin ?? '');
+      await completeTrip(app.db, booked.id, 'staff', clock.now(), { tollsAndParking: 1200 });
+      mails = await outbox();
+      assert.equal(mails.length, 3);
+      const receipt = mails[0];
+      assert.equal(receipt.subject, `Receipt for your trip #${booked.bookingNumber}`);
+      const total = booked.fareEstimate + 1200;
+      assert.ok(receipt.text.includes(`Total to pay: ${formatRupees(total)}`), receipt.text);
+      assert.match(receipt.text, /Tolls & parking\s+₹1,200/);
+      assert.match(receipt.text, new RegExp(`Distance: ${booked.distance} km`));
+      assert.match(receipt.text, /cash or by UPI/);
+      assert.match(receipt.text, /Driver: Ravi Kumar/);
+    });
+
+    it('mails the rider address given on the booking, else the account address; none when turned off', async () => {
+      await book({ email: 'Rider@Example.com' });
+      assert.equal((await outbox('rider@example.com')).length, 1);
+      assert.equal((await outbox()).length, 0);
+
+      clock.advance(60_000);
+      await book({ date: '2030-01-17', email: 'rider.9876543210@riders.kestrova.in' });
+      assert.equal((await outbox()).length, 1, 'the stand-in rider address goes to the account');
+
+      const off = await app.inject({ method: 'PUT', url: '/api/v1/customer/profile', headers: bearer(token), payload: { name: 'Asha Rao', language: 'English', tripEmails: false } });
+      assert.equal(off.statusCode, 200, off.body);
+      assert.equal(off.json().tripEmails, false);
+      await book({ date: '2030-01-18' });
+      assert.equal((await outbox()).length, 1, 'no new mail');
+      // A save that does not send the switch leaves it off.
+      await app.inject({ method: 'PUT', url: '/api/v1/customer/profile', headers: bearer(token), payload: { name: 'Asha Rao', language: 'Hindi' } });
+      assert.equal((await app.inject({ method: 'GET', url: '/api/v1/customer/profile', headers: bearer(token) })).json().tripEmails, false);
+    });
+
+    it('prints the tariff and completes with figures from the staff console', async () => {
+      const booked = await book();
+      await confirmBooking(app.db, booked.id, 'staff', clock.now());
+      const assigned = await assignCrew(app.db, booked.id, {}, 'staff', clock.now());
+      await startTrip(app.db, booked.id, 'staff', clock.now(), assigned.ride_pin ?? '');
+      const run = async (argv: string[]) => {
+        const out: string[] = [];
+        const err: string[] = [];
+        const code = await runOps(argv, app.db, clock.now, { out: (l) => out.push(l), err: (l) => err.push(l), ask: async () => '' }, { tariff: app.tariff, source: 'test' });
+        return { code, out: out.join('\n'), err: err.join('\n') };
+      };
+      const tariff = await run(['tariff']);
+      assert.equal(tariff.code, 0);
+      assert.match(tariff.out, /Tempo Traveller\s+₹500\s+₹25\s+250\s+120\s+₹500\s+₹500/);
+      assert.match(tariff.out, /GST 5%/);
+
+      assert.equal((await run(['complete', booked.bookingNumber, '--km', 'lots'])).code, 2);
+      assert.equal((await run(['complete', booked.bookingNumber, '--tolls', '-5'])).code, 2);
+      assert.equal((await run(['complete', booked.bookingNumber, '--km', '0'])).code, 1, 'zero km is refused');
+      assert.equal((await detail(booked.id)).status, 'TRIP_STARTED', 'a refused completion changes nothing');
+      const done = await run(['complete', booked.bookingNumber, '--km', '40', '--tolls', '250']);
+      assert.equal(done.code, 0, done.err);
+      const fare = 200 + 400 + 30 + 250;
+      assert.match(done.out, new RegExp(`is now COMPLETED\\. Fare to pay: ${formatRupees(fare)}\\.`));
+      assert.equal((await detail(booked.id)).fare, fare);
+      const shown = await run(['show', booked.bookingNumber]);
+      assert.match(shown.out, /fare paid ₹880: .*Tolls & parking ₹250/);
+    });
+
+    it('sends the receipt when the demo dispatcher completes a trip', async () => {
+      const booked = await book();
+      const dispatcher = new DemoDispatcher(app.db, 1, clock.now, app.log, () => true, { tariff: app.tariff, mailQueued: () => app.tripMails.kick() });
+      for (let step = 0; step < 4; step += 1) {
+        clock.advance(1000);
+        await dispatcher.tick();
+      }
+      assert.equal((await detail(booked.id)).fare, booked.fareEstimate);
+      const subjects = (await outbox()).map((m) => m.subject);
+      assert.deepEqual(subjects, [`Receipt for your trip #${booked.bookingNumber}`, `Driver assigned: #${booked.bookingNumber}`, `Booking received: #${booked.bookingNumber}`]);
+    });
+  });
+
+  describe('with a failing mailer', () => {
+    const logged: string[] = [];
+    beforeEach(async () => {
+      ({ app, clock } = await createTestApp(
+        { logLevel: 'warn' },
+        {
+          tariff: structuredClone(TARIFF),
+          mailer: new TripMailsFail(false, () => Date.now()),
+          logStream: { write: (line: string) => logged.push(line) } as unknown as NodeJS.WritableStream,
+        },
+      ));
+      ({ token } = await signIn(app, EMAIL));
+    });
+
+    it('books all the same, tries the mail again later a few times, then marks it failed', async () => {
+      const booked = await book();
+      assert.ok(booked.id);
+      await app.tripMails.deliverDue();
+      let row = await app.db.selectFrom('trip_mails').selectAll().executeTakeFirstOrThrow();
+      assert.equal(row.status, 'PENDING');
+      assert.equal(row.attempts, 1);
+      assert.match(row.last_error ?? '', /SMTP 451/);
+      assert.equal(await app.tripMails.deliverDue(), 0);
+      assert.equal((await app.db.selectFrom('trip_mails').select('attempts').executeTakeFirstOrThrow()).attempts, 1, 'not tried again at once');
+      for (let i = 0; i < MAX_MAIL_ATTEMPTS + 2; i += 1) {
+        clock.advance(60 * 60 * 1000);
+        await app.tripMails.deliverDue();
+      }
+      row = await app.db.selectFrom('trip_mails').selectAll().executeTakeFirstOrThrow();
+      assert.equal(row.status, 'FAILED');
+      assert.equal(row.attempts, MAX_MAIL_ATTEMPTS);
+      assert.equal((await detail(booked.id)).status, 'PENDING', 'the booking stands');
+      const failures = logged.map((l) => JSON.parse(l) as { msg: string; attempts?: number; reason?: string }).filter((l) => /trip e-mail failed/.test(l.msg));
+      assert.equal(failures.length, MAX_MAIL_ATTEMPTS, 'every failed attempt is logged');
+      assert.equal(failures.at(-1)?.msg, 'trip e-mail failed for good');
+      assert.ok(!logged.join('').includes(EMAIL), 'the log names no address');
+    });
+  });
+});
