@@ -180,6 +180,11 @@ describe('road distance', () => {
       await assert.rejects(resolveTrip({ ...ends, tripType: 'ONE_WAY' }), (error: unknown) => error instanceof SamePlaceError && error.message === SAME_PLACE_MESSAGE, name);
       assert.equal((await resolveTrip({ ...ends, tripType: 'ROUND_TRIP' })).distanceKm < 0.5, true, name);
     }
+    // Two addresses typed in one neighbourhood may differ: the customer is asked to place them.
+    await assert.rejects(
+      resolveTrip({ pickupPlaceId: 'place_pk_12', dropPlaceId: 'place_dp_10', pickup: '12 5th Cross, Indiranagar', drop: '100 Feet Road, Indiranagar', tripType: 'ONE_WAY' }),
+      (error: unknown) => error instanceof SamePlaceError && error.message.startsWith('We can place both addresses only at Indiranagar, Bengaluru, so we cannot tell them apart.'),
+    );
     // Two points a few hundred metres apart are a short trip, not the same place.
     const near = await resolveTrip({ pickupPlaceId: 'pt_12.971600_77.594600', dropPlaceId: 'pt_12.975000_77.594600', pickup: '', drop: '', tripType: 'ONE_WAY' });
     assert.ok(near.distanceKm > 0.3);

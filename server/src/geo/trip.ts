@@ -2,6 +2,7 @@ import { type Gazetteer, getGazetteer } from './gazetteer.js';
 import { readLocationText } from './locationText.js';
 import { CURATED_PREFIX, GEONAMES_PREFIX, isTypedAddressId, type LatLng, parsePointPlaceId } from './placeId.js';
 import { pointLabel } from './pointLabel.js';
+import { normalizeText } from './text.js';
 import { estimateRoadKm, type RoadRouter, straightLineKm } from './roadDistance.js';
 import type { ShortLinkResolver } from './shortLinks.js';
 
@@ -9,6 +10,8 @@ export type TripType = 'ONE_WAY' | 'ROUND_TRIP';
 
 export interface TripEnd extends LatLng {
   label: string;
+  /** Placed at a known place the typed address lies in ("12 5th Cross, Indiranagar"), not at the address itself. */
+  approximate?: boolean;
 }
 
 export interface ResolvedTrip {
@@ -44,11 +47,16 @@ export class PlaceNotFoundError extends Error {
 export const SAME_PLACE_KM = 0.1;
 export const SAME_PLACE_MESSAGE = 'The pickup and the destination are the same place. Please choose a different destination.';
 
+/** Two typed addresses that can only be placed at one known place: they may well differ. */
+export function unresolvedEndsMessage(label: string): string {
+  return `We can place both addresses only at ${label}, so we cannot tell them apart. Choose a suggestion, or paste a map link or the coordinates, for the pickup and the destination.`;
+}
+
 /** A one-way trip whose ends are the same place; the message is meant for the customer. */
 export class SamePlaceError extends Error {
   override name = 'SamePlaceError';
-  constructor() {
-    super(SAME_PLACE_MESSAGE);
+  constructor(message = SAME_PLACE_MESSAGE) {
+    super(message);
   }
 }
 
@@ -101,7 +109,9 @@ async function geocodeText(text: string, end: keyof typeof END_WORD, gazetteer: 
       `We could not find the ${END_WORD[end]} "${shown}". Choose one of the suggestions, or paste a map link or coordinates.`,
     );
   }
-  return { lat: place.lat, lng: place.lng, label: place.label };
+  const key = normalizeText(typed);
+  const named = [place.name, place.label, ...place.aliases].some((name) => normalizeText(name) === key);
+  return { lat: place.lat, lng: place.lng, label: place.label, ...(named ? {} : { approximate: true }) };
 }
 
 function capitalize(word: string): string {
@@ -116,7 +126,10 @@ function capitalize(word: string): string {
 export async function resolveTrip(input: TripInput, deps: TripDeps = {}): Promise<ResolvedTrip> {
   const pickup = await resolveEnd(input.pickupPlaceId, input.pickup, 'pickup', deps);
   const drop = await resolveEnd(input.dropPlaceId, input.drop, 'drop', deps);
-  if (input.tripType === 'ONE_WAY' && straightLineKm(pickup, drop) < SAME_PLACE_KM) throw new SamePlaceError();
+  if (input.tripType === 'ONE_WAY' && straightLineKm(pickup, drop) < SAME_PLACE_KM) {
+    const approximate = drop.approximate ? drop : pickup.approximate ? pickup : null;
+    throw new SamePlaceError(approximate ? unresolvedEndsMessage(approximate.label) : SAME_PLACE_MESSAGE);
+  }
   const oneWay = await roadDistanceKm(pickup, drop, deps.router ?? null, deps.gazetteer ?? getGazetteer());
   const distanceKm = input.tripType === 'ROUND_TRIP' ? Math.round(oneWay * 20) / 10 : oneWay;
   return { pickup, drop, distanceKm };
