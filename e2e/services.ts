@@ -31,6 +31,8 @@ export function buildWeb(origin: string, outDir: string): void {
     env: { ...process.env, NEXT_PUBLIC_API_URL: origin, EXPO_OFFLINE: '1', CI: '1' },
   });
   if (result.status !== 0) throw new Error(`web export for ${origin} failed (${result.status})`);
+  const prerender = spawnSync(process.execPath, ['scripts/prerender-web.mjs', outDir], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (prerender.status !== 0) throw new Error(`pre-rendering the first screen for ${origin} failed (${prerender.status})`);
 }
 
 export async function startService(env: Record<string, string>): Promise<ChildProcess> {

@@ -38,6 +38,9 @@ const built = await run(npx, ['expo', 'export', '--platform', 'web', '--output-d
   CI: '1',
 });
 if (built !== 0 || stopping) process.exit(built || 130);
+// The first screen drawn into index.html, so it paints before the script runs.
+const prerendered = await run(process.execPath, ['scripts/prerender-web.mjs', webDist], {});
+if (prerendered !== 0 || stopping) process.exit(prerendered || 130);
 
 // node itself (not npx) so Ctrl-C and SIGTERM reach the service.
 const service = run(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {

@@ -2,7 +2,7 @@
 // SDK, each for the origin of the service that serves it), the real booking service, Chromium,
 // sign-in through the development outbox, sizes and medians, and the tables the scripts print.
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -66,6 +66,9 @@ export async function exportWeb({ projectRoot = ROOT, outDir, apiUrl, work, labe
     env: { ...process.env, TMPDIR: cacheRoot, EXPO_OFFLINE: '1', CI: '1', ...(apiUrl ? { NEXT_PUBLIC_API_URL: apiUrl } : {}) },
   });
   rmSync(cacheRoot, { recursive: true, force: true });
+  // A revision that pre-renders its first screen does so here, as its own start-up does.
+  const prerender = join(projectRoot, 'scripts', 'prerender-web.mjs');
+  if (existsSync(prerender)) await run(process.execPath, [prerender, outDir], { cwd: projectRoot, env: process.env });
   log(`exported ${label} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return outDir;
 }

@@ -44,10 +44,12 @@ type Props = { children: ReactNode; storage?: SessionStorage };
 
 export function AuthProvider({ children, storage = deviceStorage }: Props) {
   const [session, setSession] = useState<Session>(SIGNED_OUT);
-  const [isAuthLoading, setAuthLoading] = useState(true);
+  // Where storage can say at once that nothing is stored, there is nothing to restore or wait for.
+  const [isAuthLoading, setAuthLoading] = useState(() => storage.hasItem?.(SESSION_STORAGE_KEY) ?? true);
 
   // Read by async work that must know whether its session is still the current one.
   const tokenRef = useRef<string | null>(null);
+  const isAuthLoadingAtStart = useRef(isAuthLoading);
   const generationRef = useRef(0);
   const storageRef = useRef(storage);
 
@@ -60,6 +62,14 @@ export function AuthProvider({ children, storage = deviceStorage }: Props) {
     let alive = true;
     const store = storageRef.current;
     const remove = () => store.deleteItem(SESSION_STORAGE_KEY);
+    // Only where the first screen was chosen from the stored item's presence (the browser): the
+    // stored session is shown as soon as it is read, so the screen chosen then stays; the profile
+    // read goes on behind it, and a 401 or 403 still signs out.
+    const showStoredAtOnce = store.hasItem !== undefined;
+    if (showStoredAtOnce && !isAuthLoadingAtStart.current) return;
+    const finish = () => {
+      if (alive) startTransition(() => setAuthLoading(false));
+    };
 
     async function restoreSession() {
       let raw: string | null;
@@ -86,6 +96,7 @@ export function AuthProvider({ children, storage = deviceStorage }: Props) {
       const { token } = record;
       if (!alive) return;
       adopt({ token, customer: record.customer });
+      if (showStoredAtOnce) finish();
       const generation = generationRef.current;
 
       try {
@@ -104,10 +115,8 @@ export function AuthProvider({ children, storage = deviceStorage }: Props) {
       }
     }
 
-    restoreSession().finally(() => {
-      // As a transition, so drawing the first screen does not block the page's first input.
-      if (alive) startTransition(() => setAuthLoading(false));
-    });
+    // As a transition, so drawing the first screen does not block the page's first input.
+    restoreSession().finally(finish);
     return () => {
       alive = false;
     };

@@ -109,4 +109,15 @@ export const deviceStorage: SessionStorage = {
   async deleteItem(name) {
     localStorage.removeItem(name);
   },
+
+  // Presence only: the record itself needs the key from IndexedDB and an asynchronous decrypt.
+  // The page's first-paint script reads the same item to choose the screen it shows.
+  hasItem(name) {
+    try {
+      return localStorage.getItem(name) !== null;
+    } catch {
+      // Storage blocked: the asynchronous read fails too, and the restore handles it.
+      return true;
+    }
+  },
 };

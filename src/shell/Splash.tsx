@@ -1,10 +1,15 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { BrandLogo } from '@/ui/BrandLogo';
+import { isFirstPaintShown } from '@/shell/firstPaint';
 import { colors, fontSize, spacing } from '@/ui/theme';
 
-/** Shown while the stored session is being restored. */
+/**
+ * Shown while the stored session is being restored; a blank page of the same colour while the
+ * browser still shows the pre-drawn first screen over it, so nothing paints under that screen.
+ */
 export function Splash() {
+  if (isFirstPaintShown()) return <View style={styles.screen} />;
   return (
     <View style={styles.screen} accessibilityLabel="Loading Kestrova…">
       <BrandLogo width={200} height={70} />

@@ -15,6 +15,7 @@ import { BrandLogo } from '@/ui/BrandLogo';
 import { Button } from '@/ui/Button';
 import { cardSurface } from '@/ui/Card';
 import { colors, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
+import { useTakeOverFirstPaint } from '@/shell/firstPaint';
 
 import { CODE_LENGTH, EMAIL_MAX_LENGTH } from './signInInput';
 import { useEmailCodeSignIn } from './useEmailCodeSignIn';
@@ -34,6 +35,7 @@ const submitNothing = () => undefined;
 /** Signs a customer in with a six-digit code mailed to them. */
 export function CustomerLoginScreen() {
   const insets = useSafeAreaInsets();
+  useTakeOverFirstPaint();
   const signIn = useEmailCodeSignIn();
   const { step, code, busy, countdown } = signIn;
   const emailInput = useRef<TextInput>(null);

@@ -7,12 +7,18 @@ export type MemoryStorage = SessionStorage & {
   calls: string[];
 };
 
-export function memoryStorage(initial: Record<string, string> = {}): MemoryStorage {
+/** `presence`: also answer hasItem at once, as the browser's storage does. */
+export function memoryStorage(initial: Record<string, string> = {}, { presence = false } = {}): MemoryStorage {
   const items = new Map(Object.entries(initial));
   const failing: MemoryStorage['failing'] = {};
   const calls: string[] = [];
   const fail = (op: string) => Promise.reject(new Error(`storage ${op} failed`));
+  const hasItem = (key: string) => {
+    calls.push(`has ${key}`);
+    return items.has(key);
+  };
   return {
+    ...(presence ? { hasItem } : {}),
     items,
     failing,
     calls,

@@ -18,6 +18,7 @@ import { ChoiceGroup, type ChoiceOption } from '@/ui/ChoiceGroup';
 import { TextField } from '@/ui/TextField';
 import { cardSurface } from '@/ui/Card';
 import { CONTENT_MAX_WIDTH, colors, fontSize, fontWeight, radius, shadow, spacing } from '@/ui/theme';
+import { useTakeOverFirstPaint } from '@/shell/firstPaint';
 
 import { VehicleCard } from './VehicleCard';
 import { useTripSearch, type TimeMode } from './useTripSearch';
@@ -53,6 +54,7 @@ export function distanceLine(state: {
 /** The Find Trip tab: plan a trip, see its road distance and the cabs on offer, choose one. */
 export function CustomerTripSearchScreen() {
   const trip = useTripSearch();
+  useTakeOverFirstPaint();
   // Where the destination field starts, so the track's square sits beside its middle whatever
   // lines show under the pickup.
   const [dropTop, setDropTop] = useState<number | null>(null);

@@ -147,6 +147,55 @@ describe('restoring the session at start', () => {
   });
 });
 
+describe('where storage answers at once whether a session is stored (the browser)', () => {
+  it('is signed out from the first render when nothing is stored, without reading storage or asking the service', () => {
+    const storage = memoryStorage({}, { presence: true });
+    const { auth } = mount(storage);
+    expect(screen.getByText('ready')).toBeTruthy();
+    expect(auth.current).toMatchObject({ isAuthLoading: false, isAuthenticated: false });
+    expect(storage.calls).toEqual([`has ${SESSION_STORAGE_KEY}`]);
+    expect(service.requests).toHaveLength(0);
+  });
+
+  it('shows a stored session as soon as it is read, while the profile read goes on behind it', async () => {
+    const profile = deferred<{ json: Customer }>();
+    service.on('GET', PROFILE, () => profile.promise);
+    const storage = memoryStorage({ [SESSION_STORAGE_KEY]: record('t1', cached) }, { presence: true });
+    const { auth } = mount(storage);
+    expect(auth.current.isAuthLoading).toBe(true);
+    await screen.findByText('ready');
+    expect(auth.current).toMatchObject({ token: 't1', customer: cached, isAuthenticated: true });
+    expect(service.requests).toHaveLength(1);
+
+    await act(async () => profile.resolve({ json: fresh }));
+    await waitFor(() => expect(storage.items.get(SESSION_STORAGE_KEY)).toBe(record('t1', fresh)));
+    expect(auth.current.customer).toEqual(fresh);
+  });
+
+  it('still signs out when the service then refuses the stored token', async () => {
+    const profile = deferred<{ status: number; json: unknown }>();
+    service.on('GET', PROFILE, () => profile.promise);
+    const storage = memoryStorage({ [SESSION_STORAGE_KEY]: record('t1', cached) }, { presence: true });
+    const { auth } = mount(storage);
+    await screen.findByText('ready');
+    expect(auth.current.isAuthenticated).toBe(true);
+
+    await act(async () => profile.resolve({ status: 401, json: { error: 'Session expired' } }));
+    await waitFor(() => expect(auth.current).toMatchObject({ token: null, customer: null, isAuthenticated: false }));
+    expect(storage.items.has(SESSION_STORAGE_KEY)).toBe(false);
+  });
+
+  it.each([
+    ['text that is not JSON', '{not json'],
+    ['a customer without an id', record('t1', { name: 'x' })],
+  ])('ends the wait signed out when the stored item is %s', async (_, stored) => {
+    const storage = memoryStorage({ [SESSION_STORAGE_KEY]: stored }, { presence: true });
+    const auth = await restored(storage);
+    expect(auth.current).toMatchObject({ isAuthenticated: false, isAuthLoading: false });
+    expect(storage.items.has(SESSION_STORAGE_KEY)).toBe(false);
+  });
+});
+
 describe('login, logout and refreshProfile', () => {
   async function signedOut() {
     return restored(memoryStorage());

@@ -1,0 +1,109 @@
+import type { BrowserContext, Page } from '@playwright/test';
+
+import { expect, newEmail, test } from './fixtures';
+import { signIn } from './signIn';
+
+const SESSION_KEY = 'velquist.customer.session';
+const APP_SCRIPTS = /\/_expo\/static\/js\//;
+
+/** What the page shows before its script runs: the head script's choice and the picture's box. */
+async function pictureShown(page: Page) {
+  return page.evaluate(() => {
+    const overlay = document.getElementById('first-paint');
+    const box = overlay?.getBoundingClientRect();
+    return {
+      choice: document.documentElement.getAttribute('data-first-paint'),
+      covers: !!box && box.width === window.innerWidth && box.height === window.innerHeight,
+      inert: overlay?.hasAttribute('inert') ?? false,
+    };
+  });
+}
+
+/**
+ * Records, every frame from the first one, which screen is visible: the real sign-in card or
+ * Find Trip (by their text in the page), the picture over them, the splash; and every layout shift.
+ */
+async function watchFrames(context: BrowserContext) {
+  await context.addInitScript(() => {
+    const w = window as unknown as { __frames: string[]; __shifts: number[] };
+    w.__frames = [];
+    w.__shifts = [];
+    new PerformanceObserver((list) => list.getEntries().forEach((e) => w.__shifts.push((e as unknown as { value: number }).value))).observe({ type: 'layout-shift', buffered: true });
+    const tick = () => {
+      const text = document.body?.innerText ?? '';
+      const picture = document.documentElement.getAttribute('data-first-paint');
+      const state = [
+        document.getElementById('first-paint') && picture !== 'none' ? `picture:${picture}` : '',
+        text.includes('Sign in to Kestrova') ? 'sign-in' : '',
+        text.includes('Where to?') ? 'find-trip' : '',
+        text.includes('Loading Kestrova') ? 'splash' : '',
+      ].filter(Boolean).join('+');
+      if (w.__frames[w.__frames.length - 1] !== state) w.__frames.push(state);
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+async function recorded(page: Page): Promise<{ frames: string[]; shifts: number[] }> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __frames: string[]; __shifts: number[] };
+    return { frames: w.__frames, shifts: w.__shifts };
+  });
+}
+
+test('the HTML paints the sign-in card before any script, and the app takes over without a shift', async ({ page, context, main }) => {
+  await context.route(APP_SCRIPTS, (route) => route.abort());
+  await page.goto(`${main.origin}/`);
+  expect(await pictureShown(page)).toEqual({ choice: 'sign-in', covers: true, inert: true });
+  await context.unroute(APP_SCRIPTS);
+
+  await watchFrames(context);
+  const fresh = await context.newPage();
+  await fresh.goto(`${main.origin}/`);
+  await expect(fresh.getByRole('button', { name: 'Send Verification Code' })).toBeVisible();
+  await expect.poll(() => fresh.evaluate(() => !!document.getElementById('first-paint'))).toBe(false);
+  const { frames, shifts } = await recorded(fresh);
+  expect(frames.filter((f) => f.includes('find-trip') || f.includes('splash'))).toEqual([]);
+  expect(frames.at(-1)).toBe('sign-in');
+  expect(shifts.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(0.05);
+  // The real card works: the picture is gone and the field takes typing.
+  await fresh.getByLabel('Email address').fill('asha@example.in');
+  await expect(fresh.getByLabel('Email address')).toHaveValue('asha@example.in');
+});
+
+test('a browser holding a session paints Find Trip first and never shows the sign-in card; other paths get no picture', async ({ page, context, main }) => {
+  await signIn(page, main.origin, newEmail('firstpaint'));
+  await watchFrames(context);
+
+  for (const path of ['/', '/login']) {
+    const reload = await context.newPage();
+    await reload.goto(`${main.origin}${path}`);
+    await expect(reload.getByText('Where to?')).toBeVisible();
+    await expect.poll(() => reload.evaluate(() => !!document.getElementById('first-paint'))).toBe(false);
+    const { frames, shifts } = await recorded(reload);
+    expect(frames.filter(Boolean)[0], path).toBe('picture:find-trip');
+    expect(frames.filter((f) => f.includes('sign-in') || f.includes('splash')), path).toEqual([]);
+    expect(frames.at(-1)).toBe('find-trip');
+    expect(shifts.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(0.05);
+    await reload.close();
+  }
+
+  // Before the script: the same choice from the stored session alone.
+  const blocked = await context.newPage();
+  await blocked.route(APP_SCRIPTS, (route) => route.abort());
+  await blocked.goto(`${main.origin}/`);
+  expect(await pictureShown(blocked)).toEqual({ choice: 'find-trip', covers: true, inert: true });
+  for (const path of ['/bookings', '/profile', '/bookings/bk-missing']) {
+    await blocked.goto(`${main.origin}${path}`);
+    expect((await pictureShown(blocked)).choice, path).toBe('none');
+  }
+  await blocked.close();
+
+  // Deep links and reloads of other routes open their own screen, served by the service.
+  await page.goto(`${main.origin}/profile`);
+  await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+  await page.goto(`${main.origin}/bookings`);
+  await expect(page.getByRole('radio', { name: 'All' })).toBeVisible();
+  expect(await page.evaluate((key) => localStorage.getItem(key) !== null, SESSION_KEY)).toBe(true);
+});

@@ -1,0 +1,208 @@
+// Puts the first screen into a web export's index.html, so a browser paints it before the script
+// has loaded and run: the sign-in screen, and the Find Trip tab for a browser that holds a stored
+// session. Each is the app's own rendering, taken in Chromium from the export itself (the service
+// stubbed), with the styles react-native-web made for it. A small script in the page's head
+// chooses which of the two to show, from the stored session's presence in localStorage, before
+// the first paint; the app removes the picture once the real screen is drawn (src/shell/firstPaint.web.ts).
+// The picture is inert and hidden from screen readers: until the script runs it cannot be used.
+// Run after `expo export --platform web`: node scripts/prerender-web.mjs [dir, default dist/web].
+// Without Chromium (CHROMIUM_PATH, else /usr/bin/chromium) the export is left as it is.
+import { Buffer } from 'node:buffer';
+import { createHash } from 'node:crypto';
+import { createReadStream, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const CHROMIUM = process.env.CHROMIUM_PATH ?? process.env.CHROME_PATH ?? '/usr/bin/chromium';
+/** A phone's width; bottom tabs and a few screens lay out differently from 768 points up. */
+const VIEWPORT = { width: 412, height: 823 };
+const MAX_WIDTH = 768;
+const OVERLAY_ID = 'first-paint';
+const STYLE_ID = 'first-paint-style';
+const MARK = 'data-first-paint';
+
+/** The localStorage item the session is kept in, read from the app's source so the two never differ. */
+function sessionKey() {
+  const source = readFileSync(join(ROOT, 'src', 'session', 'sessionStorage.ts'), 'utf8');
+  const match = /SESSION_STORAGE_KEY = '([^']+)'/.exec(source);
+  if (!match) throw new Error('SESSION_STORAGE_KEY not found in src/session/sessionStorage.ts');
+  return match[1];
+}
+
+/**
+ * The head script, written without a single quote inside so it can be hashed for a
+ * Content-Security-Policy exactly as it stands. Only "/" and the sign-in path get a picture: any
+ * other address opens a screen the picture does not show.
+ */
+export function chooserScript(key) {
+  return (
+    `(function(){var v="none";try{var p=location.pathname.replace(/\\/+$/,"")||"/";` +
+    `if((p==="/"||p==="/login")&&window.innerWidth<${MAX_WIDTH})` +
+    `v=window.localStorage.getItem(${JSON.stringify(key)})===null?"sign-in":"find-trip"}catch(e){}` +
+    `document.documentElement.setAttribute("${MARK}",v)})()`
+  );
+}
+
+export function cspHash(script) {
+  return `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
+}
+
+const OVERLAY_CSS = [
+  `#${OVERLAY_ID}{display:none}`,
+  `html[${MARK}=sign-in] #${OVERLAY_ID},html[${MARK}=find-trip] #${OVERLAY_ID}{display:flex;position:fixed;inset:0;z-index:2147483647;background:#ffffff;overflow:hidden}`,
+  `#${OVERLAY_ID}>div{display:none;flex:1;flex-direction:column;min-height:0}`,
+  `html[${MARK}=sign-in] #${OVERLAY_ID}>[data-screen=sign-in],html[${MARK}=find-trip] #${OVERLAY_ID}>[data-screen=find-trip]{display:flex}`,
+].join('');
+/** Inside each picture's shadow root: the box #root gets from the export's reset. */
+const ROOT_CSS = ':host{display:flex;flex-direction:column}.root{display:flex;height:100%;flex:1}';
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+};
+
+function serve(dir, indexHtml) {
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url, 'http://x').pathname);
+    const file = normalize(join(dir, path));
+    if (file.startsWith(dir + sep) && existsSync(file) && statSync(file).isFile()) {
+      response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      createReadStream(file).pipe(response);
+    } else {
+      response.writeHead(200, { 'content-type': TYPES['.html'] });
+      response.end(indexHtml);
+    }
+  });
+  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
+}
+
+const CUSTOMER = { id: 'prerender', name: '', email: 'prerender@example.in', phone: '', language: 'English', addresses: [] };
+
+/** The service as the two screens need it: a code sent, a code accepted, the profile. */
+async function stubService(context) {
+  await context.route(
+    (url) => url.pathname.startsWith('/api/v1/'),
+    (route) => {
+      const path = new URL(route.request().url()).pathname;
+      const json = (body) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
+      if (path.endsWith('/auth/customer/send-otp')) return json({ message: '' });
+      if (path.endsWith('/auth/customer/verify-otp')) return json({ token: 'prerender', customer: CUSTOMER });
+      if (path.endsWith('/customer/profile')) return json(CUSTOMER);
+      return route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"not during pre-rendering"}' });
+    },
+  );
+}
+
+/** The root's markup and every style rule the page made, once `text` shows and all has settled. */
+async function capture(page, text) {
+  await page.getByText(text, { exact: true }).first().waitFor({ timeout: 60_000 });
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await Promise.all([...document.images].map((img) => (img.complete ? null : new Promise((r) => img.addEventListener('load', r, { once: true })))));
+  });
+  // Layout-driven state (measured offsets) settles over a few frames.
+  await page.waitForTimeout(500);
+  return page.evaluate(() => {
+    const rules = [];
+    for (const sheet of document.styleSheets) {
+      if (sheet.ownerNode?.id === 'expo-reset') continue;
+      for (const rule of sheet.cssRules) rules.push(rule.cssText);
+    }
+    const root = document.getElementById('root').cloneNode(true);
+    // A picture cannot be used: no focus, no test ids that would name it twice.
+    for (const el of root.querySelectorAll('[data-testid]')) el.removeAttribute('data-testid');
+    for (const el of root.querySelectorAll('[id]')) el.removeAttribute('id');
+    for (const el of root.querySelectorAll('input, textarea')) el.setAttribute('readonly', '');
+    for (const el of root.querySelectorAll('[autofocus]')) el.removeAttribute('autofocus');
+    return { html: root.innerHTML, rules };
+  });
+}
+
+async function signInThroughStubs(page) {
+  await page.getByLabel('Email address').fill(CUSTOMER.email);
+  await page.getByRole('button', { name: 'Send Verification Code' }).click();
+  await page.getByText('Enter Verification Code').waitFor({ timeout: 30_000 });
+  await page.getByLabel('Six-digit email verification code').fill('123456');
+  await page.getByRole('button', { name: 'Verify & Continue' }).click();
+  await page.getByText('Where to?').waitFor({ timeout: 30_000 });
+}
+
+export function withoutPicture(html) {
+  return html
+    .replace(new RegExp(`<script data-first-paint>[\\s\\S]*?</script>`), '')
+    .replace(new RegExp(`<style id="${STYLE_ID}">[\\s\\S]*?</style>`), '')
+    .replace(/<link rel="preload" href="[^"]*" as="(font|image)"[^>]*>/g, '')
+    .replace(new RegExp(`<div id="${OVERLAY_ID}"[\\s\\S]*?<!-- /${OVERLAY_ID} -->`), '');
+}
+
+export async function prerenderWeb(dir) {
+  dir = resolve(dir);
+  const indexFile = join(dir, 'index.html');
+  const original = withoutPicture(readFileSync(indexFile, 'utf8'));
+  if (!existsSync(CHROMIUM)) {
+    console.warn(`prerender-web: no Chromium at ${CHROMIUM}; ${indexFile} keeps no first screen`);
+    return null;
+  }
+  const { chromium } = await import('playwright-core');
+  const server = await serve(dir, original);
+  const origin = `http://127.0.0.1:${server.address().port}`;
+  const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  try {
+    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'en-IN' });
+    await stubService(context);
+    const page = await context.newPage();
+    await page.goto(`${origin}/`);
+    const signIn = await capture(page, 'Sign in to Kestrova');
+    await signInThroughStubs(page);
+    await page.goto(`${origin}/`);
+    const findTrip = await capture(page, 'Where to?');
+    await context.close();
+
+    const rules = [...new Set([...signIn.rules, ...findTrip.rules])];
+    // Fonts are declared in the document (a shadow root's @font-face is ignored); every other
+    // rule goes inside the pictures' shadow roots, so none of it reaches the app's own page.
+    // The page-wide rules react-native-web adds (html, body: no margin) also stay in the document,
+    // so the page under the picture does not move when the script adds them again.
+    const isDocumentRule = (r) => r.startsWith('@font-face') || /^(html|body)\b[^{]*\{/.test(r);
+    const documentRules = rules.filter(isDocumentRule);
+    const fontFaces = documentRules.filter((r) => r.startsWith('@font-face'));
+    const screenRules = rules.filter((r) => !isDocumentRule(r));
+    const script = chooserScript(sessionKey());
+    // The icon font, asked for at once: without it the icons of the picture come in late and
+    // move the text beside them.
+    const fonts = [...new Set(fontFaces.flatMap((r) => [...r.matchAll(/url\("?([^")]+)"?\)/g)].map((m) => m[1])))];
+    const preloads = fonts.map((href) => `<link rel="preload" href="${href}" as="font" type="font/${extname(href).slice(1) || 'ttf'}" crossorigin>`).join('');
+    // The pictures it shows (the brand logo), fetched with the page rather than after its styles.
+    const images = [...new Set([...`${signIn.html}${findTrip.html}`.matchAll(/<img [^>]*src="([^"]+)"/g)].map((m) => m[1]))];
+    const imagePreloads = images.map((href) => `<link rel="preload" href="${href}" as="image">`).join('');
+    const head = `<script data-first-paint>${script}</script>${preloads}${imagePreloads}<style id="${STYLE_ID}">${OVERLAY_CSS}${documentRules.join('')}</style>`;
+    // Each picture in a closed shadow root (declarative, parsed with the page): its text is not
+    // the page's, so nothing that looks for the app's own elements (tests, extensions) finds a
+    // second copy while both are in the page. A browser without declarative shadow roots shows
+    // no picture, as before.
+    const picture = (name, { html }) =>
+      `<div data-screen="${name}"><template shadowrootmode="closed"><style>${ROOT_CSS}${screenRules.join('')}</style><div class="root">${html}</div></template></div>`;
+    const overlay = `<div id="${OVERLAY_ID}" inert aria-hidden="true">${picture('sign-in', signIn)}${picture('find-trip', findTrip)}</div><!-- /${OVERLAY_ID} -->`;
+    if (!original.includes('</head>') || !original.includes('<div id="root">')) throw new Error(`${indexFile} has no </head> or root element`);
+    const html = original.replace('</head>', `${head}</head>`).replace('<div id="root">', `${overlay}<div id="root">`);
+    writeFileSync(indexFile, html);
+    return { hash: cspHash(script), bytes: Buffer.byteLength(html) };
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const dir = process.argv[2] ?? join(ROOT, 'dist', 'web');
+  const result = await prerenderWeb(dir);
+  if (result) console.log(`prerender-web: first screens written into ${join(dir, 'index.html')} (${(result.bytes / 1024).toFixed(1)} KB); head script ${result.hash}`);
+}
