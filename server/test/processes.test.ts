@@ -131,8 +131,8 @@ describe('the service as processes', () => {
     const db = admin!;
     try {
       const token = await signIn(service.url, 'inflight@example.com');
-      // Hold the cab class the booking needs, so the request waits inside its transaction.
-      await db.query("select pg_advisory_lock(hashtextextended('class:sedan', 0))");
+      // Hold the fleet as staff assignment does, so the booking waits inside its transaction.
+      await db.query("select pg_advisory_lock(hashtextextended('fleet', 0))");
       const pending = call(service.url, 'POST', '/api/v1/customer/bookings', booking({ idempotencyKey: 'inflight-1' }), token);
       await eventually(async () => (await db.query("select 1 from pg_locks where locktype = 'advisory' and not granted")).rowCount, 'the booking waits for the lock');
       const stop = exited(service);
@@ -140,7 +140,7 @@ describe('the service as processes', () => {
       await eventually(async () => /shutting down/.test(service.output()), 'the service starts shutting down');
       const late = await fetch(`${service.url}/health`).then((r) => r.status, () => 'refused');
       assert.ok(late === 'refused' || late === 503, `a new request got ${late}`);
-      await db.query("select pg_advisory_unlock(hashtextextended('class:sedan', 0))");
+      await db.query("select pg_advisory_unlock(hashtextextended('fleet', 0))");
       const answer = await pending;
       assert.equal(answer.status, 201);
       assert.deepEqual(await stop, { code: 0, signal: null });

@@ -55,7 +55,19 @@ export function requestHash(body: CreateBookingBody): string {
 
 /** Lock names (see lockKeys): the fleet as a whole, one cab class, one idempotency key. */
 export const FLEET_LOCK = 'fleet';
-export const classLock = (vehicleType: string) => `class:${vehicleType.toLowerCase()}`;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * The locks of one cab class over a window: one per (UTC) day the window touches, in order. Two
+ * bookings whose windows overlap share a day, so they take turns; bookings of other days do not wait.
+ */
+export function classDayLocks(vehicleType: string, windowStartMs: number, windowEndMs: number): string[] {
+  const names: string[] = [];
+  const first = Math.floor(windowStartMs / DAY_MS);
+  const last = Math.max(first, Math.floor((windowEndMs - 1) / DAY_MS));
+  for (let day = first; day <= last; day += 1) names.push(`class:${vehicleType.toLowerCase()}:${day}`);
+  return names;
+}
 const idempotencyLock = (customerId: string, key: string) => `idempotency:${customerId}:${key}`;
 
 const KEY_REUSED = 'This idempotency key was already used for a different booking request. Send a new key for a new booking.';
@@ -164,11 +176,11 @@ export async function createBooking(ctx: BookingContext, customer: CustomerRow, 
   });
 
   const result = await writeTransaction(ctx.db, async (tx) => {
-    // Requests with one key take turns, and so do bookings of one cab class (across every
-    // process on one database); staff assignment, which may move any cab, waits for them all.
+    // Requests with one key take turns, and so do bookings of one cab class on one day (across
+    // every process on one database); staff assignment, which may move any cab, waits for them all.
     if (key) await lockKeys(tx, [idempotencyLock(customer.id, key)]);
     await lockKeys(tx, [FLEET_LOCK], 'shared');
-    await lockKeys(tx, [classLock(choice.type)]);
+    await lockKeys(tx, classDayLocks(choice.type, window.startMs, window.endMs));
     // A request with the same key may have been written while this one was being checked.
     if (key) {
       const existing = await replayed(tx, customer.id, key, hash, nowMs);

@@ -200,9 +200,8 @@ export async function writeTransaction<T>(db: Db, fn: (tx: Kysely<Database>) => 
 export async function lockKeys(tx: DbOrTx, names: readonly string[], mode: 'exclusive' | 'shared' = 'exclusive'): Promise<void> {
   if (engineOf(tx) !== 'postgres' || names.length === 0) return;
   const lock = mode === 'shared' ? sql.raw('pg_advisory_xact_lock_shared') : sql.raw('pg_advisory_xact_lock');
-  for (const name of names) {
-    await sql`select ${lock}(hashtextextended(${name}, 0))`.execute(tx);
-  }
+  // One round trip; unnest yields the names in the order given, and they are locked in that order.
+  await sql`select count(${lock}(hashtextextended(name, 0))) from unnest(${[...names]}::text[]) as name`.execute(tx);
 }
 
 /**
