@@ -10,7 +10,7 @@ import { type ScenarioFigures, flatOut, paced, rotate } from './load.js';
 import { startService } from './serviceProcess.js';
 
 /** What customers type while searching, as the app sends it: prefixes, typos, addresses, links. */
-const SUGGESTION_INPUTS = [
+export const SUGGESTION_INPUTS = [
   'kem', 'kempe', 'Kempegowda', 'whi', 'whitefield', 'kora', 'koramangla', 'indira', 'Indiranagar 100 Feet Road',
   'mg road', 'majestic', 'mys', 'Mysore', 'ban', 'bannerghatta', 'hsr', 'electronic city', 'manyata', 'airport',
   'railway station', 'hosur', 'chennai', 'ooty', 'coorg', 'nandi hills', '12 5th Cross, Indiranagar',
@@ -20,7 +20,7 @@ const SUGGESTION_INPUTS = [
 ].map((input) => `/api/v1/maps/suggestions?input=${encodeURIComponent(input)}`);
 
 /** Trips the availability list is asked for, with the query the app builds. */
-const AVAILABILITY_QUERIES = [
+export const AVAILABILITY_QUERIES = [
   ['pl_indiranagar', 'pl_kempegowda-international-airport', 'Indiranagar, Bengaluru', 'Kempegowda International Airport', 'ONE_WAY'],
   ['pl_whitefield', 'gn_1262321', 'Whitefield, Bengaluru', 'Mysuru, Karnataka', 'ROUND_TRIP'],
   ['place_pk_12%205th%20cross%2C%20in', 'pl_koramangala', '12 5th Cross, Indiranagar', 'Koramangala, Bengaluru', 'ONE_WAY'],
