@@ -19,7 +19,7 @@ export default async function globalSetup() {
     const dist = join(BUILD_DIR, plan.name);
     buildWeb(origin, dist);
     // E2E_DATABASE_URL runs them on other databases, one each: "postgres://…/e2e_{name}" names them.
-    const database = process.env.E2E_DATABASE_URL ? { DATABASE_URL: process.env.E2E_DATABASE_URL.replaceAll('{name}', plan.name) } : {};
+    const database: Record<string, string> = process.env.E2E_DATABASE_URL ? { DATABASE_URL: process.env.E2E_DATABASE_URL.replaceAll('{name}', plan.name) } : {};
     const child = await startService({ ...plan.env, ...database, PORT: String(port), WEB_DIST: dist });
     services.push({ name: plan.name, origin, pid: child.pid ?? 0 });
     child.unref();
