@@ -16,6 +16,7 @@ import { Icon } from '@/ui/Icon';
 import { RouteTrack } from '@/ui/RouteTrack';
 import { ChoiceGroup, type ChoiceOption } from '@/ui/ChoiceGroup';
 import { TextField } from '@/ui/TextField';
+import { FIELD_LIMITS } from '@/api/limits';
 import { cardSurface } from '@/ui/Card';
 import { CONTENT_MAX_WIDTH, colors, fontSize, fontWeight, radius, shadow, spacing } from '@/ui/theme';
 import { useTakeOverFirstPaint } from '@/shell/firstPaint';
@@ -127,6 +128,9 @@ export function CustomerTripSearchScreen() {
             setDate={trip.setDate}
             setTime={trip.setTime}
             setReturnDate={trip.setReturnDate}
+            dateError={trip.timeCheck.date}
+            timeError={trip.timeCheck.time}
+            returnDateError={trip.timeCheck.returnDate}
           />
         ) : null}
 
@@ -144,7 +148,11 @@ export function CustomerTripSearchScreen() {
           </View>
         ) : null}
 
-        <CabList vehicles={trip.vehicles} live={trip.hasLiveVehicles} onSelect={trip.selectVehicle} />
+        {trip.timeCheck.usable ? (
+          <CabList vehicles={trip.vehicles} live={trip.hasLiveVehicles} onSelect={trip.selectVehicle} />
+        ) : (
+          <NoCabsForTimes />
+        )}
 
         <Footer />
       </View>
@@ -172,6 +180,9 @@ type ScheduleProps = {
   setDate: (text: string) => void;
   setTime: (text: string) => void;
   setReturnDate: (text: string) => void;
+  dateError: string;
+  timeError: string;
+  returnDateError: string;
 };
 
 const ScheduleBox = memo(function ScheduleBox({
@@ -183,6 +194,9 @@ const ScheduleBox = memo(function ScheduleBox({
   setDate,
   setTime,
   setReturnDate,
+  dateError,
+  timeError,
+  returnDateError,
 }: ScheduleProps) {
   return (
     <View style={styles.card}>
@@ -193,6 +207,8 @@ const ScheduleBox = memo(function ScheduleBox({
             placeholder="YYYY-MM-DD"
             value={date}
             onChangeText={setDate}
+            error={dateError}
+            maxLength={FIELD_LIMITS.dateOrTime}
             autoCorrect={false}
             containerStyle={styles.dateField}
           />
@@ -201,6 +217,8 @@ const ScheduleBox = memo(function ScheduleBox({
             placeholder="HH:MM"
             value={time}
             onChangeText={setTime}
+            error={timeError}
+            maxLength={FIELD_LIMITS.dateOrTime}
             autoCorrect={false}
             containerStyle={styles.dateField}
           />
@@ -212,6 +230,8 @@ const ScheduleBox = memo(function ScheduleBox({
           placeholder="YYYY-MM-DD"
           value={returnDate}
           onChangeText={setReturnDate}
+          error={returnDateError}
+          maxLength={FIELD_LIMITS.dateOrTime}
           autoCorrect={false}
           containerStyle={showDateTime ? styles.returnBelowRow : undefined}
         />
@@ -235,6 +255,16 @@ type CabListProps = {
   live: boolean;
   onSelect: (vehicle: AvailableVehicle) => void;
 };
+
+/** In place of the cab list while the trip's dates or time cannot be booked. */
+const NoCabsForTimes = memo(function NoCabsForTimes() {
+  return (
+    <View style={styles.noCabs} accessibilityLiveRegion="polite">
+      <Icon name="calendar-outline" size={20} color={colors.accent} />
+      <Text style={styles.noCabsText}>Cabs are listed once the pickup date and time above are complete and valid.</Text>
+    </View>
+  );
+});
 
 const CabList = memo(function CabList({ vehicles, live, onSelect }: CabListProps) {
   return (
@@ -350,6 +380,19 @@ const styles = StyleSheet.create({
   },
   returnBelowRow: {
     marginTop: 10,
+  },
+  noCabs: {
+    ...cardSurface,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    padding: spacing.lg,
+  },
+  noCabsText: {
+    flex: 1,
+    color: colors.textBody,
+    fontSize: fontSize.body,
+    lineHeight: 22,
   },
   distanceBar: {
     flexDirection: 'row',

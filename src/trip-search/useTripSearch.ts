@@ -16,6 +16,7 @@ import { useRoundState } from '@/ui/useRoundState';
 
 import { buildBookingParams } from './bookingParams';
 import { FallbackCategories } from './fallbackCategories';
+import { checkTripTimes } from './tripTimeCheck';
 
 export type TimeMode = 'NOW' | 'SCHEDULE';
 
@@ -108,12 +109,14 @@ type RoundContext = { round: number; trip: SearchKeyObject; mode: TimeMode };
  */
 export function useTripSearch() {
   const router = useRouter();
-  const [tripType, setTripType] = useState<TripType>('ONE_WAY');
+  const [tripType, setTripTypeState] = useState<TripType>('ONE_WAY');
   const [timeMode, setTimeModeState] = useState<TimeMode>('NOW');
   const [pickupPlace, setPickupPlace] = useState<Place>(NO_PLACE);
   const [dropPlace, setDropPlace] = useState<Place>(NO_PLACE);
   const [when, setWhen] = useState(getNowDateTime);
-  const [returnDate, setReturnDate] = useState(defaultReturnDate);
+  const [returnDate, setReturnDateState] = useState(defaultReturnDate);
+  // The clock the dates and time are judged by: read at each change of them, not at each render.
+  const [checkedAt, setCheckedAt] = useState(() => Date.now());
   const [loadingCabs, setLoadingCabs] = useState(false);
 
   const pickup = pickupPlace.text;
@@ -128,6 +131,11 @@ export function useTripSearch() {
     [pickup, drop, pickupPlaceId, dropPlaceId, tripType, date, time, returnDate],
   );
   const { round, state: outcome, patch } = useRoundState(`${routeReady ? 'ready' : 'idle'}:${searchKey}`, idle);
+  const timeCheck = useMemo(
+    () => checkTripTimes({ timeMode, tripType, date, time, returnDate }, checkedAt),
+    [timeMode, tripType, date, time, returnDate, checkedAt],
+  );
+  const timesUsable = timeCheck.usable;
 
   const fetchAvailableCabs = useCallback(
     (pickupPlaceIdForQuery: string, dropPlaceIdForQuery: string, distance: number, context: RoundContext) => {
@@ -163,6 +171,7 @@ export function useTripSearch() {
   );
 
   const modeAtRoundStart = useEffectEvent(() => timeMode);
+  const timesUsableAtRoundStart = useEffectEvent(() => timesUsable);
 
   useEffect(() => {
     if (!routeReady) return;
@@ -184,7 +193,8 @@ export function useTripSearch() {
           (answer) => {
             if (aborted()) return;
             patch(round, { distance: answer.distance });
-            fetchAvailableCabs(body.pickupPlaceId, body.dropPlaceId, answer.distance, context);
+            // No cabs are offered for a date or time that cannot be booked.
+            if (timesUsableAtRoundStart()) fetchAvailableCabs(body.pickupPlaceId, body.dropPlaceId, answer.distance, context);
           },
           (failure: unknown) => {
             if (aborted()) return;
@@ -211,6 +221,7 @@ export function useTripSearch() {
   const selectVehicle = useCallback(
     (vehicle: AvailableVehicle) => {
       const trip = latestTrip.current;
+      if (!checkTripTimes(trip, Date.now()).usable) return;
       if (!trip.pickup.trim()) {
         showAlert('Pickup Required', 'Please enter your pickup location above.');
         return;
@@ -227,13 +238,28 @@ export function useTripSearch() {
   );
 
   const setTimeMode = useCallback((mode: TimeMode) => {
+    setCheckedAt(Date.now());
     setTimeModeState(mode);
     if (mode === 'NOW') setWhen(getNowDateTime());
   }, []);
+  const setTripType = useCallback((type: TripType) => {
+    setCheckedAt(Date.now());
+    setTripTypeState(type);
+  }, []);
+  const setReturnDate = useCallback((text: string) => {
+    setCheckedAt(Date.now());
+    setReturnDateState(text);
+  }, []);
   const onPickupChange = useCallback((text: string, placeId: string) => setPickupPlace({ text, placeId }), []);
   const onDropChange = useCallback((text: string, placeId: string) => setDropPlace({ text, placeId }), []);
-  const setDate = useCallback((text: string) => setWhen((prev) => ({ ...prev, date: text })), []);
-  const setTime = useCallback((text: string) => setWhen((prev) => ({ ...prev, time: text })), []);
+  const setDate = useCallback((text: string) => {
+    setCheckedAt(Date.now());
+    setWhen((prev) => ({ ...prev, date: text }));
+  }, []);
+  const setTime = useCallback((text: string) => {
+    setCheckedAt(Date.now());
+    setWhen((prev) => ({ ...prev, time: text }));
+  }, []);
 
   const { availability } = outcome;
   const vehicles = useMemo(
@@ -258,6 +284,8 @@ export function useTripSearch() {
     loadingCabs,
     routeReady,
     searchKey,
+    /** What is wrong with the typed dates and time, field by field, and whether cabs may be offered. */
+    timeCheck,
     /** The service's vehicles when it offered any, else the built-in categories. */
     vehicles,
     hasLiveVehicles: vehicles !== FallbackCategories,

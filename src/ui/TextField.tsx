@@ -10,13 +10,15 @@ type Props = Omit<TextInputProps, 'accessibilityLabel'> & {
   lines?: number;
   containerStyle?: StyleProp<ViewStyle>;
   ref?: Ref<TextInput>;
+  /** What is wrong with the text, shown under the field; '' or absent when nothing is. */
+  error?: string;
 };
 
 /**
  * A text input with its label above it. Screen readers get the label as the input's own name,
  * so the visible label is hidden from them rather than read twice.
  */
-export function TextField({ label, lines, multiline, containerStyle, style, ref, ...input }: Props) {
+export function TextField({ label, lines, multiline, containerStyle, style, ref, error, ...input }: Props) {
   const lineCount = multiline ? (lines ?? 2) : 1;
   return (
     <View style={[styles.field, containerStyle]}>
@@ -30,9 +32,20 @@ export function TextField({ label, lines, multiline, containerStyle, style, ref,
         multiline={multiline}
         numberOfLines={multiline ? lineCount : undefined}
         textAlignVertical={multiline ? 'top' : 'center'}
-        style={[styles.input, multiline && { minHeight: INPUT_LINE_HEIGHT * lineCount + 2 * spacing.md }, style]}
+        aria-invalid={error ? true : undefined}
+        style={[
+          styles.input,
+          multiline && { minHeight: INPUT_LINE_HEIGHT * lineCount + 2 * spacing.md },
+          error ? styles.inputInvalid : null,
+          style,
+        ]}
         {...input}
       />
+      {error ? (
+        <Text role="alert" style={styles.error}>
+          {error}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -60,5 +73,13 @@ const styles = StyleSheet.create({
     // 16 keeps mobile browsers from zooming into the field on focus.
     fontSize: 16,
     lineHeight: INPUT_LINE_HEIGHT,
+  },
+  inputInvalid: {
+    borderColor: colors.danger,
+  },
+  error: {
+    color: colors.danger,
+    fontSize: fontSize.small,
+    lineHeight: 18,
   },
 });

@@ -240,6 +240,51 @@ describe('the Find Trip tab', () => {
     expect(screen.getByText('Select Cab Category')).toBeTruthy();
   });
 
+  it.each([
+    ['an hour that does not exist', 'Time (HH:MM)', '25:99', 'Enter a time as HH:MM on the 24-hour clock.'],
+    ['a day that does not exist', 'Date (YYYY-MM-DD)', '2026-02-30', 'Enter a real date as YYYY-MM-DD.'],
+    ['yesterday', 'Date (YYYY-MM-DD)', '2026-03-09', 'This date has passed. Choose today or a later date.'],
+    ['an hour ago', 'Time (HH:MM)', '09:00', 'This time has passed. Choose a later time.'],
+  ])('in Schedule mode says at once what is wrong with %s, beside the field, and offers no cabs', async (_, label, typed, message) => {
+    await openTab();
+    service.on('POST', DISTANCE, { json: { distance: 12 } });
+    service.on('GET', AVAILABLE, { json: { vehicles: [dzire] } });
+    fireEvent.press(screen.getByRole('radio', { name: '📅 Schedule' }));
+    await setBothEnds();
+    // Typed key by key: nothing is called wrong until the text is complete.
+    for (let i = 1; i < typed.length; i++) {
+      fireEvent.changeText(screen.getByLabelText(label), typed.slice(0, i));
+      expect(screen.queryByRole('alert')).toBeNull();
+    }
+    fireEvent.changeText(screen.getByLabelText(label), typed);
+    expect(screen.getByRole('alert')).toHaveTextContent(message);
+    expect(screen.getByLabelText(label).props['aria-invalid']).toBe(true);
+    await wait(350);
+    await wait(0);
+    expect(screen.getByText('12 km by road')).toBeTruthy();
+    expect(screen.queryAllByRole('button', { name: /, select$/ })).toHaveLength(0);
+    expect(screen.getByText('Cabs are listed once the pickup date and time above are complete and valid.')).toBeTruthy();
+    expect(service.requestsTo(AVAILABLE)).toHaveLength(0);
+
+    // Mended, the cabs come back for the new time.
+    fireEvent.changeText(screen.getByLabelText('Date (YYYY-MM-DD)'), '2026-03-11');
+    fireEvent.changeText(screen.getByLabelText('Time (HH:MM)'), '18:30');
+    expect(screen.queryByRole('alert')).toBeNull();
+    await wait(350);
+    await wait(0);
+    expect(service.requestsTo(AVAILABLE)).toHaveLength(1);
+    expect(service.requestsTo(AVAILABLE)[0].query.get('time')).toBe('18:30');
+    expect(screen.getByText('Live Available Cabs')).toBeTruthy();
+  });
+
+  it('says a round trip cannot come back before it leaves', async () => {
+    await openTab();
+    fireEvent.press(screen.getByRole('radio', { name: 'Round Trip' }));
+    fireEvent.changeText(screen.getByLabelText('Return Date (YYYY-MM-DD)'), '2026-03-09');
+    expect(screen.getByRole('alert')).toHaveTextContent('The return date must be on or after the pickup date.');
+    expect(screen.queryAllByRole('button', { name: /, select$/ })).toHaveLength(0);
+  });
+
   it('shows a failed distance in the bar and keeps the categories', async () => {
     await openTab();
     service.on('POST', DISTANCE, { status: 422, json: { error: 'No road route between these places.' } });
