@@ -21,7 +21,9 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'en-IN',
-    timezoneId: 'Asia/Kolkata',
+    // Not India: the service's own zone would hide dates and times read in the wrong zone. One road
+    // runs in India time (time-zones.spec.ts), beside UTC and New York.
+    timezoneId: 'UTC',
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath,

@@ -164,7 +164,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       callback(null, config.corsOrigins.includes(origin) || isLocalDevOrigin(config, origin));
     },
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'X-Correlation-Id'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'X-Correlation-Id', 'X-Time-Zone'],
     exposedHeaders: ['X-Correlation-Id', 'Retry-After'],
     maxAge: 600,
   });

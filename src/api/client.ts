@@ -1,5 +1,6 @@
 import { getDefaultBaseUrl } from './config';
 import { randomBase36 } from './randomId';
+import { deviceTimeZone } from './timeZone';
 
 export { getDefaultBaseUrl };
 
@@ -82,6 +83,10 @@ export async function apiClient<T = unknown>(path: string, options: RequestOptio
     Accept: 'application/json',
     'X-Correlation-Id': correlationId,
   };
+  // On every call, so any date and time the service reads is read in the phone's zone. Asked
+  // each time: a phone that travels changes zone while the app runs.
+  const zone = deviceTimeZone();
+  if (zone) headers['X-Time-Zone'] = zone;
   if (options.token) headers.Authorization = `Bearer ${options.token}`;
   const hasBody = options.body !== undefined && options.body !== null;
   if (hasBody) headers['Content-Type'] = 'application/json';

@@ -40,6 +40,10 @@ export interface BookingDetailJson extends BookingSummaryJson {
   sharing: boolean;
   /** the PIN the rider tells the driver, while a driver is assigned and the trip has not started */
   pin?: string;
+  /** the pickup instant the date and time name, in UTC; null on bookings made before it was kept */
+  pickupAt: string | null;
+  /** the zone the date and time were read in */
+  timeZone: string | null;
   driver?: { name: string; rating: number; trips: number; phone: string };
   vehicle?: { id: string; model: string; number: string; type: string; images: string[] };
   /** the lines of `fare` */
@@ -130,6 +134,8 @@ export function detailJson(row: BookingWithCrew, imageUrls: (imagesJson: string)
     paymentMethod: row.payment_method,
     updatedAt: new Date(row.updated_at).toISOString(),
     sharing: Boolean(row.shared),
+    pickupAt: row.pickup_at === null ? null : new Date(row.pickup_at).toISOString(),
+    timeZone: row.time_zone,
   };
   if (row.status === 'DRIVER_ASSIGNED' && row.ride_pin) detail.pin = row.ride_pin;
   if (row.fare !== null) detail.finalFareBreakdown = readFareLines(row.fare_lines);

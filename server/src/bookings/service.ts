@@ -22,6 +22,7 @@ export const NOT_FOUND = 'Booking not found.';
 export interface BookingContext {
   db: Db;
   geo: TripGeo;
+  /** the zone dates and times are read in when a request names none */
   timeZone: string;
   tariff: Tariff;
   now(): number;
@@ -117,7 +118,13 @@ export interface CreatedBooking {
   replayed: boolean;
 }
 
-export async function createBooking(ctx: BookingContext, customer: CustomerRow, body: CreateBookingBody): Promise<CreatedBooking> {
+/** `zone`: the time zone the body's date and time are written in (the service's own when absent). */
+export async function createBooking(
+  ctx: BookingContext,
+  customer: CustomerRow,
+  body: CreateBookingBody,
+  zone: string = ctx.timeZone,
+): Promise<CreatedBooking> {
   const nowMs = ctx.now();
   const key = (body.idempotencyKey ?? '').trim() || null;
   const hash = requestHash(body);
@@ -126,7 +133,7 @@ export async function createBooking(ctx: BookingContext, customer: CustomerRow, 
     if (existing) return { booking: await getBooking(ctx.db, customer.id, existing), replayed: true };
   }
 
-  const input = validateBooking(body, nowMs, ctx.timeZone);
+  const input = validateBooking(body, nowMs, zone);
   const choice = await chooseVehicle(ctx.db, input.vehicleType, input.vehicleId);
   if (input.passengers > choice.capacity) {
     const what = choice.vehicle ? `a ${choice.vehicle.model}` : `our ${choice.type} cabs`;
@@ -153,7 +160,7 @@ export async function createBooking(ctx: BookingContext, customer: CustomerRow, 
     times = ctx.geo.tripTimes(
       { date: input.date, time: input.time, tripType: input.tripType, ...(input.returnDate ? { returnDate: input.returnDate } : {}) },
       distanceKm,
-      ctx.timeZone,
+      zone,
     );
   } catch (error) {
     if (isTripTimeError(error)) throw new HttpError(400, error.message);
@@ -223,6 +230,8 @@ export async function createBooking(ctx: BookingContext, customer: CustomerRow, 
         date: input.date,
         time: input.time,
         return_date: input.returnDate,
+        pickup_at: input.startMs,
+        time_zone: zone,
         distance_km: distanceKm,
         vehicle_type: choice.type,
         vehicle_id: choice.vehicle?.id ?? null,

@@ -1,4 +1,4 @@
-import { type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
 import { columnTypes } from './columns.js';
 
 // Migrations are append-only: never edit one that has shipped, add the next one instead.
@@ -271,12 +271,32 @@ const fares: Migration = {
   },
 };
 
+// The pickup instant beside the date and time texts, and the zone they were read in (the app
+// names its phone's zone). Older bookings were read in the service's zone; their instant is the
+// window's start plus the driver's 30-minute lead, which is how that start was made.
+const pickupInstant: Migration = {
+  async up(db: AnyDb) {
+    const t = columnTypes(db);
+    await db.schema.alterTable('bookings').addColumn('pickup_at', t.time).execute();
+    await db.schema.alterTable('bookings').addColumn('time_zone', 'text').execute();
+    await db
+      .updateTable('bookings')
+      .set({ pickup_at: sql`window_start + ${sql.lit(30 * 60_000)}` })
+      .execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.alterTable('bookings').dropColumn('time_zone').execute();
+    await db.schema.alterTable('bookings').dropColumn('pickup_at').execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_window_index': windowIndex,
   '0003_rate_limits': rateLimits,
   '0004_ride_safety': rideSafety,
   '0005_fares_and_trip_mails': fares,
+  '0006_pickup_instant': pickupInstant,
 };
 
 export const migrationProvider: MigrationProvider = {

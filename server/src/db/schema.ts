@@ -90,6 +90,10 @@ export interface BookingsTable {
   date: string;
   time: string;
   return_date: string | null;
+  /** the pickup instant those texts name (epoch ms); null on bookings made before it was kept */
+  pickup_at: number | null;
+  /** the IANA zone the date and time were read in; null on bookings made before it was kept */
+  time_zone: string | null;
   distance_km: number;
   vehicle_type: string;
   /** the named vehicle, or the one dispatch assigned; null while "any cab of the class" */

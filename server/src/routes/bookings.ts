@@ -4,6 +4,7 @@ import { detailJson, summaryJson } from '../bookings/json.js';
 import { type BookingContext, cancelBooking, createBooking, getBooking, listBookings } from '../bookings/service.js';
 import type { TripGeo } from '../bookings/trip.js';
 import { type CreateBookingBody, createBookingSchema } from '../bookings/validate.js';
+import { requestTimeZone, TIME_ZONE_HEADER } from '../bookings/zone.js';
 import { imageUrls } from '../http.js';
 
 const MAX_LISTED_BOOKINGS = 2000;
@@ -59,7 +60,8 @@ export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (ap
     '/api/v1/customer/bookings',
     { onRequest: authenticate, schema: { body: createBookingSchema } },
     async (request, reply) => {
-      const { booking, replayed } = await createBooking(ctx, currentCustomer(request), request.body);
+      const zone = requestTimeZone(request.headers[TIME_ZONE_HEADER], app.config.timeZone);
+      const { booking, replayed } = await createBooking(ctx, currentCustomer(request), request.body, zone);
       if (replayed) reply.header('idempotent-replayed', 'true');
       return reply.code(replayed ? 200 : 201).send(detailJson(booking, images(request)));
     },

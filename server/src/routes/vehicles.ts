@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { TripGeo } from '../bookings/trip.js';
 import { isFree, windowHolds } from '../db/availability.js';
 import { tripTimes, TripTimeError, tripWindow, type TripType } from '../geo/index.js';
+import { requestTimeZone, TIME_ZONE_HEADER } from '../bookings/zone.js';
 import { type Fare, quoteFor } from '../fares/quote.js';
 import { HttpError, imageUrls } from '../http.js';
 import { MAX_INPUT, tripOrRefusal } from './maps.js';
@@ -48,15 +49,16 @@ export const vehicleRoutes: FastifyPluginAsync<{ geo: TripGeo }> = async (app, {
     },
     async (request) => {
       const query = request.query;
+      const zone = requestTimeZone(request.headers[TIME_ZONE_HEADER], app.config.timeZone);
       // Dates first: a malformed date is the caller's mistake whatever the places are.
       try {
-        tripTimes(query, 0, app.config.timeZone);
+        tripTimes(query, 0, zone);
       } catch (error) {
         if (error instanceof TripTimeError) throw new HttpError(400, error.message);
         throw error;
       }
       const trip = await tripOrRefusal(geo, query);
-      const times = tripTimes(query, trip.distanceKm, app.config.timeZone);
+      const times = tripTimes(query, trip.distanceKm, zone);
       const window = tripWindow({ ...times, distanceKm: trip.distanceKm, tripType: query.tripType });
 
       // Quoted as booking creation will: distance in 0.1 km, the trip's own local date and time.

@@ -13,7 +13,18 @@ afterEach(() => {
   service.restore();
   delete process.env.NEXT_PUBLIC_API_URL;
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
+
+/** Makes the platform report `zone` as the phone's time zone ('' or a throw: it cannot say). */
+const realResolvedOptions = Intl.DateTimeFormat.prototype.resolvedOptions;
+function phoneZone(zone: string | Error) {
+  const real = realResolvedOptions;
+  jest.spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions').mockImplementation(function (this: Intl.DateTimeFormat) {
+    if (zone instanceof Error) throw zone;
+    return { ...real.call(this), timeZone: zone };
+  });
+}
 
 async function failureOf(promise: Promise<unknown>): Promise<ApiError> {
   try {
@@ -56,7 +67,8 @@ describe('requests', () => {
     expect(service.requests[0].url).toBe(`${BASE}/api/v1/maps/suggestions?input=MG%20Road`);
   });
 
-  it('sends Accept, a fresh correlation id, the bearer token and a JSON body', async () => {
+  it('sends Accept, a fresh correlation id, the phone’s time zone, the bearer token and a JSON body', async () => {
+    phoneZone('America/New_York');
     service.on('POST', '/api/v1/customer/bookings', { json: { id: 'b1' } });
     await apiClient('/api/v1/customer/bookings', { method: 'POST', token: 'tok', body: { a: 1 } });
     await apiClient('/api/v1/customer/bookings', { method: 'POST', token: 'tok', body: { a: 1 } });
@@ -65,6 +77,7 @@ describe('requests', () => {
     expect(first.headers).toEqual({
       accept: 'application/json',
       'x-correlation-id': expect.stringMatching(/^req-[0-9a-z]{1,7}$/),
+      'x-time-zone': 'America/New_York',
       authorization: 'Bearer tok',
       'content-type': 'application/json',
     });
@@ -76,12 +89,32 @@ describe('requests', () => {
     ['no token and no body', {}],
     ['an empty token and a null body', { token: '', body: null }],
   ])('adds neither Authorization nor Content-Type for %s', async (_, options) => {
+    phoneZone('UTC');
     service.on('GET', '/x', { json: {} });
     await apiClient('/x', options);
     const { headers, bodyText, method } = service.requests[0];
     expect(method).toBe('GET');
-    expect(Object.keys(headers).sort()).toEqual(['accept', 'x-correlation-id']);
+    expect(Object.keys(headers).sort()).toEqual(['accept', 'x-correlation-id', 'x-time-zone']);
     expect(bodyText).toBeUndefined();
+  });
+
+  it('asks for the zone on every call, so a phone that travels sends its new one', async () => {
+    service.on('GET', '/x', { json: {} });
+    phoneZone('Asia/Kolkata');
+    await apiClient('/x');
+    phoneZone('Europe/London');
+    await apiClient('/x');
+    expect(service.requests.map((r) => r.headers['x-time-zone'])).toEqual(['Asia/Kolkata', 'Europe/London']);
+  });
+
+  it.each([
+    ['reports no zone', ''],
+    ['cannot be asked', new RangeError('no time zone support')],
+  ])('sends no zone when the platform %s, and the call still goes', async (_, zone) => {
+    phoneZone(zone);
+    service.on('GET', '/x', { json: { ok: true } });
+    await expect(apiClient('/x')).resolves.toEqual({ ok: true });
+    expect(service.requests[0].headers).not.toHaveProperty('x-time-zone');
   });
 });
 
