@@ -22,6 +22,10 @@ const MAX_WIDTH = 768;
 const OVERLAY_ID = 'first-paint';
 const STYLE_ID = 'first-paint-style';
 const MARK = 'data-first-paint';
+/** The app's script addresses, kept in meta tags until the first frame is drawn. */
+const SCRIPT_META = 'app-script';
+/** A tab opened in the background draws no frames: its scripts load after this anyway. */
+const HIDDEN_TAB_MS = 1000;
 
 /** The localStorage item the session is kept in, read from the app's source so the two never differ. */
 function sessionKey() {
@@ -41,7 +45,14 @@ export function chooserScript(key) {
     `(function(){var v="none";try{var p=location.pathname.replace(/\\/+$/,"")||"/";` +
     `if((p==="/"||p==="/login")&&window.innerWidth<${MAX_WIDTH})` +
     `v=window.localStorage.getItem(${JSON.stringify(key)})===null?"sign-in":"find-trip"}catch(e){}` +
-    `document.documentElement.setAttribute("${MARK}",v)})()`
+    `document.documentElement.setAttribute("${MARK}",v);` +
+    // The app's scripts, asked for once the first frame is drawn (two animation frames; a timer
+    // where a hidden tab draws none), in their order: the picture's font and logo come first.
+    `var done=false;function load(){if(done)return;done=true;` +
+    `var list=document.querySelectorAll("meta[name=${SCRIPT_META}]");for(var i=0;i<list.length;i++){` +
+    `var s=document.createElement("script");s.src=list[i].content;s.async=false;document.body.appendChild(s)}}` +
+    `function start(){requestAnimationFrame(function(){requestAnimationFrame(load)});setTimeout(load,${HIDDEN_TAB_MS})}` +
+    `if(document.readyState==="loading")document.addEventListener("DOMContentLoaded",start);else start()})()`
   );
 }
 
@@ -137,6 +148,7 @@ async function signInThroughStubs(page) {
 
 export function withoutPicture(html) {
   return html
+    .replace(new RegExp(`<meta name="${SCRIPT_META}" content="([^"]+)">`, 'g'), '<script src="$1" defer></script>')
     .replace(new RegExp(`<script data-first-paint>[\\s\\S]*?</script>`), '')
     .replace(new RegExp(`<style id="${STYLE_ID}">[\\s\\S]*?</style>`), '')
     .replace(/<link rel="preload" href="[^"]*" as="(font|image)"[^>]*>/g, '')
@@ -192,7 +204,13 @@ export async function prerenderWeb(dir) {
       `<div data-screen="${name}"><template shadowrootmode="closed"><style>${ROOT_CSS}${screenRules.join('')}</style><div class="root">${html}</div></template></div>`;
     const overlay = `<div id="${OVERLAY_ID}" inert aria-hidden="true">${picture('sign-in', signIn)}${picture('find-trip', findTrip)}</div><!-- /${OVERLAY_ID} -->`;
     if (!original.includes('</head>') || !original.includes('<div id="root">')) throw new Error(`${indexFile} has no </head> or root element`);
-    const html = original.replace('</head>', `${head}</head>`).replace('<div id="root">', `${overlay}<div id="root">`);
+    // The export's deferred scripts would be fetched alongside the picture and share the line
+    // with it; the head script asks for them once the picture is drawn.
+    const scripts = [...original.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
+    if (scripts.length === 0) throw new Error(`${indexFile} loads no deferred script`);
+    let html = original;
+    for (const [tag, src] of scripts) html = html.replace(tag, `<meta name="${SCRIPT_META}" content="${src}">`);
+    html = html.replace('</head>', `${head}</head>`).replace('<div id="root">', `${overlay}<div id="root">`);
     writeFileSync(indexFile, html);
     return { hash: cspHash(script), bytes: Buffer.byteLength(html) };
   } finally {
