@@ -17,6 +17,7 @@ import { cleanupExpired } from './db/cleanup.js';
 import { DemoDispatcher } from './dispatch/demo.js';
 import { describeSchemaError, HttpError } from './http.js';
 import { loadTariff, type Tariff } from './fares/tariff.js';
+import { buildValidator, installJsonBodyParser } from './requestBody.js';
 import { createMailer, DevOutbox, type Mailer } from './mail/index.js';
 import { TripMailSender } from './mail/tripMails.js';
 import { authRoutes } from './routes/auth.js';
@@ -97,9 +98,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     },
     trustProxy: config.trustProxy,
     bodyLimit: 64 * 1024,
-    // Scalars are still read from query text ("?limit=5"), but a body's "home" is never
-    // wrapped into ["home"] as the default 'array' coercion would.
-    ajv: { customOptions: { coerceTypes: true } },
+    schemaController: { compilersFactory: { buildValidator } },
     genReqId(req) {
       const header = req.headers['x-correlation-id'];
       const id = Array.isArray(header) ? header[0] : header;
@@ -124,6 +123,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     await opened?.close();
     throw error;
   }
+
+  installJsonBodyParser(app);
 
   app.addHook('onRequest', async (request, reply) => {
     reply.header('x-correlation-id', request.id);

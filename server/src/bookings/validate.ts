@@ -37,6 +37,9 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 export const createBookingSchema = {
   type: 'object',
+  // Members the form does not send are dropped (the framework's removeAdditional) before the
+  // request is hashed for its idempotency key, so they are never walked or stored.
+  additionalProperties: false,
   required: ['pickup', 'drop', 'date', 'time', 'vehicleType', 'name', 'phone', 'passengers', 'luggage', 'paymentMethod'],
   properties: {
     pickupPlaceId: { type: 'string', maxLength: 200 },

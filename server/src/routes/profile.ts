@@ -6,6 +6,25 @@ import { HttpError } from '../http.js';
 
 const MAX_ADDRESSES_JSON = 16 * 1024;
 
+/** A scalar the app may keep in a saved address. */
+const addressValue = { type: ['string', 'number', 'boolean', 'null'], maxLength: 500 } as const;
+/**
+ * Saved addresses are the app's own: kept and given back as sent, but as a bounded list of
+ * small objects whose members are scalars or one level of scalar members, never "anything".
+ */
+const addressesSchema = {
+  type: 'array',
+  maxItems: 50,
+  items: {
+    type: 'object',
+    maxProperties: 20,
+    propertyNames: { maxLength: 100 },
+    additionalProperties: {
+      anyOf: [addressValue, { type: 'object', maxProperties: 20, propertyNames: { maxLength: 100 }, additionalProperties: addressValue }],
+    },
+  },
+} as const;
+
 interface ProfileBody {
   name: string;
   email?: string;
@@ -30,7 +49,7 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
             name: { type: 'string', maxLength: 1000 },
             email: { type: 'string', maxLength: 320 },
             language: { type: 'string', enum: [...LANGUAGES] },
-            addresses: { type: 'array', maxItems: 50 },
+            addresses: addressesSchema,
             phone: { type: 'string', maxLength: 32 },
             tripEmails: { type: 'boolean' },
           },

@@ -1,0 +1,151 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { bearer, bookingBody, createTestApp, signIn } from './helpers.js';
+
+const BOOKINGS = '/api/v1/customer/bookings';
+const PROFILE = '/api/v1/customer/profile';
+
+/** `{"a":{"a":…}}` nested `depth` levels, as text (JSON.stringify of such a value would itself overflow). */
+function nested(depth: number, leaf = '1'): string {
+  return '{"a":'.repeat(depth) + leaf + '}'.repeat(depth);
+}
+
+describe('hostile input', () => {
+  let app: FastifyInstance;
+  let token: string;
+  before(async () => {
+    ({ app } = await createTestApp());
+    ({ token } = await signIn(app, 'fuzz@example.com'));
+  });
+  after(() => app.close());
+
+  const post = (url: string, payload: string) =>
+    app.inject({ method: 'POST', url, headers: { ...bearer(token), 'content-type': 'application/json' }, payload });
+
+  describe('numbers in query strings are finite whole numbers in range', () => {
+    const cases: [string, string][] = [
+      [`${BOOKINGS}?limit=Infinity`, 'limit'],
+      [`${BOOKINGS}?limit=-Infinity`, 'limit'],
+      [`${BOOKINGS}?limit=1e400`, 'limit'],
+      [`${BOOKINGS}?limit=NaN`, 'limit'],
+      [`${BOOKINGS}?limit=2.5`, 'limit'],
+      ['/dev/outbox?email=fuzz@example.com&limit=Infinity', 'limit'],
+      ['/dev/outbox?email=fuzz@example.com&limit=1e400', 'limit'],
+    ];
+    for (const [url, field] of cases) {
+      it(`GET ${url} is refused with 400 naming ${field}`, async () => {
+        const res = await app.inject({ method: 'GET', url, headers: bearer(token) });
+        assert.equal(res.statusCode, 400, res.body);
+        assert.match(res.json().error, new RegExp(field));
+      });
+    }
+
+    it('still reads a plain number from the query text', async () => {
+      const res = await app.inject({ method: 'GET', url: `${BOOKINGS}?limit=5`, headers: bearer(token) });
+      assert.equal(res.statusCode, 200);
+    });
+  });
+
+  describe('JSON nesting is bounded when the body is read', () => {
+    it('refuses a body nested thousands of levels deep with 400 on any route', async () => {
+      for (const url of [BOOKINGS, '/api/v1/auth/customer/send-otp', '/api/v1/maps/distance']) {
+        const res = await post(url, nested(5000));
+        assert.equal(res.statusCode, 400, `${url}: ${res.body}`);
+        assert.match(res.json().error, /nested too deeply/);
+      }
+    });
+
+    it('refuses an unknown booking member nested 5,000 levels without a server error', async () => {
+      const body = JSON.stringify(bookingBody({ idempotencyKey: 'deep-1' })).replace(/}$/, `,"junk":${nested(5000)}}`);
+      const res = await post(BOOKINGS, body);
+      assert.equal(res.statusCode, 400, res.body);
+    });
+
+    it('counts brackets inside strings as text, not as nesting', async () => {
+      const res = await post(BOOKINGS, JSON.stringify(bookingBody({ requests: '[[[[{{{{'.repeat(40), idempotencyKey: 'brackets' })));
+      assert.equal(res.statusCode, 201, res.body);
+      assert.equal(res.json().requests, '[[[[{{{{'.repeat(40));
+    });
+
+    it('refuses profile addresses nested 5,000 levels with 400, not 500', async () => {
+      const payload = `{"name":"Fuzz","language":"English","addresses":[${nested(5000)}]}`;
+      const res = await app.inject({ method: 'PUT', url: PROFILE, headers: { ...bearer(token), 'content-type': 'application/json' }, payload });
+      assert.equal(res.statusCode, 400, res.body);
+    });
+  });
+
+  describe('profile addresses are a bounded list of bounded objects', () => {
+    const refusals: [string, unknown, RegExp][] = [
+      ['a list of text', ['home'], /addresses\.0 must be an object/],
+      ['an address nested three levels', [{ label: 'Home', extra: { a: { b: 1 } } }], /^addresses\.0\.extra/],
+      ['an address with a long text', [{ label: 'x'.repeat(501) }], /at most 500 characters/],
+      ['an address with too many members', [Object.fromEntries(Array.from({ length: 21 }, (_, i) => [`k${i}`, i]))], /addresses\.0/],
+      ['too many addresses', Array.from({ length: 51 }, () => ({ label: 'Home' })), /at most 50 items/],
+    ];
+    for (const [label, addresses, error] of refusals) {
+      it(`refuses ${label}`, async () => {
+        const res = await app.inject({ method: 'PUT', url: PROFILE, headers: bearer(token), payload: { name: 'Fuzz', language: 'English', addresses } });
+        assert.equal(res.statusCode, 400, res.body);
+        assert.match(res.json().error, error);
+      });
+    }
+  });
+
+  describe('unknown booking members', () => {
+    it('are dropped before the request is hashed, so a retry with other junk replays the booking', async () => {
+      const first = await post(BOOKINGS, JSON.stringify(bookingBody({ idempotencyKey: 'junk-1', date: '2030-01-20', utm: 'a' })));
+      assert.equal(first.statusCode, 201, first.body);
+      const again = await post(BOOKINGS, JSON.stringify(bookingBody({ idempotencyKey: 'junk-1', date: '2030-01-20', utm: { b: [1, 2] } })));
+      assert.equal(again.statusCode, 200, again.body);
+      assert.equal(again.json().id, first.json().id);
+    });
+  });
+
+  describe('JSON bodies are checked as sent', () => {
+    const cases: [string, Record<string, unknown>, RegExp][] = [
+      ['a number for name', { name: 123 }, /^name must be text/],
+      ['true for name', { name: true }, /^name must be text/],
+      ['null for luggage', { luggage: null }, /^luggage must be a whole number/],
+      ['true for luggage', { luggage: true }, /^luggage must be a whole number/],
+      ['text for passengers', { passengers: '2' }, /^passengers must be a whole number/],
+      ['a number for phone', { phone: 9876543210 }, /^phone must be text/],
+      ['a list for pickup', { pickup: ['Majestic'] }, /^pickup must be text/],
+    ];
+    for (const [label, overrides, error] of cases) {
+      it(`refuses ${label} with 400 naming the field`, async () => {
+        const res = await app.inject({ method: 'POST', url: BOOKINGS, headers: bearer(token), payload: bookingBody({ ...overrides, idempotencyKey: label }) });
+        assert.equal(res.statusCode, 400, res.body);
+        assert.match(res.json().error, error);
+      });
+    }
+
+    it('refuses a number for the profile name and the sign-in address', async () => {
+      const profile = await app.inject({ method: 'PUT', url: PROFILE, headers: bearer(token), payload: { name: 12345, language: 'English' } });
+      assert.equal(profile.statusCode, 400);
+      assert.match(profile.json().error, /^name must be text/);
+      const otp = await app.inject({ method: 'POST', url: '/api/v1/auth/customer/send-otp', payload: { email: true } });
+      assert.equal(otp.statusCode, 400);
+      assert.match(otp.json().error, /^email must be text/);
+    });
+  });
+
+  describe('lone surrogates', () => {
+    it('are stored as U+FFFD, so what is read back is well-formed text', async () => {
+      const payload = JSON.stringify(bookingBody({ idempotencyKey: 'surrogate', date: '2030-01-21', name: 'Asha \ud83d', requests: 'x\ud800' }));
+      assert.match(payload, /\\ud800/, 'the lone surrogate travels as an escape');
+      const res = await post(BOOKINGS, payload);
+      assert.equal(res.statusCode, 201, res.body);
+      const row = await app.db.selectFrom('bookings').select(['requests', 'rider_name']).where('id', '=', res.json().id).executeTakeFirstOrThrow();
+      assert.equal(row.requests, 'x\ufffd');
+      assert.equal(row.rider_name, 'Asha \ufffd');
+      assert.equal(res.json().requests, 'x\ufffd');
+    });
+
+    it('leaves well-formed pairs (emoji) alone', async () => {
+      const res = await post(BOOKINGS, JSON.stringify(bookingBody({ idempotencyKey: 'emoji', date: '2030-01-22', requests: 'Child seat 👶' })));
+      assert.equal(res.statusCode, 201, res.body);
+      assert.equal(res.json().requests, 'Child seat 👶');
+    });
+  });
+});
