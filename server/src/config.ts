@@ -15,6 +15,13 @@ export interface RateLimits {
   sharedTripPerIpPerMinute: number;
 }
 
+export interface BookingLimits {
+  /** bookings one account may hold that are neither over nor cancelled */
+  openPerCustomer: number;
+  /** cabs one account may hold for overlapping times */
+  overlappingPerCustomer: number;
+}
+
 export interface Config {
   env: ServiceEnv;
   port: number;
@@ -57,6 +64,7 @@ export interface Config {
   /** the fares file (JSON) quotes are made from */
   tariffFile: string;
   rateLimits: RateLimits;
+  bookingLimits: BookingLimits;
 }
 
 export class ConfigError extends Error {
@@ -195,6 +203,10 @@ export function loadConfig(env: Env = process.env, { mail = true }: { mail?: boo
       verifyOtpPerIpPerMinute: integer(env, 'RATE_LIMIT_VERIFY_OTP_PER_MINUTE', 30, 1, 1_000_000),
       sendOtpPerAddressPerHour: integer(env, 'RATE_LIMIT_SEND_OTP_PER_ADDRESS_PER_HOUR', 6, 1, 1_000_000),
       sharedTripPerIpPerMinute: integer(env, 'RATE_LIMIT_SHARED_TRIP_PER_MINUTE', 120, 1, 1_000_000),
+    },
+    bookingLimits: {
+      openPerCustomer: integer(env, 'MAX_OPEN_BOOKINGS', 10, 1, 1_000_000),
+      overlappingPerCustomer: integer(env, 'MAX_OVERLAPPING_BOOKINGS', 2, 1, 1_000_000),
     },
   };
 }

@@ -181,14 +181,16 @@ describe('booking creation', () => {
 
   it('keeps a free cab for every earlier booking of "any cab" of the class', async () => {
     const tempo = { vehicleType: 'Tempo Traveller', passengers: 10 };
-    // Three Tempo Travellers: one named, two taken by class bookings.
+    // Three Tempo Travellers: one named, two taken by class bookings (of other customers, since
+    // one account may hold only two cabs at a time).
+    const { token: second } = await signIn(app, 'ravi@example.com');
     assert.equal((await book(app, token, { ...tempo, vehicleId: 'veh-traveller-1' })).statusCode, 201);
     assert.equal((await book(app, token, { ...tempo, vehicleId: '' })).statusCode, 201);
-    assert.equal((await book(app, token, { ...tempo, vehicleId: '', time: '10:30' })).statusCode, 201);
-    const full = await book(app, token, { ...tempo, vehicleId: '', time: '11:00' });
+    assert.equal((await book(app, second, { ...tempo, vehicleId: '', time: '10:30' })).statusCode, 201);
+    const full = await book(app, second, { ...tempo, vehicleId: '', time: '11:00' });
     assert.equal(full.statusCode, 409);
     assert.equal(full.json().error, 'All our Tempo Traveller cabs are booked at that time. Please choose another time or cab type.');
-    const named = await book(app, token, { ...tempo, vehicleId: 'veh-urbania-1' });
+    const named = await book(app, second, { ...tempo, vehicleId: 'veh-urbania-1' });
     assert.equal(named.statusCode, 409, 'the last free cab is promised to a class booking');
     assert.equal((await book(app, token, { ...tempo, vehicleId: '', date: '2030-01-17' })).statusCode, 201, 'another day is free');
   });
@@ -198,6 +200,70 @@ describe('booking creation', () => {
     await app.inject({ method: 'POST', url: `${BOOKINGS}/${first.id}/cancel`, headers: bearer(token) });
     const { token: other } = await signIn(app, 'ravi@example.com');
     assert.equal((await book(app, other)).statusCode, 201);
+  });
+
+  describe('one account cannot hold the fleet', () => {
+    const DAY_MS = 24 * 60 * 60 * 1000;
+    const dayAfter = (days: number) => new Date(Date.parse('2030-01-16') + days * DAY_MS).toISOString().slice(0, 10);
+
+    it('bounds a round trip to 30 days after its pickup date', async () => {
+      const far = await book(app, token, { tripType: 'ROUND_TRIP', returnDate: '2999-12-31' });
+      assert.equal(far.statusCode, 400);
+      assert.match(far.json().error, /^returnDate must be at most 30 days after the pickup date/);
+      assert.equal((await book(app, token, { tripType: 'ROUND_TRIP', returnDate: dayAfter(31) })).statusCode, 400);
+      const month = await book(app, token, { tripType: 'ROUND_TRIP', returnDate: dayAfter(30) });
+      assert.equal(month.statusCode, 201, month.body);
+    });
+
+    it('lets one account hold at most two cabs for overlapping times, "any cab" or named', async () => {
+      const month = { tripType: 'ROUND_TRIP', returnDate: dayAfter(30), vehicleId: '' };
+      assert.equal((await book(app, token, month)).statusCode, 201);
+      assert.equal((await book(app, token, { ...month, date: dayAfter(10), returnDate: dayAfter(12), vehicleType: 'SUV' })).statusCode, 201);
+      for (const overrides of [{ date: dayAfter(11) }, { date: dayAfter(11), time: '18:00', vehicleId: 'veh-dzire-2' }, { date: dayAfter(11), vehicleType: 'Tempo Traveller', vehicleId: '' }]) {
+        const third = await book(app, token, overrides);
+        assert.equal(third.statusCode, 409, JSON.stringify(overrides));
+        assert.match(third.json().error, /^You already have 2 cabs booked for times that overlap this trip/);
+      }
+      // After the overlap, and for other customers, cabs are still on offer.
+      assert.equal((await book(app, token, { date: dayAfter(31) })).statusCode, 201);
+      const { token: other } = await signIn(app, 'ravi@example.com');
+      assert.equal((await book(app, other, { date: dayAfter(11), vehicleId: '' })).statusCode, 201);
+    });
+
+    it('caps the open bookings of one account at 10, far-future ones included', async () => {
+      for (let i = 0; i < 10; i += 1) {
+        const res = await book(app, token, { date: dayAfter(30 * i + 1), vehicleId: i % 2 ? '' : 'veh-dzire-1' });
+        assert.equal(res.statusCode, 201, res.body);
+      }
+      const eleventh = await book(app, token, { date: dayAfter(340) });
+      assert.equal(eleventh.statusCode, 409);
+      assert.match(eleventh.json().error, /^You already have 10 trips booked that are still to come, the most one account may hold/);
+      assert.equal((await app.db.selectFrom('bookings').select('id').execute()).length, 10, 'nothing stored');
+
+      // A cancelled booking, and a trip that is over, no longer count.
+      const [first] = await app.db.selectFrom('bookings').select('id').orderBy('window_start').limit(1).execute();
+      await app.inject({ method: 'POST', url: `${BOOKINGS}/${first.id}/cancel`, headers: bearer(token) });
+      assert.equal((await book(app, token, { date: dayAfter(340) })).statusCode, 201);
+      assert.equal((await book(app, token, { date: dayAfter(341) })).statusCode, 409);
+      clock.advance(33 * DAY_MS);
+      ({ token } = await signIn(app, 'asha@example.com')); // the session ran out meanwhile
+      assert.equal((await book(app, token, { date: dayAfter(342) })).statusCode, 201, 'the trip of ' + dayAfter(31) + ' is over');
+    });
+
+    it('holds the caps under parallel requests', async () => {
+      const opened = openDatabase('sqlite::memory:');
+      const slow = await createTestApp({}, { db: opened.db.withPlugin(new YieldAfterEachQuery()) });
+      try {
+        const { token: t } = await signIn(slow.app, 'race@example.com');
+        const results = await Promise.all(
+          Array.from({ length: 6 }, (_, i) => book(slow.app, t, { idempotencyKey: `cap-${i}`, vehicleId: '' })),
+        );
+        assert.deepEqual(results.map((r) => r.statusCode).sort(), [201, 201, 409, 409, 409, 409]);
+      } finally {
+        await slow.app.close();
+        await opened.close();
+      }
+    });
   });
 
   describe('idempotency', () => {
@@ -297,7 +363,8 @@ describe('list, detail and cancel', () => {
   });
 
   it('lists a long history whole, not only its newest hundred', async () => {
-    const { app: own } = await createTestApp();
+    // Every one of them still to come: far more than an account may hold by default.
+    const { app: own } = await createTestApp({ bookingLimits: { openPerCustomer: 1000, overlappingPerCustomer: 2 } });
     const { token: mine } = await signIn(own, 'frequent@example.com');
     const start = Date.parse('2030-02-01T00:00:00Z');
     for (let day = 0; day < 120; day += 1) {

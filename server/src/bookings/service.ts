@@ -1,5 +1,6 @@
 import { createHash, randomInt, randomUUID } from 'node:crypto';
-import { classHolds } from '../db/availability.js';
+import type { BookingLimits } from '../config.js';
+import { classHolds, RELEASED_STATUSES } from '../db/availability.js';
 import { type Db, type DbOrTx, insertionOrder, lockKeys, writeTransaction } from '../db/index.js';
 import type { BookingStatus, CustomerRow, VehicleRow } from '../db/schema.js';
 import { indianMobile } from '../auth/phone.js';
@@ -25,6 +26,7 @@ export interface BookingContext {
   /** the zone dates and times are read in when a request names none */
   timeZone: string;
   tariff: Tariff;
+  limits: BookingLimits;
   now(): number;
   /** Told after a trip e-mail was written, so it goes out without waiting for the next round. */
   mailQueued?(): void;
@@ -54,7 +56,7 @@ export function requestHash(body: CreateBookingBody): string {
   return createHash('sha256').update(canonical(rest)).digest('hex');
 }
 
-/** Lock names (see lockKeys): the fleet as a whole, one cab class, one idempotency key. */
+/** Lock names (see lockKeys): the fleet as a whole, one cab class, one idempotency key, one customer's bookings. */
 export const FLEET_LOCK = 'fleet';
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -69,6 +71,7 @@ export function classDayLocks(vehicleType: string, windowStartMs: number, window
   for (let day = first; day <= last; day += 1) names.push(`class:${vehicleType.toLowerCase()}:${day}`);
   return names;
 }
+const customerLock = (customerId: string) => `customer:${customerId}`;
 const idempotencyLock = (customerId: string, key: string) => `idempotency:${customerId}:${key}`;
 
 const KEY_REUSED = 'This idempotency key was already used for a different booking request. Send a new key for a new booking.';
@@ -84,6 +87,33 @@ async function replayed(db: DbOrTx, customerId: string, key: string, hash: strin
   if (!row) return null;
   if (row.request_hash !== hash) throw new HttpError(422, KEY_REUSED);
   return row.booking_id;
+}
+
+/**
+ * One account may hold only so many cabs: so many bookings still to come or under way, and so
+ * many for overlapping times, so that no one customer can take a whole cab class off the road.
+ */
+async function checkCustomerHolds(tx: DbOrTx, customerId: string, limits: BookingLimits, window: { startMs: number; endMs: number }, nowMs: number) {
+  const held = await tx
+    .selectFrom('bookings')
+    .select(['window_start', 'window_end'])
+    .where('customer_id', '=', customerId)
+    .where('status', 'not in', RELEASED_STATUSES)
+    .where('window_end', '>', nowMs)
+    .execute();
+  if (held.length >= limits.openPerCustomer) {
+    throw new HttpError(
+      409,
+      `You already have ${held.length} trip${held.length === 1 ? '' : 's'} booked that ${held.length === 1 ? 'is' : 'are'} still to come, the most one account may hold. Please cancel one you no longer need, or book again after a trip is over.`,
+    );
+  }
+  const overlapping = held.filter((b) => b.window_start < window.endMs && b.window_end > window.startMs).length;
+  if (overlapping >= limits.overlappingPerCustomer) {
+    throw new HttpError(
+      409,
+      `You already have ${overlapping === 1 ? 'a cab' : `${overlapping} cabs`} booked for times that overlap this trip, the most one account may hold at once. Please choose another time, or cancel a booking you no longer need.`,
+    );
+  }
 }
 
 async function chooseVehicle(db: DbOrTx, vehicleType: string, vehicleId: string | null): Promise<{ type: string; capacity: number; vehicle: VehicleRow | null }> {
@@ -186,6 +216,8 @@ export async function createBooking(
     // Requests with one key take turns, and so do bookings of one cab class on one day (across
     // every process on one database); staff assignment, which may move any cab, waits for them all.
     if (key) await lockKeys(tx, [idempotencyLock(customer.id, key)]);
+    // One customer's bookings take turns too, for the caps on what one account may hold.
+    await lockKeys(tx, [customerLock(customer.id)]);
     await lockKeys(tx, [FLEET_LOCK], 'shared');
     await lockKeys(tx, classDayLocks(choice.type, window.startMs, window.endMs));
     // A request with the same key may have been written while this one was being checked.
@@ -193,7 +225,9 @@ export async function createBooking(
       const existing = await replayed(tx, customer.id, key, hash, nowMs);
       if (existing) return { id: existing, replayed: true };
     }
-    // Checked here, in the write transaction, so two requests cannot both take the last cab.
+    // Checked here, in the write transaction, so parallel requests cannot pass the caps or
+    // both take the last cab.
+    await checkCustomerHolds(tx, customer.id, ctx.limits, window, nowMs);
     const left = await classHolds(tx, choice.type, window.startMs, window.endMs);
     if (choice.vehicle) {
       const vehicleId = choice.vehicle.id;

@@ -33,6 +33,8 @@ export const MAX_LUGGAGE = 20;
 /** A form opened a little while ago may still send a pickup time that has just gone by. */
 export const PAST_GRACE_MS = 10 * 60 * 1000;
 export const MAX_DAYS_AHEAD = 365;
+/** A round trip comes back at most this many days after its pickup date. */
+export const MAX_TRIP_DAYS = 30;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 export const createBookingSchema = {
@@ -128,6 +130,9 @@ export function validateBooking(body: CreateBookingBody, nowMs: number, zone: st
     returnDate = parseDate(returnText);
     if (!returnDate) bad('returnDate must be a real calendar date written YYYY-MM-DD.');
     if (compareDates(returnDate, date) < 0) bad('returnDate must be on or after the pickup date.');
+    if (localToEpochMs(returnDate, 0, 'UTC') - localToEpochMs(date, 0, 'UTC') > MAX_TRIP_DAYS * DAY_MS) {
+      bad(`returnDate must be at most ${MAX_TRIP_DAYS} days after the pickup date; for a longer trip please book it in parts.`);
+    }
   }
 
   const vehicleType = body.vehicleType.trim();

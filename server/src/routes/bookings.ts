@@ -51,6 +51,7 @@ export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (ap
     geo,
     timeZone: app.config.timeZone,
     tariff: app.tariff,
+    limits: app.config.bookingLimits,
     now: () => app.now(),
     mailQueued: () => app.tripMails.kick(),
   };
