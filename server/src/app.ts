@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { PUBLIC_DIR, type Config } from './config.js';
 import { vehicleImageRoutes } from './vehicleImages.js';
-import { type Db, engineOf, migrateToLatest, openDatabase } from './db/index.js';
+import { databaseFile, type Db, engineOf, migrateToLatest, openDatabase, probeWrite, STORAGE_FAILURE_WORDS, type StorageFailure, storageFailure } from './db/index.js';
 import { leaseFor } from './db/lease.js';
 import { databaseRateLimitStore } from './db/rateLimitStore.js';
 import { seedFleetIfEmpty } from './db/seed.js';
@@ -66,6 +66,39 @@ export interface AppDeps {
 }
 
 const CLEANUP_EVERY_MS = 10 * 60 * 1000;
+/** Health checks within this long share one write probe. */
+const HEALTH_PROBE_EVERY_MS = 1000;
+/**
+ * How long /health reports a write that failed for want of storage. A probe of one small row
+ * can succeed on a full disk (it reuses pages), while a booking does not.
+ */
+const STORAGE_FAILURE_HOLD_MS = 60 * 1000;
+
+const STORAGE_REFUSALS: Record<StorageFailure, string> = {
+  full: 'We cannot save anything just now: the service has run out of storage space. Please try again later.',
+  'read-only': 'We cannot save anything just now: the service cannot write its data. Please try again later.',
+  io: 'We cannot save anything just now: the service cannot write its data. Please try again later.',
+};
+
+/** The service cannot use its database; the message names the file and the cause. */
+export class DatabaseUnusableError extends Error {
+  override name = 'DatabaseUnusableError';
+}
+
+function unusable(config: Config, error: unknown): DatabaseUnusableError {
+  const kind = storageFailure(error);
+  const detail = error instanceof Error ? error.message : String(error);
+  let where = config.databaseUrl;
+  try {
+    where = databaseFile(config.databaseUrl);
+  } catch {
+    // keep the setting as written
+  }
+  const cause = kind ? `${STORAGE_FAILURE_WORDS[kind]} (${detail})` : detail;
+  return new DatabaseUnusableError(
+    `cannot write to the database ${where}: ${cause}. Check that the file and its folder are writable by this user and that the disk has free space.`,
+  );
+}
 
 const CORRELATION_ID = /^[\w.:-]{1,64}$/;
 const SERVER_ERROR = 'Something went wrong on our side. Please try again in a moment.';
@@ -106,7 +139,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     },
   });
 
-  const opened = deps.db ? null : openDatabase(config.databaseUrl, { poolSize: config.databasePoolSize });
+  let opened: ReturnType<typeof openDatabase> | null = null;
+  try {
+    opened = deps.db ? null : openDatabase(config.databaseUrl, { poolSize: config.databasePoolSize });
+  } catch (error) {
+    throw storageFailure(error) ? unusable(config, error) : error;
+  }
   const db = deps.db ?? opened!.db;
   app.decorate('db', db);
   app.decorate('config', config);
@@ -119,10 +157,14 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   try {
     await migrateToLatest(db);
     if (deps.seed !== false) await seedFleetIfEmpty(db);
+    // A database that reads but cannot be written would look healthy and refuse every booking.
+    await probeWrite(db, app.now());
   } catch (error) {
     await opened?.close();
-    throw error;
+    throw storageFailure(error) ? unusable(config, error) : error;
   }
+
+  let lastStorageFailure: { at: number; kind: StorageFailure } | null = null;
 
   installJsonBodyParser(app);
 
@@ -148,6 +190,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     if ('validation' in error && Array.isArray(error.validation) && error.validation.length > 0) {
       const message = describeSchemaError(error.validation[0], error.validationContext ?? 'body');
       return reply.code(400).send({ error: message });
+    }
+    const storage = storageFailure(error);
+    if (storage) {
+      lastStorageFailure = { at: app.now(), kind: storage };
+      request.log.error({ err: error }, 'the database refused a write');
+      return reply.code(503).header('retry-after', '60').send({ error: STORAGE_REFUSALS[storage] });
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {
@@ -192,7 +240,28 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   });
   await app.register(vehicleImageRoutes);
 
-  app.get('/health', async () => ({ status: 'ok' }));
+  // For a load balancer: 503 with the reason while the database cannot take writes.
+  let probe: { at: number; result: Promise<StorageFailure | null> } | null = null;
+  const probeNow = async (): Promise<StorageFailure | null> => {
+    try {
+      await probeWrite(db, app.now());
+      return null;
+    } catch (error) {
+      app.log.error({ err: error }, 'health write probe failed');
+      return storageFailure(error) ?? 'io';
+    }
+  };
+  app.get('/health', async (_request, reply) => {
+    const now = app.now();
+    if (!probe || now - probe.at >= HEALTH_PROBE_EVERY_MS) probe = { at: now, result: probeNow() };
+    const failed = await probe.result;
+    if (failed) return reply.code(503).send({ status: 'error', error: `The database cannot take writes: ${STORAGE_FAILURE_WORDS[failed]}.` });
+    if (lastStorageFailure && now - lastStorageFailure.at < STORAGE_FAILURE_HOLD_MS) {
+      const seconds = Math.max(1, Math.round((now - lastStorageFailure.at) / 1000));
+      return reply.code(503).send({ status: 'error', error: `A write failed ${seconds} s ago: ${STORAGE_FAILURE_WORDS[lastStorageFailure.kind]}.` });
+    }
+    return { status: 'ok' };
+  });
 
   const routingLog = app.log.child({ module: 'routing' });
   const router =

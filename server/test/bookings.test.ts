@@ -251,7 +251,7 @@ describe('booking creation', () => {
     });
 
     it('holds the caps under parallel requests', async () => {
-      const opened = openDatabase('sqlite::memory:');
+      const opened = await openTestDatabase();
       const slow = await createTestApp({}, { db: opened.db.withPlugin(new YieldAfterEachQuery()) });
       try {
         const { token: t } = await signIn(slow.app, 'race@example.com');

@@ -211,3 +211,36 @@ export async function lockKeys(tx: DbOrTx, names: readonly string[], mode: 'excl
 export function insertionOrder(db: DbOrTx) {
   return engineOf(db) === 'postgres' ? sql<number>`seq` : sql<number>`rowid`;
 }
+
+/**
+ * Rewrites the probe row: fails when the database cannot take a write (a read-only file, a
+ * full disk, a lost connection). Written with the query builder, so every engine runs it.
+ */
+export async function probeWrite(db: Db, nowMs: number): Promise<void> {
+  await db
+    .insertInto('write_probe')
+    .values({ id: 1, written_at: nowMs })
+    .onConflict((oc) => oc.column('id').doUpdateSet({ written_at: nowMs }))
+    .execute();
+}
+
+export type StorageFailure = 'full' | 'read-only' | 'io';
+
+/**
+ * Whether an error says the database's storage is failing (as opposed to a bad query), and how:
+ * SQLite's result codes and PostgreSQL's SQLSTATEs for a full disk, a read-only database and
+ * an I/O error.
+ */
+export function storageFailure(error: unknown): StorageFailure | null {
+  const code = error && typeof error === 'object' && 'code' in error ? String((error as { code: unknown }).code) : '';
+  if (code === 'SQLITE_FULL' || code === '53100') return 'full';
+  if (code.startsWith('SQLITE_READONLY') || code === '25006') return 'read-only';
+  if (code.startsWith('SQLITE_IOERR') || code === 'SQLITE_CANTOPEN' || code === '58030') return 'io';
+  return null;
+}
+
+export const STORAGE_FAILURE_WORDS: Record<StorageFailure, string> = {
+  full: 'the disk holding the database is full',
+  'read-only': 'the database is read-only',
+  io: 'the database file cannot be read or written (input/output error)',
+};

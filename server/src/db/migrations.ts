@@ -290,6 +290,20 @@ const pickupInstant: Migration = {
   },
 };
 
+// A table of one row that the health check writes, so a read-only or full disk shows there.
+const writeProbe: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('write_probe')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('written_at', columnTypes(db).time, (c) => c.notNull())
+      .execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.dropTable('write_probe').ifExists().execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_window_index': windowIndex,
@@ -297,6 +311,7 @@ export const migrations: Record<string, Migration> = {
   '0004_ride_safety': rideSafety,
   '0005_fares_and_trip_mails': fares,
   '0006_pickup_instant': pickupInstant,
+  '0007_write_probe': writeProbe,
 };
 
 export const migrationProvider: MigrationProvider = {

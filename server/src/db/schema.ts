@@ -202,6 +202,12 @@ export interface TripMailsTable {
   sent_at: number | null;
 }
 
+/** One row the health check rewrites, to learn whether the database still takes writes. */
+export interface WriteProbeTable {
+  id: number;
+  written_at: number;
+}
+
 export interface Database {
   customers: CustomersTable;
   otp_codes: OtpCodesTable;
@@ -215,6 +221,7 @@ export interface Database {
   rate_limits: RateLimitsTable;
   trip_shares: TripSharesTable;
   trip_mails: TripMailsTable;
+  write_probe: WriteProbeTable;
 }
 
 export type CustomerRow = Selectable<CustomersTable>;
