@@ -16,11 +16,14 @@ describe(`racing requests on ${testEngine}`, () => {
   let apps: FastifyInstance[] = [];
   let closeAll: () => Promise<void>;
 
+  // One account books a whole cab class here, far more than it may hold by default.
+  const bookingLimits = { openPerCustomer: 1000, overlappingPerCustomer: 1000 };
+
   before(async () => {
     if (testEngine === 'postgres') {
       const databaseUrl = await freshDatabaseUrl();
-      const first = await createTestApp({ databaseUrl });
-      const second = await createTestApp({ databaseUrl }, { now: first.clock.now });
+      const first = await createTestApp({ databaseUrl, bookingLimits });
+      const second = await createTestApp({ databaseUrl, bookingLimits }, { now: first.clock.now });
       apps = [first.app, second.app];
       closeAll = async () => {
         await first.app.close();
@@ -28,7 +31,7 @@ describe(`racing requests on ${testEngine}`, () => {
       };
     } else {
       const opened = openDatabase('sqlite::memory:');
-      const { app } = await createTestApp({}, { db: opened.db.withPlugin(new YieldAfterEachQuery()) });
+      const { app } = await createTestApp({ bookingLimits }, { db: opened.db.withPlugin(new YieldAfterEachQuery()) });
       apps = [app, app];
       closeAll = async () => {
         await app.close();
