@@ -8,6 +8,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { PUBLIC_DIR, type Config } from './config.js';
 import { vehicleImageRoutes } from './vehicleImages.js';
 import { databaseFile, type Db, engineOf, migrateToLatest, openDatabase, probeWrite, STORAGE_FAILURE_WORDS, type StorageFailure, storageFailure } from './db/index.js';
+import { redactUrl } from './db/engine.js';
 import { leaseFor } from './db/lease.js';
 import { databaseRateLimitStore } from './db/rateLimitStore.js';
 import { seedFleetIfEmpty } from './db/seed.js';
@@ -88,15 +89,20 @@ export class DatabaseUnusableError extends Error {
 function unusable(config: Config, error: unknown): DatabaseUnusableError {
   const kind = storageFailure(error);
   const detail = error instanceof Error ? error.message : String(error);
-  let where = config.databaseUrl;
-  try {
-    where = databaseFile(config.databaseUrl);
-  } catch {
-    // keep the setting as written
-  }
   const cause = kind ? `${STORAGE_FAILURE_WORDS[kind]} (${detail})` : detail;
+  let file: string | null = null;
+  try {
+    file = databaseFile(config.databaseUrl);
+  } catch {
+    // a PostgreSQL URL: named below without its password
+  }
+  if (!file) {
+    return new DatabaseUnusableError(
+      `cannot write to the database ${redactUrl(config.databaseUrl)}: ${cause}. Check that its user may write and that the server has free space.`,
+    );
+  }
   return new DatabaseUnusableError(
-    `cannot write to the database ${where}: ${cause}. Check that the file and its folder are writable by this user and that the disk has free space.`,
+    `cannot write to the database ${file}: ${cause}. Check that the file and its folder are writable by this user and that the disk has free space.`,
   );
 }
 
