@@ -10,7 +10,15 @@ import { FLEET_VEHICLES } from '../src/db/fleet.js';
 import { freshDatabaseUrl, TEST_POSTGRES_URL, testEngine } from './helpers.js';
 
 const needsPostgres = testEngine !== 'postgres' && 'needs PostgreSQL: one SQLite file has one service process';
-const LIMITS = { RATE_LIMIT_SEND_OTP_PER_MINUTE: '100000', RATE_LIMIT_VERIFY_OTP_PER_MINUTE: '100000', OUTBOX_PRINT: '0', LOG_LEVEL: 'info' };
+// Two accounts book every Sedan of one window here: far more than one account may hold by default.
+const LIMITS = {
+  RATE_LIMIT_SEND_OTP_PER_MINUTE: '100000',
+  RATE_LIMIT_VERIFY_OTP_PER_MINUTE: '100000',
+  MAX_OPEN_BOOKINGS: '100000',
+  MAX_OVERLAPPING_BOOKINGS: '100000',
+  OUTBOX_PRINT: '0',
+  LOG_LEVEL: 'info',
+};
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** A local date `days` from now, in the service's zone (India, no summer time). */
