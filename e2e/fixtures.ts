@@ -76,7 +76,7 @@ export async function expectAccessible(page: Page, screenName: string): Promise<
   expect(summary, `accessibility of ${screenName}`).toEqual([]);
 }
 
-type Fixtures = { main: ServiceInfo; dispatch: ServiceInfo };
+type Fixtures = { main: ServiceInfo; dispatch: ServiceInfo; steady: ServiceInfo };
 
 export const test = base.extend<Fixtures>({
   // Playwright fixtures take their dependencies as a destructured first argument, here none.
@@ -84,4 +84,6 @@ export const test = base.extend<Fixtures>({
   main: async ({}, provide) => provide(service('main')),
   // eslint-disable-next-line no-empty-pattern
   dispatch: async ({}, provide) => provide(service('dispatch')),
+  // eslint-disable-next-line no-empty-pattern
+  steady: async ({}, provide) => provide(service('steady')),
 });

@@ -3,14 +3,17 @@ import { join } from 'node:path';
 import { BUILD_DIR, buildWeb, freePort, startService, writeState, type ServiceInfo, type ServiceName } from './services';
 
 /**
- * Two real booking services on free ports, each with an in-memory database and serving a web build
- * made for its own origin: "main" for most roads, and "dispatch", whose demo dispatcher moves every
- * new booking one status a second (too fast for the roads that must cancel a booking first).
+ * Three real booking services on free ports, each with an in-memory database and serving a web build
+ * made for its own origin: "main" for most roads, "dispatch", whose demo dispatcher moves every
+ * new booking one status a second (too fast for the roads that must cancel a booking first), and
+ * "steady", whose dispatcher takes 8 s a step, so each status outlasts the pages' 5-second refresh
+ * and can be seen (the ride PIN while assigned, a shared trip followed status by status).
  */
 export default async function globalSetup() {
   const plans: { name: ServiceName; env: Record<string, string> }[] = [
     { name: 'main', env: {} },
     { name: 'dispatch', env: { DISPATCH_DEMO_SECONDS: '1' } },
+    { name: 'steady', env: { DISPATCH_DEMO_SECONDS: '8' } },
   ];
   const services: ServiceInfo[] = [];
   for (const plan of plans) {

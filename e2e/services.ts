@@ -8,7 +8,7 @@ export const BUILD_DIR = join(ROOT, 'e2e', '.build');
 export const STATE_FILE = join(BUILD_DIR, 'services.json');
 
 /** The services the browser tests run against; each serves a web build made for its own origin. */
-export type ServiceName = 'main' | 'dispatch';
+export type ServiceName = 'main' | 'dispatch' | 'steady';
 export type ServiceInfo = { name: ServiceName; origin: string; pid: number };
 
 export function freePort(): Promise<number> {

@@ -15,7 +15,9 @@ import type {
   ProfileUpdate,
   ReverseResponse,
   SendOtpResponse,
+  SharedTrip,
   SuggestionsResponse,
+  TripShare,
   VerifyOtpResponse,
 } from './types';
 
@@ -86,6 +88,21 @@ export function getBooking(token: string, id: string): Promise<BookingDetail> {
 
 export function cancelBooking(token: string, id: string): Promise<unknown> {
   return apiClient(`/api/v1/customer/bookings/${percentEncode(id)}/cancel`, { method: 'POST', token });
+}
+
+/** The trip's live link: a new one, or the one that already exists. */
+export function shareTrip(token: string, id: string): Promise<TripShare> {
+  return apiClient(`/api/v1/customer/bookings/${percentEncode(id)}/share`, { method: 'POST', token });
+}
+
+/** Stops every link of the trip. */
+export function stopSharingTrip(token: string, id: string): Promise<unknown> {
+  return apiClient(`/api/v1/customer/bookings/${percentEncode(id)}/share`, { method: 'DELETE', token });
+}
+
+/** The public view of a shared trip; no sign-in. */
+export function getSharedTrip(shareToken: string): Promise<SharedTrip> {
+  return apiClient(`/api/v1/shared-trips/${percentEncode(shareToken)}`);
 }
 
 /** Sent with the token when signed in, without it otherwise. */

@@ -126,6 +126,26 @@ export type BookingDetail = {
   vehicleId?: string;
   driver?: BookingDriver | null;
   vehicle?: BookingVehicle | null;
+  /** Whether a link lets others follow the trip. */
+  sharing?: boolean;
+  /** The four digits the rider gives the driver, while a driver is assigned and the trip has not started. */
+  pin?: string;
+};
+
+/** A link that lets anyone holding it follow a trip. */
+export type TripShare = { url: string; token: string; expiresAt: string };
+
+/** What a shared link shows: no phone numbers, e-mail or rider name. */
+export type SharedTrip = {
+  status: BookingStatus | string;
+  date: string;
+  time: string;
+  tripType?: TripType | string;
+  pickup: string;
+  drop: string;
+  driver?: { firstName?: string } | null;
+  vehicle?: { model?: string; number?: string } | null;
+  expiresAt?: string;
 };
 
 export type FeedbackRequest = {

@@ -8,9 +8,13 @@ import { brandHeaderOptions, stackHeaderOptions } from './headerOptions';
 import { useForgetDataOfEndedSession } from './useForgetDataOfEndedSession';
 import { Splash } from './Splash';
 
+/** Routes for anyone, signed in or not: a trip someone shared by link. */
+const PUBLIC_SEGMENTS: ReadonlySet<string> = new Set(['shared']);
+
 /** Where the gate sends the customer, if anywhere. */
 export function gateTarget(isAuthLoading: boolean, isAuthenticated: boolean, firstSegment: string | undefined) {
   if (isAuthLoading) return null;
+  if (firstSegment !== undefined && PUBLIC_SEGMENTS.has(firstSegment)) return null;
   const onSignIn = firstSegment === '(auth)';
   if (!isAuthenticated && !onSignIn) return '/(auth)/login' as const;
   if (isAuthenticated && onSignIn) return '/(tabs)' as const;
@@ -45,6 +49,7 @@ export function AppRoutes() {
           options={{ ...brandHeaderOptions, headerBackVisible: false, headerLeft: () => null, gestureEnabled: false }}
         />
         <Stack.Screen name="bookings/[id]" options={stackHeaderOptions} />
+        <Stack.Screen name="shared/[token]" options={stackHeaderOptions} />
         <Stack.Screen name="+not-found" options={stackHeaderOptions} />
       </Stack>
     </>

@@ -11,6 +11,8 @@ import { Card } from '@/ui/Card';
 import { Icon, type IconName } from '@/ui/Icon';
 import { NoticePanel } from '@/ui/NoticePanel';
 import { SignedOutPanel } from '@/ui/SignedOutPanel';
+import { RidePinCard } from '@/safety/RidePinCard';
+import { TripSafetyCard } from '@/safety/TripSafetyCard';
 import { StatusPill } from '@/ui/StatusPill';
 import { CONTENT_MAX_WIDTH, colors, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
 
@@ -109,6 +111,9 @@ export function CustomerBookingDetailScreen() {
           <TripTimeline status={booking.status} />
         </Card>
       )}
+
+      <RidePinCard booking={booking} />
+      <TripSafetyCard booking={booking} token={token} />
 
       {booking.driver ? (
         <DriverCard driver={booking.driver} booking={booking} />

@@ -22,6 +22,9 @@ describe('gateTarget', () => {
     [false, true, '(auth)', '/(tabs)'],
     [false, false, '(auth)', null],
     [false, true, '(tabs)', null],
+    [false, false, 'shared', null],
+    [false, true, 'shared', null],
+    [true, false, 'shared', null],
   ])('loading %p, signed in %p, at %p → %p', (loading, signedIn, segment, target) => {
     expect(gateTarget(loading, signedIn, segment)).toBe(target);
   });

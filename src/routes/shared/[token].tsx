@@ -1,0 +1,1 @@
+export { SharedTripScreen as default } from '@/safety/SharedTripScreen';

@@ -1,0 +1,265 @@
+import { useQuery } from '@tanstack/react-query';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { errorText } from '@/api/client';
+import type { SharedTrip } from '@/api/types';
+import { isCancelled } from '@/trips/bookingStatus';
+import { TripTimeline } from '@/trips/TripTimeline';
+import { Card } from '@/ui/Card';
+import { Icon, type IconName } from '@/ui/Icon';
+import { NoticePanel } from '@/ui/NoticePanel';
+import { StatusPill } from '@/ui/StatusPill';
+import { CONTENT_MAX_WIDTH, colors, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
+
+import { isLinkNotFound, sharedTripQuery } from './sharedTripQuery';
+
+function routeToken(param: string | string[] | undefined): string {
+  return (Array.isArray(param) ? param[0] : param) ?? '';
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/**
+ * A trip someone shared, for anyone holding the link, signed in or not: its progress, places,
+ * time, the driver's first name and the cab, read again every few seconds until it ends.
+ */
+export function SharedTripScreen() {
+  const token = routeToken(useLocalSearchParams<{ token?: string | string[] }>().token);
+  const router = useRouter();
+  const { data: trip, error, refetch, isFetching } = useQuery(sharedTripQuery(token));
+
+  // A link that stopped working while open says so too, rather than keep showing the last update.
+  if (!token || isLinkNotFound(error)) {
+    return (
+      <NoticePanel
+        icon="close-circle-outline"
+        title="Trip link not found"
+        message="This link was stopped by the person who shared it, or the trip ended more than a day ago."
+        buttonLabel="Open Kestrova"
+        onPress={() => router.replace('/')}
+        testID="shared-trip-not-found"
+      />
+    );
+  }
+
+  if (!trip) {
+    if (error) {
+      return (
+        <NoticePanel
+          icon="refresh-outline"
+          title="Could not load this trip"
+          message={`${errorText(error, 'The trip could not be read.')} Trying again every few seconds.`}
+          buttonLabel="Try again"
+          onPress={() => void refetch()}
+          busy={isFetching}
+        />
+      );
+    }
+    return (
+      <View style={styles.centered}>
+        <ActivityIndicator size="large" color={colors.sky} accessibilityLabel="Loading the shared trip" />
+      </View>
+    );
+  }
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <SharedHeader trip={trip} />
+      {isCancelled(trip.status) ? (
+        <Card style={styles.section}>
+          <Text style={styles.cancelled} role="heading">
+            This trip was cancelled
+          </Text>
+        </Card>
+      ) : (
+        <Card style={styles.section}>
+          <Text style={styles.sectionTitle} role="heading">
+            Trip Progress
+          </Text>
+          <TripTimeline status={trip.status} />
+        </Card>
+      )}
+      <CrewCard trip={trip} />
+      <Card style={styles.section}>
+        <Text style={styles.sectionTitle} role="heading">
+          Route
+        </Text>
+        <Place icon="radio-button-on-outline" color={colors.accent} tag="Pickup" place={trip.pickup} />
+        <Place icon="location-outline" color={colors.dropPin} tag="Destination" place={trip.drop} />
+      </Card>
+      <Text style={styles.footnote}>
+        {error
+          ? `Could not refresh: ${errorText(error, 'the trip could not be read')}. Showing the last update.`
+          : 'This page updates by itself every few seconds while the trip is on.'}
+      </Text>
+    </ScrollView>
+  );
+}
+
+function SharedHeader({ trip }: { trip: SharedTrip }) {
+  const cancelled = isCancelled(trip.status);
+  return (
+    <View style={styles.header}>
+      <View style={styles.headerTop}>
+        <Text style={styles.headerTitle} role="heading">
+          Shared trip
+        </Text>
+        <StatusPill
+          label={trip.status}
+          background={cancelled ? colors.dangerSoft : colors.surface}
+          color={cancelled ? colors.danger : colors.accent}
+          testID="shared-trip-status"
+        />
+      </View>
+      <View style={styles.headerWhen}>
+        <Icon name="calendar-outline" size={16} color={colors.onAccent} />
+        <Text style={styles.headerWhenText}>{`${trip.date} at ${trip.time}`}</Text>
+      </View>
+    </View>
+  );
+}
+
+function CrewCard({ trip }: { trip: SharedTrip }) {
+  const driver = text(trip.driver?.firstName);
+  const model = text(trip.vehicle?.model);
+  const plate = text(trip.vehicle?.number);
+  return (
+    <Card style={styles.section}>
+      <Text style={styles.sectionTitle} role="heading">
+        Driver & Vehicle
+      </Text>
+      {trip.driver ? (
+        <>
+          <View style={styles.factLine}>
+            <Icon name="person-outline" size={16} color={colors.textMuted} />
+            <Text style={styles.body}>{`Driver: ${driver || 'not named yet'}`}</Text>
+          </View>
+          {model || plate ? (
+            <View style={styles.factLine}>
+              <Icon name="car-outline" size={16} color={colors.textMuted} />
+              <Text style={styles.body}>{plate ? `${model || 'Cab'} (${plate})` : model}</Text>
+            </View>
+          ) : null}
+        </>
+      ) : (
+        <Text style={styles.body}>No driver has been assigned yet.</Text>
+      )}
+    </Card>
+  );
+}
+
+function Place({ icon, color, tag, place }: { icon: IconName; color: string; tag: string; place: string }) {
+  return (
+    <View style={styles.placeRow}>
+      <Icon name={icon} size={18} color={color} />
+      <View style={styles.placeText}>
+        <Text style={styles.tag}>{tag}</Text>
+        <Text style={styles.place}>{place}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.background,
+  },
+  content: {
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH,
+    alignSelf: 'center',
+    padding: spacing.lg,
+    paddingBottom: spacing.xxl,
+    gap: spacing.md,
+  },
+  centered: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+    backgroundColor: colors.background,
+  },
+  header: {
+    backgroundColor: colors.accent,
+    borderRadius: radius.lg,
+    padding: spacing.lg,
+    gap: spacing.sm,
+  },
+  headerTop: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+  },
+  headerTitle: {
+    flex: 1,
+    minWidth: 0,
+    color: colors.onAccent,
+    fontSize: fontSize.heading - 2,
+    fontWeight: fontWeight.heavy,
+  },
+  headerWhen: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs + spacing.xxs,
+  },
+  headerWhenText: {
+    flexShrink: 1,
+    color: colors.onAccent,
+    fontSize: fontSize.small,
+  },
+  section: {
+    gap: spacing.md,
+  },
+  sectionTitle: {
+    color: colors.text,
+    fontSize: fontSize.body + 1,
+    fontWeight: fontWeight.bold,
+  },
+  cancelled: {
+    color: colors.danger,
+    fontSize: fontSize.body + 1,
+    fontWeight: fontWeight.bold,
+  },
+  factLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+  },
+  body: {
+    flexShrink: 1,
+    color: colors.textBody,
+    fontSize: fontSize.label,
+    lineHeight: 20,
+  },
+  placeRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: spacing.md,
+  },
+  placeText: {
+    flex: 1,
+    minWidth: 0,
+    gap: spacing.xxs,
+  },
+  tag: {
+    color: colors.textMuted,
+    fontSize: fontSize.caption - 1,
+    fontWeight: fontWeight.bold,
+    letterSpacing: 0.6,
+    textTransform: 'uppercase',
+  },
+  place: {
+    color: colors.text,
+    fontSize: fontSize.label,
+    lineHeight: 20,
+  },
+  footnote: {
+    color: colors.textBody,
+    fontSize: fontSize.caption,
+    textAlign: 'center',
+  },
+});

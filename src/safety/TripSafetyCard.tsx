@@ -1,0 +1,173 @@
+import * as Linking from 'expo-linking';
+import { useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { BookingDetail } from '@/api/types';
+import { telUrl } from '@/trips/callDriver';
+import { showAlert } from '@/ui/alert';
+import { Button } from '@/ui/Button';
+import { Card } from '@/ui/Card';
+import { Icon } from '@/ui/Icon';
+import { colors, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
+
+import { canShareTrip, EMERGENCY_NUMBER, showsEmergency } from './tripSafety';
+import { useTripShare } from './useTripShare';
+
+type Props = { booking: Pick<BookingDetail, 'id' | 'status' | 'sharing'>; token: string | null };
+
+/** Dials the emergency number on a phone; says so when this device cannot dial. */
+export async function dialEmergency(): Promise<void> {
+  try {
+    await Linking.openURL(telUrl(EMERGENCY_NUMBER));
+  } catch {
+    showAlert('Error', 'Unable to initiate call on this device.');
+  }
+}
+
+/**
+ * Sharing the live trip while it is open, and, once a driver is on the way, the emergency
+ * button: a first press asks, the second dials 112, with the trip link offered beside it.
+ */
+export function TripSafetyCard({ booking, token }: Props) {
+  const { handleShareTrip, handleStopSharing, isSharing, isStopping } = useTripShare(token, booking.id);
+  const [confirming, setConfirming] = useState(false);
+  const shareable = canShareTrip(booking.status);
+  const emergency = showsEmergency(booking.status);
+  if (!shareable && !emergency) return null;
+
+  return (
+    <Card style={styles.card} testID="trip-safety-card">
+      <View style={styles.titleRow}>
+        <Icon name="shield-checkmark" size={18} color={colors.accent} />
+        <Text style={styles.title} role="heading">
+          Ride Safety
+        </Text>
+      </View>
+
+      {emergency ? (
+        confirming ? (
+          <View style={styles.confirm} testID="emergency-confirm">
+            <Text style={styles.confirmTitle} role="heading">
+              Call 112 now?
+            </Text>
+            <Text style={styles.body}>112 is India&apos;s emergency number for police, fire and ambulance.</Text>
+            <EmergencyCallButton />
+            {shareable ? (
+              <Button
+                label="Share trip link"
+                onPress={handleShareTrip}
+                busy={isSharing}
+                variant="secondary"
+                icon="navigate-outline"
+                accessibilityHint="Sends a link that lets someone follow this trip live"
+              />
+            ) : null}
+            <Button label="Cancel" onPress={() => setConfirming(false)} variant="plain" />
+          </View>
+        ) : (
+          <Button
+            label="Emergency"
+            onPress={() => setConfirming(true)}
+            color={colors.danger}
+            icon="call-outline"
+            accessibilityHint="Asks before calling 112"
+          />
+        )
+      ) : null}
+
+      {shareable ? (
+        <View style={styles.share}>
+          <Text style={styles.body}>
+            {booking.sharing
+              ? 'A live link to this trip is out. Anyone with it can follow the trip until a day after it ends.'
+              : 'Let someone you trust follow this trip live, without signing in.'}
+          </Text>
+          <Button
+            label="Share trip"
+            onPress={handleShareTrip}
+            busy={isSharing}
+            variant="secondary"
+            icon="navigate-outline"
+          />
+          {booking.sharing ? (
+            <Button label="Stop sharing" onPress={handleStopSharing} busy={isStopping} variant="plain" icon="close-circle-outline" />
+          ) : null}
+        </View>
+      ) : null}
+    </Card>
+  );
+}
+
+/**
+ * Browsers get a real "tel:" link (the URL opener would replace the page's location); phones
+ * open the dialler.
+ */
+function EmergencyCallButton() {
+  const label = `Call ${EMERGENCY_NUMBER}`;
+  const action =
+    Platform.OS === 'web'
+      ? // react-native-web draws a Pressable with href as an anchor; the prop is not in the native types.
+        ({ href: telUrl(EMERGENCY_NUMBER), accessibilityRole: 'link' } as object)
+      : { onPress: () => void dialEmergency(), accessibilityRole: 'button' as const };
+  return (
+    <Pressable {...action} accessibilityLabel={label} style={({ pressed }) => [styles.call, pressed && styles.callPressed]}>
+      <Icon name="call-outline" size={18} color={colors.onAccent} />
+      <Text style={styles.callText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    gap: spacing.md,
+  },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+  },
+  title: {
+    color: colors.text,
+    fontSize: fontSize.body + 1,
+    fontWeight: fontWeight.bold,
+  },
+  body: {
+    color: colors.textBody,
+    fontSize: fontSize.label,
+    lineHeight: 20,
+  },
+  share: {
+    gap: spacing.sm,
+  },
+  confirm: {
+    gap: spacing.sm,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.dangerBorder,
+    backgroundColor: colors.dangerSoft,
+  },
+  confirmTitle: {
+    color: colors.danger,
+    fontSize: fontSize.body,
+    fontWeight: fontWeight.bold,
+  },
+  call: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    minHeight: 48,
+    borderRadius: radius.md,
+    backgroundColor: colors.danger,
+    paddingHorizontal: spacing.lg,
+  },
+  callPressed: {
+    opacity: 0.85,
+  },
+  callText: {
+    color: colors.onAccent,
+    fontSize: fontSize.body,
+    fontWeight: fontWeight.bold,
+  },
+});
