@@ -27,6 +27,9 @@ export async function seedFleetIfEmpty(db: Db): Promise<boolean> {
           active: 1,
         })),
       )
+      // Processes starting together on an empty PostgreSQL database all see no vehicles; the
+      // first to commit seeds, the others' rows give way instead of failing the start.
+      .onConflict((oc) => oc.doNothing())
       .execute();
     return true;
   });
