@@ -4,7 +4,7 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { PUBLIC_DIR, type Config } from './config.js';
 import { vehicleImageRoutes } from './vehicleImages.js';
 import { databaseFile, type Db, engineOf, migrateToLatest, openDatabase, probeWrite, STORAGE_FAILURE_WORDS, type StorageFailure, storageFailure } from './db/index.js';
@@ -133,6 +133,16 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     logger: {
       level: config.logLevel,
       redact: ['req.headers.authorization', 'req.headers.cookie'],
+      serializers: {
+        // The default fields, with shared-trip tokens (bearer-like secrets) cut out of paths.
+        req: (request: FastifyRequest) => ({
+          method: request.method,
+          url: withoutShareTokens(request.url),
+          host: request.host,
+          remoteAddress: request.ip,
+          remotePort: request.socket?.remotePort,
+        }),
+      },
       ...(deps.logStream ? { stream: deps.logStream } : {}),
     },
     trustProxy: config.trustProxy,
@@ -369,6 +379,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   }
 
   return app;
+}
+
+/** A request path with the token of a shared-trip link (API or app page) replaced. */
+export function withoutShareTokens(url: string): string {
+  return url.replace(/\/(shared-trips|shared)\/[^/?#]+/gi, '/$1/[token]');
 }
 
 function isLocalDevOrigin(config: Config, origin: string): boolean {

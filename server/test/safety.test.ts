@@ -399,3 +399,24 @@ describe('ride PIN', () => {
     }
   });
 });
+
+describe('shared trip tokens in the log', () => {
+  it('are cut out of the request lines, for the API and the app page alike', async () => {
+    const log = new PassThrough();
+    let logged = '';
+    log.on('data', (chunk: Buffer) => (logged += chunk.toString()));
+    const { app } = await createTestApp({ logLevel: 'info' }, { logStream: log });
+    try {
+      const { token } = await signIn(app, 'asha@example.com');
+      const id = (await app.inject({ method: 'POST', url: BOOKINGS, headers: bearer(token), payload: bookingBody() })).json().id;
+      const link = (await app.inject({ method: 'POST', url: `${BOOKINGS}/${id}/share`, headers: bearer(token) })).json().token as string;
+      assert.equal((await app.inject({ method: 'GET', url: `${SHARED}/${link}?x=1` })).statusCode, 200);
+      await app.inject({ method: 'GET', url: `/shared/${link}` });
+      assert.match(logged, /"url":"\/api\/v1\/shared-trips\/\[token\]\?x=1"/);
+      assert.match(logged, /"url":"\/shared\/\[token\]"/);
+      assert.ok(!logged.includes(link), 'a share token reached the log');
+    } finally {
+      await app.close();
+    }
+  });
+});
