@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 
+import { missingChromium } from './chromium';
 import { BUILD_DIR, buildWeb, freePort, startService, writeState, type ServiceInfo, type ServiceName } from './services';
 
 /**
@@ -10,6 +11,13 @@ import { BUILD_DIR, buildWeb, freePort, startService, writeState, type ServiceIn
  * and can be seen (the ride PIN while assigned, a shared trip followed status by status).
  */
 export default async function globalSetup() {
+  // Before anything is built: without a browser every test would fail on its own launch.
+  const problem = missingChromium();
+  if (problem) {
+    const error = new Error(problem);
+    error.stack = problem;
+    throw error;
+  }
   const plans: { name: ServiceName; env: Record<string, string> }[] = [
     { name: 'main', env: {} },
     { name: 'dispatch', env: { DISPATCH_DEMO_SECONDS: '1' } },

@@ -1,7 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 
-// Debian's Chromium, or the one CHROMIUM_PATH names; Playwright never downloads a browser here.
-const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+import { CHROMIUM_PATH as executablePath } from './chromium';
 
 export default defineConfig({
   testDir: '.',

@@ -1,6 +1,7 @@
 // `npm start`: builds the web app against the local booking service, then runs the service in
 // development with the web app served from the same origin. Ctrl-C stops everything; the data
-// stays in .kestrova/ for the next start.
+// stays in .kestrova/ for the next start. The build's own listing of every file it wrote is shown
+// only when it fails, or with `npm start -- --verbose`.
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,6 +13,7 @@ const browserHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
 const origin = process.env.PUBLIC_URL ?? `http://${browserHost}:${port}`;
 const webDist = join(root, 'dist', 'web');
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+const verbose = process.argv.includes('--verbose');
 
 let child = null;
 let stopping = false;
@@ -23,24 +25,41 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
   });
 }
 
-function run(command, args, env) {
+/** Runs a command; with `quiet`, keeps what it prints and hands it back instead of showing it. */
+function run(command, args, env, { quiet = false } = {}) {
   return new Promise((resolve, reject) => {
-    child = spawn(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+    let printed = '';
+    child = spawn(command, args, { cwd: root, stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit', env: { ...process.env, ...env } });
+    if (quiet) {
+      child.stdout.on('data', (chunk) => (printed += chunk));
+      child.stderr.on('data', (chunk) => (printed += chunk));
+    }
     child.on('error', reject);
-    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+    child.on('exit', (code, signal) => resolve({ code: code ?? (signal ? 1 : 0), printed }));
   });
 }
 
 console.log(`Building the web app for ${origin} …`);
-const built = await run(npx, ['expo', 'export', '--platform', 'web', '--output-dir', webDist], {
-  NEXT_PUBLIC_API_URL: origin,
-  EXPO_OFFLINE: '1',
-  CI: '1',
-});
-if (built !== 0 || stopping) process.exit(built || 130);
+const buildStarted = Date.now();
+const built = await run(
+  npx,
+  ['expo', 'export', '--platform', 'web', '--output-dir', webDist],
+  { NEXT_PUBLIC_API_URL: origin, EXPO_OFFLINE: '1', CI: '1' },
+  { quiet: !verbose },
+);
+if (stopping) process.exit(130);
+if (built.code !== 0) {
+  process.stderr.write(built.printed);
+  console.error(`The web build failed (exit code ${built.code}); its output is above.`);
+  process.exit(built.code);
+}
+if (!verbose) {
+  const seconds = ((Date.now() - buildStarted) / 1000).toFixed(0);
+  console.log(`Built in ${seconds} s into dist/web (npm start -- --verbose lists every file).`);
+}
 // The first screen drawn into index.html, so it paints before the script runs.
 const prerendered = await run(process.execPath, ['scripts/prerender-web.mjs', webDist], {});
-if (prerendered !== 0 || stopping) process.exit(prerendered || 130);
+if (prerendered.code !== 0 || stopping) process.exit(prerendered.code || 130);
 
 // node itself (not npx) so Ctrl-C and SIGTERM reach the service.
 const service = run(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -67,5 +86,5 @@ if (ready) {
   console.log('');
 }
 
-const code = await service;
+const { code } = await service;
 process.exit(stopping ? 0 : code);

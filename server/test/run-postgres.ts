@@ -43,7 +43,9 @@ try {
     .sort()
     .map((f) => path.join('test', f));
   console.log(`Service suite on PostgreSQL (${cluster ? `temporary cluster on port ${cluster.port}` : 'TEST_DATABASE_URL'})`);
-  const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', ...files], {
+  // A summary unless TEST_REPORTER names another reporter (spec or tap for every line).
+  const reporter = process.env.TEST_REPORTER || './test/reporter.mjs';
+  const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', `--test-reporter=${reporter}`, ...files], {
     cwd: SERVER_DIR,
     stdio: 'inherit',
     env: { ...process.env, TEST_DATABASE_URL: databaseUrlFor(serverUrl, name) },
