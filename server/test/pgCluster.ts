@@ -34,9 +34,10 @@ export function postgresBinDir(): string | null {
 
 const isRoot = () => typeof process.getuid === 'function' && process.getuid() === 0;
 
-function run(bin: string, args: string[]): void {
+function run(bin: string, args: string[], cwd: string): void {
   const [cmd, argv] = isRoot() ? ['runuser', ['-u', 'postgres', '--', bin, ...args]] : [bin, args];
-  execFileSync(cmd, argv, { stdio: ['ignore', 'pipe', 'pipe'] });
+  // From the cluster's own folder: the postgres user may not be allowed into the caller's.
+  execFileSync(cmd, argv, { cwd, stdio: ['ignore', 'pipe', 'pipe'] });
 }
 
 /**
@@ -55,8 +56,8 @@ export async function startPgCluster(binDir: string, settings: Record<string, st
     ...Object.entries({ max_connections: '300', ...settings }).map(([k, v]) => `-c ${k}=${v}`),
   ].join(' ');
   try {
-    run(path.join(binDir, 'initdb'), ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--no-sync']);
-    run(path.join(binDir, 'pg_ctl'), ['-D', data, '-o', options, '-l', path.join(dir, 'server.log'), '-w', 'start']);
+    run(path.join(binDir, 'initdb'), ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--no-sync'], dir);
+    run(path.join(binDir, 'pg_ctl'), ['-D', data, '-o', options, '-l', path.join(dir, 'server.log'), '-w', 'start'], dir);
   } catch (error) {
     const log = fs.existsSync(path.join(dir, 'server.log')) ? fs.readFileSync(path.join(dir, 'server.log'), 'utf8') : '';
     fs.rmSync(dir, { recursive: true, force: true });
@@ -72,7 +73,7 @@ export async function startPgCluster(binDir: string, settings: Record<string, st
       if (stopped) return;
       stopped = true;
       try {
-        run(path.join(binDir, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop']);
+        run(path.join(binDir, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop'], dir);
       } finally {
         fs.rmSync(dir, { recursive: true, force: true });
       }
