@@ -2,6 +2,9 @@
 
 export type PreferredLanguage = 'English' | 'Kannada' | 'Hindi';
 
+/** One line of a fare, whole rupees; the lines add up to the fare. */
+export type FareLine = { label: string; amount: number };
+
 /** The signed-in customer's record. Kept and stored whole, so unknown members survive. */
 export type Customer = {
   id: string;
@@ -10,6 +13,8 @@ export type Customer = {
   phone?: string;
   language?: string;
   addresses?: unknown[];
+  /** booking, driver and receipt e-mails; on unless the customer turned them off */
+  tripEmails?: boolean;
   [member: string]: unknown;
 };
 
@@ -31,6 +36,7 @@ export type ProfileUpdate = {
   email: string;
   language: PreferredLanguage;
   addresses: unknown[];
+  tripEmails: boolean;
 };
 
 export type PlaceSuggestion = { label: string; placeId: string };
@@ -69,8 +75,13 @@ export type AvailableVehicle = {
   ac?: boolean;
   rating?: number;
   images?: string[];
+  /** the service's quote for the trip, whole rupees */
+  fareEstimate?: number;
+  fareBreakdown?: FareLine[];
 };
-export type AvailabilityResult = { vehicles: AvailableVehicle[] };
+/** A cab class's quote for the trip, for the built-in categories. */
+export type CategoryQuote = { type: string; fareEstimate?: number; fareBreakdown?: FareLine[] };
+export type AvailabilityResult = { vehicles: AvailableVehicle[]; categories?: CategoryQuote[] };
 
 export type CreateBookingRequest = {
   pickupPlaceId: string;
@@ -93,7 +104,13 @@ export type CreateBookingRequest = {
   paymentMethod: 'CASH';
   idempotencyKey: string;
 };
-export type CreatedBooking = { id: string; bookingNumber: string; status: BookingStatus | string };
+export type CreatedBooking = {
+  id: string;
+  bookingNumber: string;
+  status: BookingStatus | string;
+  fareEstimate?: number;
+  fareBreakdown?: FareLine[];
+};
 
 export type BookingSummary = {
   id: string;
@@ -104,6 +121,9 @@ export type BookingSummary = {
   pickup: string;
   drop: string;
   vehicleType: string;
+  /** the quote fixed at booking, and the fare paid once completed */
+  fareEstimate?: number;
+  fare?: number;
 };
 
 export type BookingDriver = { name?: string; rating?: number; trips?: number; phone?: string };
@@ -130,6 +150,11 @@ export type BookingDetail = {
   sharing?: boolean;
   /** The four digits the rider gives the driver, while a driver is assigned and the trip has not started. */
   pin?: string;
+  fareEstimate?: number;
+  fareBreakdown?: FareLine[];
+  /** the fare to pay, once the trip is completed, and its lines */
+  fare?: number;
+  finalFareBreakdown?: FareLine[];
 };
 
 /** A link that lets anyone holding it follow a trip. */

@@ -3,6 +3,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/ui/Button';
 import { cardSurface } from '@/ui/Card';
+import { FareSummary } from '@/ui/FareSummary';
+import { fareLinesFromParam } from '@/ui/money';
 import { colors, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
 
 /** The card is narrower than a form: it holds a few short lines. */
@@ -19,6 +21,8 @@ export function BookingConfirmationScreen() {
   const bookingId = firstValue(raw.bookingId);
   const bookingNumber = firstValue(raw.bookingNumber);
   const status = firstValue(raw.status);
+  const fareText = firstValue(raw.fareEstimate);
+  const estimate = /^\d+$/.test(fareText) ? Number(fareText) : null;
   const router = useRouter();
 
   return (
@@ -52,6 +56,17 @@ export function BookingConfirmationScreen() {
             <Text style={styles.rowValue}>Assigned to fleet · Driver details sent via SMS</Text>
           </View>
         </View>
+
+        {estimate !== null ? (
+          <FareSummary
+            title="Estimated fare"
+            total={estimate}
+            lines={fareLinesFromParam(firstValue(raw.fareBreakdown))}
+            note="Pay the driver after the trip, in cash or UPI."
+            style={styles.fare}
+            testID="confirmation-fare"
+          />
+        ) : null}
 
         <View style={styles.notice}>
           <Text style={styles.noticeTitle} role="heading">
@@ -190,6 +205,9 @@ const styles = StyleSheet.create({
     color: colors.successStrong,
     fontSize: fontSize.caption,
     fontWeight: fontWeight.bold,
+  },
+  fare: {
+    alignSelf: 'stretch',
   },
   notice: {
     alignSelf: 'stretch',

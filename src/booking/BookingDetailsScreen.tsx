@@ -5,6 +5,8 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View, typ
 
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
+import { FareSummary } from '@/ui/FareSummary';
+import { fareLinesFromParam } from '@/ui/money';
 import { Icon } from '@/ui/Icon';
 import { RouteTrack } from '@/ui/RouteTrack';
 import { TextField } from '@/ui/TextField';
@@ -24,6 +26,7 @@ export function BookingDetailsScreen() {
   const form = useBookingForm();
   const { params } = form;
   const title = vehicleTitle(params);
+  const estimate = /^\d+$/.test(params.fareEstimate) ? Number(params.fareEstimate) : null;
 
   const phoneRef = useRef<TextInput>(null);
   const emailRef = useRef<TextInput>(null);
@@ -106,6 +109,19 @@ export function BookingDetailsScreen() {
                 </Text>
               </View>
             </View>
+
+            {estimate !== null ? (
+              <>
+                <View style={styles.divider} />
+                <FareSummary
+                  title="Estimated fare"
+                  total={estimate}
+                  lines={fareLinesFromParam(params.fareBreakdown)}
+                  note="Paid to the driver after the trip, in cash or UPI. The fare is fixed when you book."
+                  testID="booking-fare"
+                />
+              </>
+            ) : null}
           </Card>
 
           <View style={styles.payment}>

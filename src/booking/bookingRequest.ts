@@ -30,6 +30,8 @@ const PARAM_NAMES: (keyof BookingParams)[] = [
   'vehicleId',
   'vehicleModel',
   'vehicleImage',
+  'fareEstimate',
+  'fareBreakdown',
 ];
 
 /**

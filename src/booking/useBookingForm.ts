@@ -6,6 +6,7 @@ import { riderMailDomain } from '@/api/config';
 import { createBooking } from '@/api/endpoints';
 import { useAuth } from '@/session/AuthProvider';
 import { showAlert } from '@/ui/alert';
+import { fareAmount, fareLinesParam } from '@/ui/money';
 
 import {
   bookingContent,
@@ -80,9 +81,16 @@ export function useBookingForm() {
 
     try {
       const booking = await createBooking(token, withIdempotencyKey(content, key));
+      const estimate = fareAmount(booking.fareEstimate);
       router.replace({
         pathname: '/booking/confirmation',
-        params: { bookingId: booking.id, bookingNumber: booking.bookingNumber, status: booking.status },
+        params: {
+          bookingId: booking.id,
+          bookingNumber: booking.bookingNumber,
+          status: booking.status,
+          // The fare fixed by the booking (which may differ from the card's), when it has one.
+          ...(estimate !== null ? { fareEstimate: String(estimate), fareBreakdown: fareLinesParam(booking.fareBreakdown) } : {}),
+        },
       });
     } catch (error) {
       if (isApiError(error) && error.status === 0) unsettledRef.current = { fingerprint, key };

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import type { Customer } from '@/api/types';
 import { useAuth } from '@/session/AuthProvider';
@@ -16,6 +16,7 @@ import { LANGUAGES, useProfileForm } from './useProfileForm';
 
 const LANGUAGE_OPTIONS = LANGUAGES.map((language) => ({ value: language, label: language }));
 const LANGUAGE_LABEL = 'Preferred Communication Language';
+const TRIP_EMAILS_LABEL = 'Trip emails';
 
 /** The record's name, or nothing when it has none worth showing. */
 function displayName(customer: Customer | null): string {
@@ -112,6 +113,21 @@ function SignedInProfile() {
               value={form.language}
               onChange={form.setLanguage}
               accessibilityLabel={LANGUAGE_LABEL}
+            />
+          </View>
+          <View style={styles.switchRow}>
+            <View style={styles.switchText}>
+              <Text style={styles.fieldLabel} aria-hidden importantForAccessibility="no">
+                {TRIP_EMAILS_LABEL}
+              </Text>
+              <Text style={styles.switchHint}>Booking received, driver assigned and the receipt, sent to your email</Text>
+            </View>
+            <Switch
+              value={form.tripEmails}
+              onValueChange={form.setTripEmails}
+              accessibilityLabel={TRIP_EMAILS_LABEL}
+              trackColor={{ true: colors.accent, false: colors.borderStrong }}
+              thumbColor={colors.surface}
             />
           </View>
           <Button
@@ -220,6 +236,20 @@ const styles = StyleSheet.create({
   readOnlyInput: {
     backgroundColor: colors.surfaceMuted,
     color: colors.textBody,
+  },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+  },
+  switchText: {
+    flex: 1,
+    gap: spacing.xxs,
+  },
+  switchHint: {
+    color: colors.textMuted,
+    fontSize: fontSize.small,
+    lineHeight: 18,
   },
   languageField: {
     gap: spacing.xs + spacing.xxs,

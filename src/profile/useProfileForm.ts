@@ -22,6 +22,8 @@ type Form = {
   name: string;
   email: string;
   language: PreferredLanguage;
+  /** booking, driver and receipt e-mails; on unless the record says off */
+  tripEmails: boolean;
 };
 
 function formFrom(customer: Customer | null): Form {
@@ -29,6 +31,7 @@ function formFrom(customer: Customer | null): Form {
     name: typeof customer?.name === 'string' ? customer.name : '',
     email: typeof customer?.email === 'string' ? customer.email : '',
     language: preferredLanguage(customer?.language),
+    tripEmails: customer?.tripEmails !== false,
   };
 }
 
@@ -45,6 +48,7 @@ export function useProfileForm() {
 
   const setName = useCallback((name: string) => setForm((current) => ({ ...current, name })), []);
   const setLanguage = useCallback((language: PreferredLanguage) => setForm((current) => ({ ...current, language })), []);
+  const setTripEmails = useCallback((tripEmails: boolean) => setForm((current) => ({ ...current, tripEmails })), []);
 
   // The record's addresses are read when saving, so a refresh since the form was filled is kept.
   const addresses = customer?.addresses;
@@ -64,6 +68,7 @@ export function useProfileForm() {
         email: form.email.trim(),
         language: form.language,
         addresses: addresses ?? [],
+        tripEmails: form.tripEmails,
       });
       await refreshProfile();
       showAlert('Profile Updated', 'Your contact preferences have been saved.');
@@ -79,9 +84,11 @@ export function useProfileForm() {
     name: form.name,
     email: form.email,
     language: form.language,
+    tripEmails: form.tripEmails,
     busy,
     setName,
     setLanguage,
+    setTripEmails,
     handleSaveProfile,
   };
 }

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AvailableVehicle } from '@/api/types';
 import { Icon } from '@/ui/Icon';
 import { cardSurface } from '@/ui/Card';
+import { fareAmount, formatRupees } from '@/ui/money';
 import { colors, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
 
 const THUMB_SIZE = 64;
@@ -25,6 +26,8 @@ export function vehicleLabel(vehicle: AvailableVehicle): string {
   if (typeof vehicle.capacity === 'number') parts.push(`${vehicle.capacity} seats`);
   parts.push(vehicle.ac ? 'AC' : 'Non-AC');
   if (hasRating(vehicle)) parts.push(`rated ${vehicle.rating.toFixed(1)}`);
+  const fare = fareAmount(vehicle.fareEstimate);
+  if (fare !== null) parts.push(`estimated fare ${formatRupees(fare)}, pay after trip`);
   parts.push('select');
   return parts.join(', ');
 }
@@ -33,6 +36,7 @@ export function vehicleLabel(vehicle: AvailableVehicle): string {
 export const VehicleCard = memo(function VehicleCard({ vehicle, onSelect }: Props) {
   const image = vehicle.images?.[0];
   const title = vehicle.model || vehicle.type;
+  const fare = fareAmount(vehicle.fareEstimate);
   return (
     <Pressable
       accessibilityRole="button"
@@ -79,6 +83,7 @@ export const VehicleCard = memo(function VehicleCard({ vehicle, onSelect }: Prop
         <View style={styles.pill}>
           <Text style={styles.pillText}>Select ›</Text>
         </View>
+        {fare !== null ? <Text style={styles.fare}>{formatRupees(fare)}</Text> : null}
         <Text style={styles.payLater}>Pay after trip</Text>
       </View>
     </Pressable>
@@ -160,6 +165,11 @@ const styles = StyleSheet.create({
     fontSize: fontSize.small,
     fontWeight: fontWeight.bold,
     color: colors.onAccent,
+  },
+  fare: {
+    fontSize: fontSize.body,
+    fontWeight: fontWeight.heavy,
+    color: colors.text,
   },
   payLater: {
     fontSize: fontSize.caption - 1,

@@ -1,4 +1,5 @@
 import type { AvailableVehicle } from '@/api/types';
+import { fareAmount, fareLinesParam } from '@/ui/money';
 
 import type { TripFields } from './useTripSearch';
 
@@ -18,6 +19,10 @@ export type BookingParams = {
   vehicleId: string;
   vehicleModel: string;
   vehicleImage: string;
+  /** the service's quote shown on the card: whole rupees in decimal, or empty */
+  fareEstimate: string;
+  /** its lines as JSON text, or empty */
+  fareBreakdown: string;
 };
 
 /** Seats booked when the vehicle does not say how many it has. */
@@ -46,5 +51,7 @@ export function buildBookingParams(trip: TripFields, vehicle: AvailableVehicle):
     vehicleId: vehicle.id.startsWith(CATEGORY_ID_PREFIX) ? '' : vehicle.id,
     vehicleModel: vehicle.model ?? '',
     vehicleImage: vehicle.images?.[0] ?? '',
+    fareEstimate: fareAmount(vehicle.fareEstimate)?.toString() ?? '',
+    fareBreakdown: fareAmount(vehicle.fareEstimate) !== null ? fareLinesParam(vehicle.fareBreakdown) : '',
   };
 }

@@ -15,7 +15,7 @@ import { showAlert } from '@/ui/alert';
 import { useRoundState } from '@/ui/useRoundState';
 
 import { buildBookingParams } from './bookingParams';
-import { FallbackCategories } from './fallbackCategories';
+import { FallbackCategories, withCategoryQuotes } from './fallbackCategories';
 import { checkTripTimes } from './tripTimeCheck';
 
 export type TimeMode = 'NOW' | 'SCHEDULE';
@@ -262,8 +262,9 @@ export function useTripSearch() {
   }, []);
 
   const { availability } = outcome;
+  const hasLiveVehicles = !!availability && availability.vehicles.length > 0;
   const vehicles = useMemo(
-    () => (availability && availability.vehicles.length > 0 ? availability.vehicles : FallbackCategories),
+    () => (availability && availability.vehicles.length > 0 ? availability.vehicles : withCategoryQuotes(availability)),
     [availability],
   );
 
@@ -288,7 +289,7 @@ export function useTripSearch() {
     timeCheck,
     /** The service's vehicles when it offered any, else the built-in categories. */
     vehicles,
-    hasLiveVehicles: vehicles !== FallbackCategories,
+    hasLiveVehicles,
     setTripType,
     setTimeMode,
     onPickupChange,

@@ -6,6 +6,7 @@ import type { BookingSummary } from '@/api/types';
 import { Icon } from '@/ui/Icon';
 import { StatusPill } from '@/ui/StatusPill';
 import { cardSurface } from '@/ui/Card';
+import { fareAmount, formatRupees } from '@/ui/money';
 import { colors, fontSize, fontWeight, spacing } from '@/ui/theme';
 
 import { getStatusColor } from './bookingStatus';
@@ -25,10 +26,15 @@ export function bookingPath(id: string) {
 export const BookingCard = memo(function BookingCard({ booking }: Props) {
   const pill = getStatusColor(booking.status);
   const when = `${booking.date} • ${booking.time}`;
+  // The fare paid once the trip is done, else the estimate fixed at booking.
+  const paid = booking.status === 'COMPLETED' ? fareAmount(booking.fare) : null;
+  const estimate = fareAmount(booking.fareEstimate);
+  const amount = paid !== null ? `Fare ${formatRupees(paid)}` : estimate !== null ? `Est. ${formatRupees(estimate)}` : null;
+  const spokenAmount = paid !== null ? `, fare ${formatRupees(paid)}` : estimate !== null ? `, estimated fare ${formatRupees(estimate)}` : '';
   return (
     <Link href={bookingPath(booking.id)} asChild>
       <Pressable
-        accessibilityLabel={`Trip #${booking.bookingNumber}, ${booking.status}, ${when}, from ${booking.pickup} to ${booking.drop}, ${booking.vehicleType}`}
+        accessibilityLabel={`Trip #${booking.bookingNumber}, ${booking.status}, ${when}, from ${booking.pickup} to ${booking.drop}, ${booking.vehicleType}${spokenAmount}`}
         accessibilityHint="Opens the trip's details"
         // One plain style object: the link's slot merges objects, and drops style functions and arrays.
         style={styles.card}
@@ -64,6 +70,11 @@ export const BookingCard = memo(function BookingCard({ booking }: Props) {
             <Text style={styles.vehicleText} numberOfLines={1}>
               {booking.vehicleType}
             </Text>
+            {amount ? (
+              <Text style={styles.amount} numberOfLines={1}>
+                {amount}
+              </Text>
+            ) : null}
           </View>
           <Text style={styles.more}>View details →</Text>
         </View>
@@ -132,6 +143,12 @@ const styles = StyleSheet.create({
     color: colors.textBody,
     fontSize: fontSize.small,
     fontWeight: fontWeight.semibold,
+  },
+  amount: {
+    marginLeft: spacing.sm,
+    color: colors.text,
+    fontSize: fontSize.small,
+    fontWeight: fontWeight.heavy,
   },
   more: {
     color: colors.accent,

@@ -8,6 +8,8 @@ import { useAuth } from '@/session/AuthProvider';
 import { showAlert } from '@/ui/alert';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
+import { FareSummary } from '@/ui/FareSummary';
+import { fareAmount, fareLines } from '@/ui/money';
 import { Icon, type IconName } from '@/ui/Icon';
 import { NoticePanel } from '@/ui/NoticePanel';
 import { SignedOutPanel } from '@/ui/SignedOutPanel';
@@ -133,6 +135,7 @@ export function CustomerBookingDetailScreen() {
 
       <ItineraryCard booking={booking} />
       <JourneyCard booking={booking} />
+      <FareCard booking={booking} />
 
       {completed ? (
         <RideFeedbackCard feedback={feedback} vehicle={vehicle} onSubmit={() => void feedback.submitFeedback(booking)} />
@@ -227,6 +230,40 @@ function JourneyCard({ booking }: { booking: BookingDetail }) {
       <JourneyRow label="Reservation Status" value={booking.status} />
       <JourneyRow label="Vehicle Class" value={booking.vehicleType} />
       <JourneyRow label="Luggage Pieces" value={`${figure(booking.luggage)} bags`} />
+    </Card>
+  );
+}
+
+/** The estimate fixed at booking and, once the trip is completed, the fare to pay. */
+function FareCard({ booking }: { booking: BookingDetail }) {
+  const estimate = fareAmount(booking.fareEstimate);
+  const fare = booking.status === 'COMPLETED' ? fareAmount(booking.fare) : null;
+  if (estimate === null && fare === null) return null;
+  return (
+    <Card style={styles.section} testID="trip-fare">
+      <View style={styles.titleRow}>
+        <Icon name="receipt-outline" size={18} color={colors.accent} />
+        <Text style={styles.sectionTitle} role="heading">
+          Fare
+        </Text>
+      </View>
+      {fare !== null ? (
+        <FareSummary
+          title="Fare to pay"
+          total={fare}
+          lines={fareLines(booking.finalFareBreakdown)}
+          note="Pay the driver in cash or UPI (Google Pay, PhonePe)."
+          initiallyOpen
+        />
+      ) : null}
+      {estimate !== null ? (
+        <FareSummary
+          title="Estimated fare"
+          total={estimate}
+          lines={fareLines(booking.fareBreakdown)}
+          note={fare !== null ? 'Fixed when you booked.' : 'Fixed when you booked; paid to the driver after the trip.'}
+        />
+      ) : null}
     </Card>
   );
 }

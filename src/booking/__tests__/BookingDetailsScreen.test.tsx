@@ -31,6 +31,8 @@ const params: BookingParams = {
   vehicleId: 'veh-17',
   vehicleModel: 'Innova Crysta',
   vehicleImage: '',
+  fareEstimate: '',
+  fareBreakdown: '',
 };
 
 const customer: Customer = { id: 'c-1', name: 'Priya Sharma', phone: '9876543210', email: 'priya@example.in' };

@@ -28,6 +28,8 @@ const oneWay: BookingParams = {
   vehicleId: 'veh-17',
   vehicleModel: 'Innova Crysta',
   vehicleImage: 'https://img.example/innova.jpg',
+  fareEstimate: '',
+  fareBreakdown: '',
 };
 
 const rider: RiderInput = { name: '  Priya Sharma ', phone: '98765 43210', email: '', notes: '' };

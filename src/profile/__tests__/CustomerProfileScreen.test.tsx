@@ -137,7 +137,7 @@ describe('saving', () => {
     expect(updates()).toHaveLength(0);
   });
 
-  it('sends the name, the e-mail, the language and the stored addresses untouched, in that order', async () => {
+  it('sends the name, the e-mail, the language, the stored addresses untouched and the trip e-mail switch, in that order', async () => {
     await renderScreen(<CustomerProfileScreen />, { service, session: signedIn() });
     fireEvent.changeText(nameField(), '  Asha R. Rao ');
     fireEvent.press(radio('Hindi'));
@@ -145,7 +145,7 @@ describe('saving', () => {
     const [update] = updates();
     expect(update.headers.authorization).toBe('Bearer tok-1');
     expect(update.bodyText).toBe(
-      JSON.stringify({ name: 'Asha R. Rao', email: 'Asha.Rao@Example.in', language: 'Hindi', addresses }),
+      JSON.stringify({ name: 'Asha R. Rao', email: 'Asha.Rao@Example.in', language: 'Hindi', addresses, tripEmails: true }),
     );
   });
 

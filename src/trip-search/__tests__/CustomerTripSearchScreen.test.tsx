@@ -216,6 +216,8 @@ describe('the Find Trip tab', () => {
       vehicleId: 'veh-101',
       vehicleModel: 'Swift Dzire',
       vehicleImage: 'https://img.test/dzire.jpg',
+      fareEstimate: '',
+      fareBreakdown: '',
     });
     // One request per pause: Kempe, the link, one distance, one availability.
     expect(service.requests.filter((r) => r.path !== '/api/v1/customer/profile').map((r) => r.path)).toEqual([

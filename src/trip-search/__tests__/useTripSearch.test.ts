@@ -487,6 +487,8 @@ describe('selectVehicle', () => {
         vehicleId: '',
         vehicleModel: 'Force Traveller Luxury',
         vehicleImage: '',
+        fareEstimate: '',
+        fareBreakdown: '',
       },
     });
   });
