@@ -208,6 +208,9 @@ const styles = StyleSheet.create({
   },
   fare: {
     alignSelf: 'stretch',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+    paddingTop: spacing.md,
   },
   notice: {
     alignSelf: 'stretch',

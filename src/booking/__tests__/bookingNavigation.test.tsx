@@ -102,3 +102,56 @@ describe('from the booking form to the trip', () => {
     expect(stackOf(app)).toEqual(['(tabs)']);
   });
 });
+
+describe('the fare through booking', () => {
+  const cardLines = [
+    { label: 'Base fare', amount: 250 },
+    { label: 'Distance: 34 km × ₹13/km', amount: 442 },
+    { label: 'GST (5%)', amount: 35 },
+  ];
+
+  it('shows the estimate on the form folded, and the fare the booking fixed on the confirmation', async () => {
+    // The service fixed a different amount than the card showed (its tariff changed meanwhile).
+    const fixed = [{ label: 'Base fare', amount: 300 }, { label: 'GST (5%)', amount: 15 }];
+    service.on('POST', '/api/v1/customer/bookings', {
+      status: 201,
+      json: { id: 'b-8', bookingNumber: 'KV-2008', status: 'PENDING', fareEstimate: 315, fareBreakdown: fixed },
+    });
+    const app = renderApp({ service, session, initialUrl: '/' });
+    await act(() => jest.runOnlyPendingTimersAsync());
+    act(() =>
+      router.push({
+        pathname: '/booking/details',
+        params: { ...bookingParams, fareEstimate: '727', fareBreakdown: JSON.stringify(cardLines) },
+      }),
+    );
+    await act(() => jest.runOnlyPendingTimersAsync());
+
+    expect(screen.getByLabelText('Estimated fare ₹727')).toBeTruthy();
+    expect(screen.getByText(/Paid to the driver after the trip/)).toBeTruthy();
+    expect(screen.queryByText('Distance: 34 km × ₹13/km')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Show fare breakdown ▾' }));
+    expect(screen.getByText('Distance: 34 km × ₹13/km')).toBeTruthy();
+    expect(screen.getByText('₹442')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Hide fare breakdown ▴' }));
+    expect(screen.queryByText('Distance: 34 km × ₹13/km')).toBeNull();
+
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Confirm & Book Dzire, Etios or equivalent' }));
+    });
+    await act(() => jest.runOnlyPendingTimersAsync());
+    expect(app.getPathname()).toBe('/booking/confirmation');
+    expect(screen.getByText('Booking Confirmed!')).toBeTruthy();
+    expect(screen.getByLabelText('Estimated fare ₹315')).toBeTruthy();
+    expect(screen.getByText('Pay the driver after the trip, in cash or UPI.')).toBeTruthy();
+    expect(screen.queryByText('₹300')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Show fare breakdown ▾' }));
+    expect(screen.getByText('₹300')).toBeTruthy();
+  });
+
+  it('shows no amount anywhere when there is no quote', async () => {
+    await bookFromFindTrip();
+    expect(screen.getByText('Booking Confirmed!')).toBeTruthy();
+    expect(screen.queryByText(/₹/)).toBeNull();
+  });
+});

@@ -262,3 +262,17 @@ describe('signing out', () => {
     expect(screen.queryByText('Late answer')).toBeNull();
   });
 });
+
+describe('the trip e-mails switch', () => {
+  it.each([
+    ['on when the record says nothing', {}, true],
+    ['off when the record says off', { tripEmails: false }, false],
+  ])('starts %s, and saving sends the switch as set', async (_name, record, initially) => {
+    await renderScreen(<CustomerProfileScreen />, { service, session: signedIn(record) });
+    const toggle = screen.getByLabelText('Trip emails');
+    expect(toggle.props.value).toBe(initially);
+    fireEvent(toggle, 'valueChange', !initially);
+    await save();
+    expect(JSON.parse(updates()[0].bodyText ?? '{}').tripEmails).toBe(!initially);
+  });
+});

@@ -331,3 +331,45 @@ describe('the Find Trip tab', () => {
     expect(app.getSearchParams()).toMatchObject({ vehicleId: '', passengers: '12', pickupPlaceId: '', dropPlaceId: '' });
   });
 });
+
+describe('fares on the cabs', () => {
+  const lines = [
+    { label: 'Base fare', amount: 250 },
+    { label: 'Distance: 9,800 km × ₹13/km', amount: 127400 },
+    { label: 'GST (5%)', amount: 5806 },
+  ];
+
+  it('shows each quote beside "Pay after trip" and hands it to the booking form', async () => {
+    const app = await openTab();
+    service.on('POST', DISTANCE, { json: { distance: 30 } });
+    service.on('GET', AVAILABLE, { json: { vehicles: [{ ...dzire, fareEstimate: 133456, fareBreakdown: lines }, bareSuv] } });
+    await setBothEnds();
+    await wait(350);
+    const [first, second] = cards();
+    expect(within(first).getByText('₹1,33,456')).toBeTruthy();
+    expect(within(first).getByText('Pay after trip')).toBeTruthy();
+    expect(first.props.accessibilityLabel).toContain('estimated fare ₹1,33,456, pay after trip');
+    // A cab without a quote shows no amount, and nothing made up.
+    expect(within(second).queryByText(/₹/)).toBeNull();
+
+    fireEvent.press(first);
+    await act(() => jest.runOnlyPendingTimersAsync());
+    expect(app.getPathname()).toBe('/booking/details');
+    expect(app.getSearchParams()).toMatchObject({ fareEstimate: '133456', fareBreakdown: JSON.stringify(lines) });
+  });
+
+  it('prices the built-in categories from the quotes of their class when no cab is listed', async () => {
+    await openTab();
+    service.on('POST', DISTANCE, { json: { distance: 30 } });
+    service.on('GET', AVAILABLE, {
+      json: { vehicles: [], categories: [{ type: 'SUV', fareEstimate: 2450, fareBreakdown: [] }, { type: 'Sedan', fareEstimate: 1890 }] },
+    });
+    await setBothEnds();
+    await wait(350);
+    expect(screen.getByText('Select Cab Category')).toBeTruthy();
+    const [sedan, suv, tempo] = cards();
+    expect(within(sedan).getByText('₹1,890')).toBeTruthy();
+    expect(within(suv).getByText('₹2,450')).toBeTruthy();
+    expect(within(tempo).queryByText(/₹/)).toBeNull();
+  });
+});

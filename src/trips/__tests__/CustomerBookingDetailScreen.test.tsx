@@ -371,3 +371,47 @@ describe('cancelling', () => {
     expect(service.requestsTo(DETAIL)).toHaveLength(1);
   });
 });
+
+describe('the fare on the trip', () => {
+  const estimateLines = [
+    { label: 'Base fare', amount: 250 },
+    { label: 'Distance: 37 km × ₹13/km', amount: 481 },
+    { label: 'GST (5%)', amount: 37 },
+  ];
+  const paidLines = [
+    { label: 'Base fare', amount: 250 },
+    { label: 'Distance: 52 km × ₹13/km', amount: 676 },
+    { label: 'GST (5%)', amount: 46 },
+    { label: 'Tolls & parking', amount: 180 },
+  ];
+
+  it('shows the estimate, folded, before the trip ends', async () => {
+    answerDetail({ status: 'DRIVER_ASSIGNED', driver: fullDriver, vehicle, fareEstimate: 768, fareBreakdown: estimateLines });
+    open();
+    await settle();
+    expect(screen.getByLabelText('Estimated fare ₹768')).toBeTruthy();
+    expect(screen.queryByText('Fare to pay')).toBeNull();
+    expect(screen.queryByText('Distance: 37 km × ₹13/km')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Show fare breakdown ▾' }));
+    expect(screen.getByText('Distance: 37 km × ₹13/km')).toBeTruthy();
+  });
+
+  it('shows the fare to pay with its lines once completed, beside the estimate', async () => {
+    answerDetail({ status: 'COMPLETED', driver: fullDriver, vehicle, fareEstimate: 768, fareBreakdown: estimateLines, fare: 1152, finalFareBreakdown: paidLines });
+    open();
+    await settle();
+    expect(screen.getByLabelText('Fare to pay ₹1,152')).toBeTruthy();
+    expect(screen.getByText('Tolls & parking')).toBeTruthy();
+    expect(screen.getByText('₹180')).toBeTruthy();
+    expect(screen.getByText('Pay the driver in cash or UPI (Google Pay, PhonePe).')).toBeTruthy();
+    expect(screen.getByLabelText('Estimated fare ₹768')).toBeTruthy();
+  });
+
+  it('shows no fare card for a booking without one', async () => {
+    answerDetail({ status: 'CONFIRMED' });
+    open();
+    await settle();
+    expect(screen.getByText('Journey Status')).toBeTruthy();
+    expect(screen.queryByText(/₹/)).toBeNull();
+  });
+});

@@ -254,3 +254,19 @@ describe('My Trips', () => {
     expect(service.requestsTo(LIST)).toHaveLength(0);
   });
 });
+
+describe('amounts on the trip cards', () => {
+  it('shows the fare paid on a completed trip, else the estimate, else nothing', async () => {
+    answerList([
+      summary({ id: 'a', bookingNumber: 'A', status: 'PENDING', fareEstimate: 2450 }),
+      summary({ id: 'b', bookingNumber: 'B', status: 'COMPLETED', fareEstimate: 2450, fare: 112900 }),
+      summary({ id: 'c', bookingNumber: 'C', status: 'CONFIRMED' }),
+    ]);
+    open();
+    await settle();
+    expect(screen.getByText('Est. ₹2,450')).toBeTruthy();
+    expect(screen.getByText('Fare ₹1,12,900')).toBeTruthy();
+    expect(screen.getAllByText(/₹/)).toHaveLength(2);
+    expect(screen.getByRole('link', { name: /^Trip #B, COMPLETED, .*, fare ₹1,12,900$/ })).toBeTruthy();
+  });
+});
