@@ -15,7 +15,7 @@ import { showAlert } from '@/ui/alert';
 import { useRoundState } from '@/ui/useRoundState';
 
 import { buildBookingParams } from './bookingParams';
-import { FallbackCategories, withCategoryQuotes } from './fallbackCategories';
+import { withCategoryQuotes } from './fallbackCategories';
 import { checkTripTimes } from './tripTimeCheck';
 
 export type TimeMode = 'NOW' | 'SCHEDULE';
