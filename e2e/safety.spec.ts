@@ -92,6 +92,9 @@ test('a link the rider stops shows "Trip link not found" to whoever holds it', a
     await other.page.goto(link);
     await expect(other.page.getByTestId('shared-trip-status')).toHaveText('PENDING');
     await shot(other.page, 'safety-05-shared-trip-390');
+    await other.page.setViewportSize({ width: 320, height: 700 });
+    await expect(other.page.getByText('Koramangala, Bengaluru')).toBeVisible();
+    await shot(other.page, 'safety-05b-shared-trip-320');
 
     await page.getByRole('button', { name: 'Stop sharing' }).click();
     await answerAlert(page, 'Stop sharing?', 'Stop Sharing');
@@ -126,6 +129,9 @@ test('the emergency button asks first, offers the trip link, and dials 112', asy
   await page.getByTestId('emergency-confirm').scrollIntoViewIfNeeded();
   await expectAccessible(page, 'emergency confirmation');
   await shot(page, 'safety-08-emergency-390');
+  await page.setViewportSize({ width: 320, height: 700 });
+  await page.getByTestId('emergency-confirm').scrollIntoViewIfNeeded();
+  await shot(page, 'safety-08b-emergency-320');
   await page.setViewportSize({ width: 1280, height: 900 });
   await page.getByTestId('emergency-confirm').scrollIntoViewIfNeeded();
   await shot(page, 'safety-09-emergency-1280');
