@@ -161,6 +161,33 @@ describe('the service as processes', () => {
     }
   });
 
+  it('exits after the grace time when a request is still running, and the booking it was making is not stored', { skip: needsPostgres }, async () => {
+    const url = await freshDatabaseUrl();
+    const service = await startService({ built: true, captureOutput: true, env: { ...LIMITS, DATABASE_URL: url, SHUTDOWN_GRACE_SECONDS: '1' } });
+    const db = admin!;
+    try {
+      const token = await signIn(service.url, 'late@example.com');
+      await db.query("select pg_advisory_lock(hashtextextended('fleet', 0))");
+      const pending = call(service.url, 'POST', '/api/v1/customer/bookings', booking({ idempotencyKey: 'late-1' }), token).then(
+        (answer) => answer.status,
+        () => 'dropped',
+      );
+      await eventually(async () => (await db.query("select 1 from pg_locks where locktype = 'advisory' and not granted")).rowCount, 'the booking waits for the lock');
+      const stop = exited(service);
+      service.child.kill('SIGTERM');
+      assert.deepEqual(await stop, { code: 1, signal: null });
+      assert.match(service.output(), /requests still running after the grace time/);
+      assert.equal(await pending, 'dropped', 'the client is not told the booking was made');
+      await db.query("select pg_advisory_unlock(hashtextextended('fleet', 0))");
+      const schema = new URL(url).searchParams.get('options')!.replace('-c search_path=', '');
+      // The dead process never sent the booking's writes; its transaction ends with its connection.
+      assert.equal((await db.query(`select id from ${schema}.bookings`)).rowCount, 0);
+    } finally {
+      await db.query('select pg_advisory_unlock_all()');
+      await service.stop();
+    }
+  });
+
   it('keeps every rule with 4 processes on one database, and loses nothing when one is killed mid-burst', { skip: needsPostgres }, async () => {
     const url = await freshDatabaseUrl();
     const schema = new URL(url).searchParams.get('options')!.replace('-c search_path=', '');
