@@ -8,11 +8,14 @@ const PALACE_LINK =
   'https://www.google.com/maps/place/Bangalore+Palace/@12.9950,77.5850,16z/data=!3m1!4b1!4m6!3m5!1s0x3bae1670c9b44e6d:0xf8dfc3e8517e4fe0!8m2!3d12.998062!4d77.592028';
 const RUPEES = /^₹[\d,]+$/;
 
-/** The screen as a phone (390) and as a desktop window (1280) shows it, into e2e/screenshots/. */
-async function shotBothWidths(page: Page, name: string, focus?: Locator) {
+/** The screen as a phone (390), a narrow phone (320) and a desktop window (1280) show it, into e2e/screenshots/. */
+async function shotAllWidths(page: Page, name: string, focus?: Locator) {
   const phone = page.viewportSize() ?? { width: 390, height: 844 };
   await focus?.scrollIntoViewIfNeeded();
   await page.screenshot({ path: join(SCREENSHOT_DIR, `fares-${name}-390.png`) });
+  await page.setViewportSize({ width: 320, height: 700 });
+  await focus?.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: join(SCREENSHOT_DIR, `fares-${name}-320.png`) });
   await page.setViewportSize({ width: 1280, height: 900 });
   await focus?.scrollIntoViewIfNeeded();
   await page.screenshot({ path: join(SCREENSHOT_DIR, `fares-${name}-1280.png`) });
@@ -36,16 +39,16 @@ test('a rider sees the estimate on the cabs, books, and after the dispatcher com
   await expect(firstCab.getByText('Pay after trip')).toBeVisible();
   const cardAmount = (await firstCab.getByText(RUPEES).textContent()) ?? '';
   await expectAccessible(page, 'Find Trip, cabs with fares');
-  await shotBothWidths(page, 'find-trip-cabs');
+  await shotAllWidths(page, 'find-trip-cabs', firstCab);
 
   await firstCab.click();
   await expect(page.getByText('Rider Details')).toBeVisible();
   await expect(page.getByLabel(`Estimated fare ${cardAmount}`, { exact: true })).toBeVisible();
-  await shotBothWidths(page, 'booking-form');
+  await shotAllWidths(page, 'booking-form');
   await page.getByRole('button', { name: 'Show fare breakdown ▾' }).click();
   await expect(page.getByText('Base fare')).toBeVisible();
   await expectAccessible(page, 'booking form, fare unfolded');
-  await shotBothWidths(page, 'booking-form-breakdown', page.getByTestId('booking-fare'));
+  await shotAllWidths(page, 'booking-form-breakdown', page.getByTestId('booking-fare'));
 
   await page.getByLabel('Your Name *').fill('Asha Rao');
   await page.getByLabel('Mobile Number (10 Digits) *').fill('9876543210');
@@ -54,7 +57,7 @@ test('a rider sees the estimate on the cabs, books, and after the dispatcher com
   await expect(page.getByLabel(`Estimated fare ${cardAmount}`, { exact: true })).toBeVisible();
   const reference = ((await page.getByText(/^#\S+$/).first().textContent()) ?? '').replace(/^#/, '');
   await expectAccessible(page, 'confirmation with fare');
-  await shotBothWidths(page, 'confirmation');
+  await shotAllWidths(page, 'confirmation');
 
   await page.getByRole('button', { name: 'Track Trip Details' }).click();
   // The demo dispatcher moves the trip a step a second: it ends completed, with the fare to pay.
@@ -62,7 +65,7 @@ test('a rider sees the estimate on the cabs, books, and after the dispatcher com
   await expect(page.getByLabel(`Fare to pay ${cardAmount}`, { exact: true })).toBeVisible();
   await expect(page.getByText('Base fare').first()).toBeVisible();
   await expectAccessible(page, 'trip detail with the fare');
-  await shotBothWidths(page, 'trip-detail-completed', page.getByTestId('trip-fare'));
+  await shotAllWidths(page, 'trip-detail-completed', page.getByTestId('trip-fare'));
 
   // The receipt, with the amount written as in the app.
   await expect
@@ -80,10 +83,10 @@ test('a rider sees the estimate on the cabs, books, and after the dispatcher com
   await expect(page.getByText('Where to?')).toBeVisible();
   await page.getByRole('link', { name: /My Trips/ }).or(page.getByRole('tab', { name: /My Trips/ })).first().click();
   await expect(page.getByText(`Fare ${cardAmount}`)).toBeVisible();
-  await shotBothWidths(page, 'my-trips');
+  await shotAllWidths(page, 'my-trips', page.getByText(`Fare ${cardAmount}`));
 
   await page.getByRole('link', { name: /Profile/ }).or(page.getByRole('tab', { name: /Profile/ })).first().click();
   await expect(page.getByRole('switch', { name: 'Trip emails' })).toBeChecked();
   await expectAccessible(page, 'profile with the trip e-mails switch');
-  await shotBothWidths(page, 'profile', page.getByRole('switch', { name: 'Trip emails' }));
+  await shotAllWidths(page, 'profile', page.getByRole('switch', { name: 'Trip emails' }));
 });
