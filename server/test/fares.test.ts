@@ -8,9 +8,9 @@ import { formatRupees } from '../src/fares/money.js';
 import { computeFare, type FareInputs, gstOn, quoteFor, tripDays } from '../src/fares/quote.js';
 import { loadTariff, parseTariff, type Tariff, TariffError } from '../src/fares/tariff.js';
 import { DevOutbox, type MailMessage } from '../src/mail/index.js';
-import { MAX_MAIL_ATTEMPTS } from '../src/mail/tripMails.js';
+import { MAX_MAIL_ATTEMPTS, TripMailSender } from '../src/mail/tripMails.js';
 import { runOps } from '../src/ops/commands.js';
-import { bearer, bookingBody, createTestApp, type FakeClock, signIn } from './helpers.js';
+import { bearer, bookingBody, createTestApp, type FakeClock, signIn, YieldAfterEachQuery } from './helpers.js';
 
 /** Round figures, so the expected amounts below can be checked by hand. */
 const TARIFF: Tariff = parseTariff({
@@ -388,5 +388,49 @@ describe('fares and trip e-mails through the service', () => {
       assert.equal(failures.at(-1)?.msg, 'trip e-mail failed for good');
       assert.ok(!logged.join('').includes(EMAIL), 'the log names no address');
     });
+  });
+});
+
+describe('trip e-mails from several senders on one database', () => {
+  it('sends each mail once when two senders run at the same time', async () => {
+    const { app, clock } = await createTestApp({}, { tariff: structuredClone(TARIFF) });
+    try {
+      const { token } = await signIn(app, 'twice@example.com');
+      app.tripMails.stop();
+      const booked = await app.inject({ method: 'POST', url: '/api/v1/customer/bookings', headers: bearer(token), payload: bookingBody() });
+      assert.equal(booked.statusCode, 201);
+      const bookingId = (booked.json() as { id: string }).id;
+      // Mails another process wrote, waiting to go out.
+      await app.tripMails.settled();
+      await app.db.deleteFrom('trip_mails').execute();
+      await app.db
+        .insertInto('trip_mails')
+        .values(
+          Array.from({ length: 6 }, (_, i) => ({
+            id: `m-${i}`,
+            booking_id: bookingId,
+            kind: 'BOOKING_RECEIVED' as const,
+            to_address: 'twice@example.com',
+            subject: `mail ${i}`,
+            body: 'hello',
+            status: 'PENDING' as const,
+            attempts: 0,
+            next_attempt_at: clock.now(),
+            last_error: null,
+            created_at: clock.now(),
+            sent_at: null,
+          })),
+        )
+        .execute();
+      const sent: string[] = [];
+      const mailer = { kind: 'outbox' as const, send: async (m: MailMessage) => void sent.push(m.subject) };
+      // Each query gives way to the other sender, as two processes on one database would.
+      const senders = [0, 1].map(() => new TripMailSender(app.db.withPlugin(new YieldAfterEachQuery()), mailer, clock.now, app.log));
+      const counts = await Promise.all(senders.map((s) => s.deliverDue()));
+      assert.equal(counts[0] + counts[1], 6);
+      assert.deepEqual([...sent].sort(), Array.from({ length: 6 }, (_, i) => `mail ${i}`));
+    } finally {
+      await app.close();
+    }
   });
 });
