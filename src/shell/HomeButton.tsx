@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import { Icon } from '@/ui/Icon';
 import { colors, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
@@ -10,6 +10,10 @@ import { colors, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
  */
 export function HomeButton() {
   const router = useRouter();
+  // On the narrowest phones the word would crowd the centred logo; the glyph and the name read
+  // out by screen readers stay.
+  const { width } = useWindowDimensions();
+  const showLabel = width >= LABEL_MIN_WIDTH;
   return (
     <Pressable
       accessibilityRole="button"
@@ -20,10 +24,12 @@ export function HomeButton() {
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
       <Icon name="home-outline" size={20} color={colors.headerTint} />
-      <Text style={styles.label}>Home</Text>
+      {showLabel ? <Text style={styles.label}>Home</Text> : null}
     </Pressable>
   );
 }
+
+const LABEL_MIN_WIDTH = 360;
 
 const styles = StyleSheet.create({
   button: {
