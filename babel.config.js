@@ -7,7 +7,8 @@ module.exports = function (api) {
   return {
     presets: ['babel-preset-expo'],
     plugins: isTest
-      ? []
+      ? // jest runs modules as CommonJS: a dynamic import (a screen loaded on demand) becomes a require.
+        ['@babel/plugin-transform-dynamic-import']
       : [['transform-inline-environment-variables', { include: ['NEXT_PUBLIC_API_URL'] }]],
   };
 };

@@ -1,6 +1,8 @@
 import { QueryClient, focusManager } from '@tanstack/react-query';
 import { AppState, Platform, type AppStateStatus } from 'react-native';
 
+import { onSessionEnded } from './sessionEnd';
+
 /** The app's one query cache. Retries are few: the screens that poll try again on their own. */
 export function createQueryClient(): QueryClient {
   return new QueryClient({
@@ -21,4 +23,28 @@ export function followAppForeground(): () => void {
     focusManager.setFocused(status === 'active');
   });
   return () => subscription.remove();
+}
+
+let client: QueryClient | null = null;
+let stop: (() => void)[] = [];
+
+/**
+ * The app's one query cache, made when a screen first needs it (the trips screens) and kept for
+ * the app's life; emptied whenever a session ends.
+ */
+export function appQueryClient(): QueryClient {
+  if (!client) {
+    const made = createQueryClient();
+    client = made;
+    stop = [followAppForeground(), onSessionEnded(() => made.clear())];
+  }
+  return client;
+}
+
+/** Drops the cache (tests start each case with none). */
+export function resetAppQueryClientForTests(): void {
+  stop.forEach((s) => s());
+  stop = [];
+  client?.clear();
+  client = null;
 }

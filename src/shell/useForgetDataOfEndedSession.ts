@@ -1,7 +1,8 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 
 import { useAuth } from '@/session/AuthProvider';
+
+import { announceSessionEnded } from './sessionEnd';
 
 /**
  * Empties the query cache when a session ends (sign-out, or a sign-in with another token), so
@@ -9,11 +10,10 @@ import { useAuth } from '@/session/AuthProvider';
  */
 export function useForgetDataOfEndedSession(): void {
   const { token } = useAuth();
-  const queryClient = useQueryClient();
   const previous = useRef(token);
 
   useEffect(() => {
-    if (previous.current && previous.current !== token) queryClient.clear();
+    if (previous.current && previous.current !== token) announceSessionEnded();
     previous.current = token;
-  }, [token, queryClient]);
+  }, [token]);
 }

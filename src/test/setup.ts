@@ -2,6 +2,7 @@ import { configure } from '@testing-library/react-native';
 import Constants from 'expo-constants';
 
 import appConfig from '../../app.config';
+import { resetAppQueryClientForTests } from '../shell/queryClient';
 import { webAlerts } from '../ui/alert';
 import { resetSecureStore } from './secureStoreFake';
 
@@ -19,6 +20,7 @@ testable.__rawManifest_TEST = { ...Constants.expoConfig, extra: built.extra };
 process.env.NEXT_PUBLIC_API_URL = 'https://service.test';
 
 afterEach(() => {
+  resetAppQueryClientForTests();
   resetSecureStore();
   webAlerts.clearForTests();
 });

@@ -1,1 +1,1 @@
-export { CustomerBookingsScreen as default } from '@/trips/CustomerBookingsScreen';
+export { LazyBookingsScreen as default } from '@/trips/lazyTripScreens';

@@ -1,1 +1,1 @@
-export { CustomerBookingDetailScreen as default } from '@/trips/CustomerBookingDetailScreen';
+export { LazyBookingDetailScreen as default } from '@/trips/lazyTripScreens';

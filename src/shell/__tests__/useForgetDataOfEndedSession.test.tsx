@@ -1,9 +1,8 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { act, render, waitFor } from '@testing-library/react-native';
 
 import { AuthProvider, useAuth, type AuthState } from '@/session/AuthProvider';
 import { useForgetDataOfEndedSession } from '@/shell/useForgetDataOfEndedSession';
-import { testQueryClient } from '@/test/renderApp';
+import { appQueryClient } from '@/shell/queryClient';
 import { stubService, type StubService } from '@/test/stubService';
 
 let service: StubService;
@@ -13,7 +12,8 @@ beforeEach(() => {
 afterEach(() => service.restore());
 
 function mount() {
-  const client = testQueryClient();
+  // The app's own cache, as the trips screens make it: it is told when a session ends.
+  const client = appQueryClient();
   const auth = { current: null as unknown as AuthState };
   function Probe() {
     useForgetDataOfEndedSession();
@@ -21,11 +21,9 @@ function mount() {
     return null;
   }
   render(
-    <QueryClientProvider client={client}>
-      <AuthProvider>
-        <Probe />
-      </AuthProvider>
-    </QueryClientProvider>,
+    <AuthProvider>
+      <Probe />
+    </AuthProvider>,
   );
   return { client, auth };
 }

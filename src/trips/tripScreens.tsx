@@ -1,0 +1,23 @@
+import { QueryClientContext, QueryClientProvider } from '@tanstack/react-query';
+import { useContext, type ComponentType } from 'react';
+
+import { appQueryClient } from '@/shell/queryClient';
+
+import { CustomerBookingDetailScreen } from './CustomerBookingDetailScreen';
+import { CustomerBookingsScreen } from './CustomerBookingsScreen';
+
+/** A screen inside the app's one query cache (or the one a test gives). */
+function withAppCache(Screen: ComponentType) {
+  return function InAppCache() {
+    const given = useContext(QueryClientContext);
+    if (given) return <Screen />;
+    return (
+      <QueryClientProvider client={appQueryClient()}>
+        <Screen />
+      </QueryClientProvider>
+    );
+  };
+}
+
+export const BookingsRoute = withAppCache(CustomerBookingsScreen);
+export const BookingDetailRoute = withAppCache(CustomerBookingDetailScreen);
