@@ -3,12 +3,13 @@ import { StyleSheet, View } from 'react-native';
 
 import { colors } from '@/ui/theme';
 
-// One module behind one dynamic import: the trips screens and the query cache they read through
-// load together when a trips screen first opens, not with the first screen of the app.
+// One module behind one dynamic import: the screens that read through the query cache (the trips,
+// and a shared trip's page) load with it when one of them first opens, not with the first screen.
 const load = () => import('./tripScreens');
 
 const Bookings = lazy(() => load().then((m) => ({ default: m.BookingsRoute })));
 const BookingDetail = lazy(() => load().then((m) => ({ default: m.BookingDetailRoute })));
+const SharedTrip = lazy(() => load().then((m) => ({ default: m.SharedTripRoute })));
 
 /** Starts loading the trips screens, so a tap on My Trips finds them ready. */
 export function preloadTripScreens(): void {
@@ -27,6 +28,14 @@ export function LazyBookingDetailScreen() {
   return (
     <Suspense fallback={<View style={styles.loading} />}>
       <BookingDetail />
+    </Suspense>
+  );
+}
+
+export function LazySharedTripScreen() {
+  return (
+    <Suspense fallback={<View style={styles.loading} />}>
+      <SharedTrip />
     </Suspense>
   );
 }

@@ -1,6 +1,7 @@
 import { QueryClientContext, QueryClientProvider } from '@tanstack/react-query';
 import { useContext, type ComponentType } from 'react';
 
+import { SharedTripScreen } from '@/safety/SharedTripScreen';
 import { appQueryClient } from '@/shell/queryClient';
 
 import { CustomerBookingDetailScreen } from './CustomerBookingDetailScreen';
@@ -21,3 +22,4 @@ function withAppCache(Screen: ComponentType) {
 
 export const BookingsRoute = withAppCache(CustomerBookingsScreen);
 export const BookingDetailRoute = withAppCache(CustomerBookingDetailScreen);
+export const SharedTripRoute = withAppCache(SharedTripScreen);

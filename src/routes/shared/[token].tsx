@@ -1,1 +1,1 @@
-export { SharedTripScreen as default } from '@/safety/SharedTripScreen';
+export { LazySharedTripScreen as default } from '@/trips/lazyTripScreens';
