@@ -10,6 +10,30 @@ import { BUILD_DIR, buildWeb, freePort, startService, writeState, type ServiceIn
  * "steady", whose dispatcher takes 8 s a step, so each status outlasts the pages' 5-second refresh
  * and can be seen (the ride PIN while assigned, a shared trip followed status by status).
  */
+/**
+ * E2E_DATABASE_URL runs the services on PostgreSQL instead, one database each, named by "{name}"
+ * in it ("postgres://…/e2e_{name}"): each is made afresh for the run (an old one is dropped).
+ */
+async function databaseFor(name: string): Promise<Record<string, string>> {
+  const template = process.env.E2E_DATABASE_URL;
+  if (!template) return {};
+  const url = new URL(template.replaceAll('{name}', name));
+  const database = decodeURIComponent(url.pathname.slice(1));
+  const server = new URL(url);
+  server.pathname = '/postgres';
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: server.toString() });
+  await client.connect();
+  try {
+    const quoted = `"${database.replaceAll('"', '""')}"`;
+    await client.query(`drop database if exists ${quoted} with (force)`);
+    await client.query(`create database ${quoted}`);
+  } finally {
+    await client.end();
+  }
+  return { DATABASE_URL: url.toString() };
+}
+
 export default async function globalSetup() {
   // Before anything is built: without a browser every test would fail on its own launch.
   const problem = missingChromium();
@@ -29,9 +53,7 @@ export default async function globalSetup() {
     const origin = `http://127.0.0.1:${port}`;
     const dist = join(BUILD_DIR, plan.name);
     buildWeb(origin, dist);
-    // E2E_DATABASE_URL runs them on other databases, one each: "postgres://…/e2e_{name}" names them.
-    const database: Record<string, string> = process.env.E2E_DATABASE_URL ? { DATABASE_URL: process.env.E2E_DATABASE_URL.replaceAll('{name}', plan.name) } : {};
-    const child = await startService({ ...plan.env, ...database, PORT: String(port), WEB_DIST: dist });
+    const child = await startService({ ...plan.env, ...(await databaseFor(plan.name)), PORT: String(port), WEB_DIST: dist });
     services.push({ name: plan.name, origin, pid: child.pid ?? 0 });
     child.unref();
   }
