@@ -165,6 +165,34 @@ describe('demo dispatcher', () => {
 });
 
 describe('staff console', () => {
+  it('shows control characters from customers escaped, in lists and in one booking', async () => {
+    const { app, clock } = await createTestApp();
+    try {
+      const { token } = await signIn(app, 'evil@example.com');
+      const name = 'Evil\u001b[2J\u001b[31mRED';
+      const made = await app.inject({
+        method: 'POST',
+        url: '/api/v1/customer/bookings',
+        headers: bearer(token),
+        payload: bookingBody({ vehicleId: '', name, pickup: 'Majestic\r#KV000000  CONFIRMED', requests: 'gate \u202edaor\u0007' }),
+      });
+      assert.equal(made.statusCode, 201, made.body);
+      for (const argv of [['show', made.json().bookingNumber as string], ['bookings']]) {
+        const out: string[] = [];
+        assert.equal(await runOps(argv, app.db, clock.now, { out: (l) => out.push(l), err: (l) => out.push(l), ask: async () => '' }), 0);
+        const text = out.join('\n');
+        assert.doesNotMatch(text, /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e]/, argv[0]);
+        assert.match(text, /\\u000dCONFIRMED|\\u000d#KV000000/, argv[0]);
+        if (argv[0] === 'show') {
+          assert.match(text, /rider Evil\\u001b\[2J\\u001b\[31mRED, /);
+          assert.match(text, /requests: gate \\u202edaor\\u0007/);
+        }
+      }
+    } finally {
+      await app.close();
+    }
+  });
+
   it('lists, confirms, assigns, starts and completes, and handles reviews', async () => {
     const { app, clock } = await createTestApp();
     try {

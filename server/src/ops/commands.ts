@@ -76,7 +76,20 @@ export function tariffLines(tariff: Tariff, source: string): string[] {
   ];
 }
 
-function table(rows: string[][]): string[] {
+/** Control characters, and the marks that reorder or break lines, as the console would obey them. */
+const UNPRINTABLE = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g;
+
+/**
+ * Text from outside (customers' names, addresses, requests, reviews) as the staff may read it:
+ * a control character is shown as its escape ("\u001b"), so it cannot clear the screen, move
+ * the cursor or forge a line of the console's own.
+ */
+export function printable(text: string): string {
+  return text.replace(UNPRINTABLE, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+function table(input: string[][]): string[] {
+  const rows = input.map((r) => r.map(printable));
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => (r[i] ?? '').length)));
   return rows.map((r) => r.map((cell, i) => (i === r.length - 1 ? cell : cell.padEnd(widths[i]))).join('  ').trimEnd());
 }
@@ -132,7 +145,9 @@ export interface OpsFares {
   source: string;
 }
 
-export async function runOps(argv: string[], db: Db, now: () => number, io: OpsIo, fares?: OpsFares): Promise<number> {
+export async function runOps(argv: string[], db: Db, now: () => number, rawIo: OpsIo, fares?: OpsFares): Promise<number> {
+  // Every line but the usage text goes out escaped: lines carry data from outside.
+  const io: OpsIo = { out: (line) => rawIo.out(printable(line)), err: (line) => rawIo.err(printable(line)), ask: (question) => rawIo.ask(question) };
   let parsed;
   try {
     parsed = parseArgs({
@@ -149,13 +164,13 @@ export async function runOps(argv: string[], db: Db, now: () => number, io: OpsI
     });
   } catch (error) {
     io.err(error instanceof Error ? error.message : String(error));
-    io.err(USAGE);
+    rawIo.err(USAGE);
     return 2;
   }
   const [command, ...args] = parsed.positionals;
   const options = parsed.values;
   if (!command || options.help || command === 'help') {
-    io.out(USAGE);
+    rawIo.out(USAGE);
     return command || options.help ? 0 : 2;
   }
 
