@@ -78,7 +78,23 @@ export async function expectAccessible(page: Page, screenName: string): Promise<
 
 type Fixtures = { main: ServiceInfo; dispatch: ServiceInfo; steady: ServiceInfo };
 
+/** What Chromium prints when the page's Content-Security-Policy blocks something. */
+const CSP_VIOLATION = /Content Security Policy/i;
+
 export const test = base.extend<Fixtures>({
+  // Every page of every test runs under the service's security headers: anything the policy
+  // blocks (an inline script without its hash, a call to another origin) fails the test.
+  context: async ({ context }, provide) => {
+    const violations: string[] = [];
+    context.on('console', (message) => {
+      if (message.type() === 'error' && CSP_VIOLATION.test(message.text())) violations.push(message.text());
+    });
+    context.on('weberror', (error) => {
+      if (CSP_VIOLATION.test(error.error().message)) violations.push(error.error().message);
+    });
+    await provide(context);
+    expect(violations, 'Content-Security-Policy violations').toEqual([]);
+  },
   // Playwright fixtures take their dependencies as a destructured first argument, here none.
   // eslint-disable-next-line no-empty-pattern
   main: async ({}, provide) => provide(service('main')),

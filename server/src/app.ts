@@ -19,6 +19,7 @@ import { DemoDispatcher } from './dispatch/demo.js';
 import { describeSchemaError, HttpError } from './http.js';
 import { loadTariff, type Tariff } from './fares/tariff.js';
 import { buildValidator, installJsonBodyParser } from './requestBody.js';
+import { registerSecurityHeaders } from './securityHeaders.js';
 import { createMailer, DevOutbox, type Mailer } from './mail/index.js';
 import { TripMailSender } from './mail/tripMails.js';
 import { authRoutes } from './routes/auth.js';
@@ -146,6 +147,15 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       ...(deps.logStream ? { stream: deps.logStream } : {}),
     },
     trustProxy: config.trustProxy,
+    // Slow or stalled clients are cut off (see ConnectionLimits); Node checks the header and
+    // request limits every connectionsCheckingInterval, so that follows the shorter of them.
+    connectionTimeout: config.connectionLimits.idleTimeoutMs,
+    requestTimeout: config.connectionLimits.requestTimeoutMs,
+    keepAliveTimeout: config.connectionLimits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: config.connectionLimits.headersTimeoutMs,
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(config.connectionLimits.headersTimeoutMs / 4))),
+    },
     bodyLimit: 64 * 1024,
     schemaController: { compilersFactory: { buildValidator } },
     genReqId(req) {
@@ -154,6 +164,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       return id && CORRELATION_ID.test(id) ? id : `srv-${Math.random().toString(36).slice(2, 10)}`;
     },
   });
+
+  app.server.maxConnections = config.connectionLimits.maxConnections;
 
   let opened: ReturnType<typeof openDatabase> | null = null;
   try {
@@ -221,6 +233,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ error: SERVER_ERROR });
   });
+
+  await registerSecurityHeaders(app, config);
 
   await app.register(cors, {
     origin(origin, callback) {

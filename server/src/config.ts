@@ -15,6 +15,20 @@ export interface RateLimits {
   sharedTripPerIpPerMinute: number;
 }
 
+/** How long a client may take over a connection, so slow or stalled ones cannot pile up. */
+export interface ConnectionLimits {
+  /** to send the request line and headers */
+  headersTimeoutMs: number;
+  /** to send the whole request, body included */
+  requestTimeoutMs: number;
+  /** a socket with nothing moving either way is closed after this */
+  idleTimeoutMs: number;
+  /** an idle kept-alive connection waits this long for the next request */
+  keepAliveTimeoutMs: number;
+  /** connections open at once; more are refused, so file handles are left for the database */
+  maxConnections: number;
+}
+
 export interface BookingLimits {
   /** bookings one account may hold that are neither over nor cancelled */
   openPerCustomer: number;
@@ -65,6 +79,7 @@ export interface Config {
   tariffFile: string;
   rateLimits: RateLimits;
   bookingLimits: BookingLimits;
+  connectionLimits: ConnectionLimits;
 }
 
 export class ConfigError extends Error {
@@ -103,6 +118,15 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return value;
 }
 
+function isMailServerUrl(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return (url.protocol === 'smtp:' || url.protocol === 'smtps:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
 function validZone(zone: string): boolean {
   try {
     new Intl.DateTimeFormat('en-GB', { timeZone: zone });
@@ -110,6 +134,25 @@ function validZone(zone: string): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * A phone on a slow network sends its headers (under 2 KB) in a few seconds and the largest body
+ * the service takes (64 KB) in about 11 s at 6 KB/s; the limits leave room above that.
+ */
+function connectionLimits(env: Env): ConnectionLimits {
+  const limits: ConnectionLimits = {
+    headersTimeoutMs: integer(env, 'HEADERS_TIMEOUT_MS', 15_000, 100, 600_000),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 600_000),
+    idleTimeoutMs: integer(env, 'IDLE_TIMEOUT_MS', 30_000, 100, 600_000),
+    // Above the 5-second refresh of a trip being followed, so that phone keeps its connection.
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000, 100, 600_000),
+    maxConnections: integer(env, 'MAX_CONNECTIONS', 10_000, 1, 1_000_000),
+  };
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
+    throw new ConfigError('HEADERS_TIMEOUT_MS must not be above REQUEST_TIMEOUT_MS: the headers are part of the request');
+  }
+  return limits;
 }
 
 /**
@@ -124,6 +167,12 @@ export function loadConfig(env: Env = process.env, { mail = true }: { mail?: boo
   const smtpUrl = text(env, 'SMTP_URL');
   if (mail && envName === 'production' && !smtpUrl) {
     throw new ConfigError('SMTP_URL is required in production: sign-in codes must be mailed');
+  }
+  if (smtpUrl !== null && !isMailServerUrl(smtpUrl)) {
+    // The value is not repeated: it may hold the mail server's password.
+    throw new ConfigError(
+      'SMTP_URL must be a mail server URL such as smtps://user:password@smtp.example.in:465 or smtp://smtp.example.in:587 (special characters in the user or password percent-encoded)',
+    );
   }
 
   const demoRaw = text(env, 'DISPATCH_DEMO_SECONDS');
@@ -204,6 +253,7 @@ export function loadConfig(env: Env = process.env, { mail = true }: { mail?: boo
       sendOtpPerAddressPerHour: integer(env, 'RATE_LIMIT_SEND_OTP_PER_ADDRESS_PER_HOUR', 6, 1, 1_000_000),
       sharedTripPerIpPerMinute: integer(env, 'RATE_LIMIT_SHARED_TRIP_PER_MINUTE', 120, 1, 1_000_000),
     },
+    connectionLimits: connectionLimits(env),
     bookingLimits: {
       openPerCustomer: integer(env, 'MAX_OPEN_BOOKINGS', 10, 1, 1_000_000),
       overlappingPerCustomer: integer(env, 'MAX_OVERLAPPING_BOOKINGS', 2, 1, 1_000_000),

@@ -288,6 +288,21 @@ describe('production', () => {
     assert.throws(() => loadConfig({ KESTROVA_ENV: 'production' }), ConfigError);
   });
 
+  for (const smtpUrl of ['not-a-url', 'http://mail.example.in', 'smtp:///no-host', 'mail.example.in:587', 'smtps://user:pa ss@']) {
+    it(`refuses SMTP_URL "${smtpUrl}" saying what a valid one looks like, without repeating it`, () => {
+      assert.throws(
+        () => loadConfig({ KESTROVA_ENV: 'production', SMTP_URL: smtpUrl }),
+        (error: Error) => error instanceof ConfigError && /^SMTP_URL must be a mail server URL such as smtps:\/\/user:password@/.test(error.message) && !error.message.includes(smtpUrl),
+      );
+    });
+  }
+
+  it('takes smtp:// and smtps:// URLs with a user and a password', () => {
+    for (const smtpUrl of ['smtp://localhost:2525', 'smtps://kestrova%40mail:s3cr%2Ft@smtp.example.in:465']) {
+      assert.equal(loadConfig({ KESTROVA_ENV: 'production', SMTP_URL: smtpUrl }).smtpUrl, smtpUrl);
+    }
+  });
+
   it('has no outbox route', async () => {
     const config = { ...loadConfig({ KESTROVA_ENV: 'production', SMTP_URL: 'smtp://localhost:2525' }), databaseUrl: await freshDatabaseUrl(), logLevel: 'silent' };
     const app = await buildApp(config);
