@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, describe, it } from 'node:test';
+import { afterEach, beforeEach, describe, it, mock } from 'node:test';
 import * as fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { DemoDispatcher } from '../src/dispatch/demo.js';
@@ -8,7 +8,7 @@ import { formatRupees } from '../src/fares/money.js';
 import { computeFare, type FareInputs, gstOn, quoteFor, tripDays } from '../src/fares/quote.js';
 import { loadTariff, parseTariff, type Tariff, TariffError } from '../src/fares/tariff.js';
 import { DevOutbox, type MailMessage } from '../src/mail/index.js';
-import { MAX_MAIL_ATTEMPTS, TripMailSender } from '../src/mail/tripMails.js';
+import { KICK_DELAY_MS, MAX_MAIL_ATTEMPTS, TripMailSender } from '../src/mail/tripMails.js';
 import { runOps } from '../src/ops/commands.js';
 import { bearer, bookingBody, createTestApp, type FakeClock, signIn, YieldAfterEachQuery } from './helpers.js';
 
@@ -429,6 +429,153 @@ describe('trip e-mails from several senders on one database', () => {
       const counts = await Promise.all(senders.map((s) => s.deliverDue()));
       assert.equal(counts[0] + counts[1], 6);
       assert.deepEqual([...sent].sort(), Array.from({ length: 6 }, (_, i) => `mail ${i}`));
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('trip e-mail rounds', () => {
+  /** An app whose own sender is stopped, with `count` mails due, written in this order, a second apart. */
+  async function withDueMails(count: number) {
+    const made = await createTestApp({}, { tariff: structuredClone(TARIFF) });
+    const { app, clock } = made;
+    const { token } = await signIn(app, 'rounds@example.com');
+    app.tripMails.stop();
+    const booked = await app.inject({ method: 'POST', url: '/api/v1/customer/bookings', headers: bearer(token), payload: bookingBody() });
+    assert.equal(booked.statusCode, 201);
+    await app.tripMails.settled();
+    await app.db.deleteFrom('trip_mails').execute();
+    const start = clock.now() - count * 1000;
+    await app.db
+      .insertInto('trip_mails')
+      .values(
+        Array.from({ length: count }, (_, i) => ({
+          // ids in another order than the mails' age
+          id: `m-${(count - i).toString().padStart(3, '0')}`,
+          booking_id: (booked.json() as { id: string }).id,
+          kind: 'BOOKING_RECEIVED' as const,
+          to_address: 'rounds@example.com',
+          subject: `mail ${i}`,
+          body: 'hello',
+          status: 'PENDING' as const,
+          attempts: 0,
+          next_attempt_at: start + i * 1000,
+          last_error: null,
+          created_at: start + i * 1000,
+          sent_at: null,
+        })),
+      )
+      .execute();
+    return made;
+  }
+
+  /** Counts the statements that change trip_mails. */
+  function countingWrites() {
+    const counter = {
+      writes: 0,
+      transformQuery(args: Parameters<YieldAfterEachQuery['transformQuery']>[0]) {
+        if (args.node.kind === 'UpdateQueryNode') counter.writes += 1;
+        return args.node;
+      },
+      async transformResult(args: Parameters<YieldAfterEachQuery['transformResult']>[0]) {
+        return args.result;
+      },
+    };
+    return counter;
+  }
+
+  it('gives a burst of kicks one round, and sends every mail in order of age with two statements a batch', async () => {
+    const { app, clock } = await withDueMails(60);
+    mock.timers.enable({ apis: ['setTimeout'] });
+    try {
+      const sent: string[] = [];
+      const writes = countingWrites();
+      const sender = new TripMailSender(app.db.withPlugin(writes), { kind: 'outbox', send: async (m) => void sent.push(m.subject) }, clock.now, app.log);
+      for (let i = 0; i < 30; i += 1) sender.kick();
+      await new Promise((resolve) => setImmediate(resolve));
+      assert.equal(sent.length, 0, 'the kicks wait a moment');
+      mock.timers.tick(KICK_DELAY_MS);
+      await sender.settled();
+      assert.deepEqual(sent, Array.from({ length: 60 }, (_, i) => `mail ${i}`));
+      // 60 mails: a full batch and a rest, each taken in one statement and marked in one.
+      assert.equal(writes.writes, 4);
+      const rows = await app.db.selectFrom('trip_mails').select(['status', 'attempts', 'sent_at', 'last_error']).execute();
+      assert.ok(rows.every((r) => r.status === 'SENT' && r.attempts === 1 && r.sent_at === clock.now() && r.last_error === null));
+      assert.equal(await sender.deliverDue(), 0, 'nothing is sent twice');
+    } finally {
+      mock.timers.reset();
+      await app.close();
+    }
+  });
+
+  it('sends a kick still waiting when the sender settles (as the service closes)', async () => {
+    const { app, clock } = await withDueMails(2);
+    mock.timers.enable({ apis: ['setTimeout'] });
+    try {
+      const sent: string[] = [];
+      const sender = new TripMailSender(app.db, { kind: 'outbox', send: async (m) => void sent.push(m.subject) }, clock.now, app.log);
+      sender.kick();
+      await sender.settled();
+      assert.deepEqual(sent, ['mail 0', 'mail 1']);
+    } finally {
+      mock.timers.reset();
+      await app.close();
+    }
+  });
+
+  it('marks only the mails that went: a failed one waits for its retry, the others are sent once', async () => {
+    const { app, clock } = await withDueMails(4);
+    try {
+      const sent: string[] = [];
+      const mailer = {
+        kind: 'outbox' as const,
+        send: async (m: MailMessage) => {
+          if (m.subject === 'mail 1') throw new Error('mailbox full');
+          sent.push(m.subject);
+        },
+      };
+      const sender = new TripMailSender(app.db, mailer, clock.now, app.log);
+      assert.equal(await sender.deliverDue(), 3);
+      const rows = await app.db.selectFrom('trip_mails').select(['subject', 'status', 'attempts', 'next_attempt_at', 'last_error']).orderBy('subject').execute();
+      assert.deepEqual(
+        rows.map((r) => [r.subject, r.status, r.attempts]),
+        [
+          ['mail 0', 'SENT', 1],
+          ['mail 1', 'PENDING', 1],
+          ['mail 2', 'SENT', 1],
+          ['mail 3', 'SENT', 1],
+        ],
+      );
+      assert.equal(rows[1].last_error, 'mailbox full');
+      assert.equal(rows[1].next_attempt_at, clock.now() + 30_000);
+      assert.equal(await sender.deliverDue(), 0, 'not before its retry time');
+      clock.advance(30_000);
+      assert.equal(await sender.deliverDue(), 0, 'still failing');
+      assert.deepEqual(sent, ['mail 0', 'mail 2', 'mail 3']);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('marks the mails already sent before a slow mail server could let another sender take them again', async () => {
+    const { app, clock } = await withDueMails(3);
+    try {
+      const seenAtThird: string[] = [];
+      const mailer = {
+        kind: 'outbox' as const,
+        send: async (m: MailMessage) => {
+          if (m.subject === 'mail 2') {
+            const rows = await app.db.selectFrom('trip_mails').select(['subject', 'status']).where('status', '=', 'SENT').orderBy('subject').execute();
+            seenAtThird.push(...rows.map((r) => r.subject));
+          }
+          clock.advance(6_000);
+        },
+      };
+      const sender = new TripMailSender(app.db, mailer, clock.now, app.log);
+      assert.equal(await sender.deliverDue(), 3);
+      assert.deepEqual(seenAtThird, ['mail 0', 'mail 1']);
+      assert.equal((await app.db.selectFrom('trip_mails').select('status').where('status', '=', 'SENT').execute()).length, 3);
     } finally {
       await app.close();
     }

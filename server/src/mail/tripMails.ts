@@ -14,7 +14,11 @@ const RETRY_AFTER_MS = [30_000, 2 * 60_000, 10 * 60_000, 30 * 60_000];
 const HOLD_MS = 2 * 60_000;
 /** How often the service looks for mails written elsewhere (the staff console). */
 export const MAIL_POLL_MS = 2_000;
-const BATCH = 20;
+const BATCH = 50;
+/** Kicks within this long of the first share one round. */
+export const KICK_DELAY_MS = 50;
+/** Mails sent in a round are marked at the latest after this long, well inside HOLD_MS. */
+const MARK_WITHIN_MS = 10_000;
 
 /** The domain of the stand-in address the app makes for a rider without one: nobody reads it. */
 export const SYNTHESIZED_RIDER_DOMAIN = '@riders.kestrova.in';
@@ -153,9 +157,14 @@ export async function queueTripMail(tx: DbOrTx, bookingId: string, kind: TripMai
  * outbox). A failed send is tried again later, a few times, and each failure is logged; a mail
  * that keeps failing is marked FAILED. Several service processes may run one each: a mail is
  * taken by moving its due time on, which only one of them can do.
+ *
+ * A round costs two statements however many mails it sends (one takes them, one marks them
+ * sent), and kicks from a burst of bookings wait a moment to share one round: on SQLite every
+ * statement queues behind the bookings on the one connection.
  */
 export class TripMailSender {
   private timer: NodeJS.Timeout | null = null;
+  private kickTimer: NodeJS.Timeout | null = null;
   private current: Promise<number> | null = null;
   private again = false;
 
@@ -168,7 +177,7 @@ export class TripMailSender {
 
   start(everyMs = MAIL_POLL_MS): void {
     if (this.timer) return;
-    this.timer = setInterval(() => this.kick(), everyMs);
+    this.timer = setInterval(() => void this.deliverDue(), everyMs);
     this.timer.unref();
   }
 
@@ -177,14 +186,24 @@ export class TripMailSender {
     this.timer = null;
   }
 
-  /** Resolves when no round is running (before the database closes). */
+  /** Resolves when no round is running or waiting to start (before the database closes). */
   async settled(): Promise<void> {
+    if (this.kickTimer) {
+      clearTimeout(this.kickTimer);
+      this.kickTimer = null;
+      void this.deliverDue();
+    }
     while (this.current) await this.current.catch(() => undefined);
   }
 
-  /** Starts a round soon, without waiting for it (after a mail was written). */
+  /** Starts a round shortly, without waiting for it (after a mail was written). */
   kick(): void {
-    void this.deliverDue();
+    if (this.kickTimer) return;
+    this.kickTimer = setTimeout(() => {
+      this.kickTimer = null;
+      void this.deliverDue();
+    }, KICK_DELAY_MS);
+    this.kickTimer.unref();
   }
 
   /** Sends what is due now; a call during a round gets one more round after it. Returns mails sent. */
@@ -205,36 +224,56 @@ export class TripMailSender {
     return sent;
   }
 
+  /** Takes the due mails, oldest first, in one statement: a mail another sender took is no longer due. */
+  private async take(nowMs: number) {
+    const taken = await this.db
+      .updateTable('trip_mails')
+      .set({ next_attempt_at: nowMs + HOLD_MS })
+      .where('id', 'in', (eb) =>
+        eb
+          .selectFrom('trip_mails')
+          .select('id')
+          .where('status', '=', 'PENDING')
+          .where('next_attempt_at', '<=', nowMs)
+          .orderBy('next_attempt_at')
+          .limit(BATCH),
+      )
+      .where('status', '=', 'PENDING')
+      .where('next_attempt_at', '<=', nowMs)
+      .returningAll()
+      .execute();
+    // The rows come back in no set order; their due times are all moved on, so go by age.
+    return taken.sort((a, b) => a.created_at - b.created_at || (a.id < b.id ? -1 : 1));
+  }
+
+  private async markSent(ids: string[]): Promise<void> {
+    if (ids.length === 0) return;
+    await this.db
+      .updateTable('trip_mails')
+      .set((eb) => ({ status: 'SENT', attempts: eb('attempts', '+', 1), sent_at: this.now(), last_error: null }))
+      .where('id', 'in', ids)
+      .execute();
+  }
+
   private async round(): Promise<number> {
     let sent = 0;
     try {
       const nowMs = this.now();
-      const due = await this.db
-        .selectFrom('trip_mails')
-        .selectAll()
-        .where('status', '=', 'PENDING')
-        .where('next_attempt_at', '<=', nowMs)
-        .orderBy('next_attempt_at')
-        .limit(BATCH)
-        .execute();
+      const due = await this.take(nowMs);
+      // A full batch may leave more behind it.
+      if (due.length === BATCH) this.again = true;
+      let unmarked: string[] = [];
       for (const mail of due) {
-        const taken = await this.db
-          .updateTable('trip_mails')
-          .set({ next_attempt_at: nowMs + HOLD_MS })
-          .where('id', '=', mail.id)
-          .where('status', '=', 'PENDING')
-          .where('next_attempt_at', '=', mail.next_attempt_at)
-          .executeTakeFirst();
-        if (Number(taken.numUpdatedRows) !== 1) continue;
+        // A slow mail server must not hold sent mails unmarked until another sender may take them again.
+        if (unmarked.length > 0 && this.now() - nowMs > MARK_WITHIN_MS) {
+          await this.markSent(unmarked);
+          sent += unmarked.length;
+          unmarked = [];
+        }
         const attempts = mail.attempts + 1;
         try {
           await this.mailer.send({ to: mail.to_address, subject: mail.subject, text: mail.body });
-          await this.db
-            .updateTable('trip_mails')
-            .set({ status: 'SENT', attempts, sent_at: this.now(), last_error: null })
-            .where('id', '=', mail.id)
-            .execute();
-          sent += 1;
+          unmarked.push(mail.id);
         } catch (error) {
           const reason = error instanceof Error ? error.message : String(error);
           const giveUp = attempts >= MAX_MAIL_ATTEMPTS;
@@ -244,7 +283,7 @@ export class TripMailSender {
               status: giveUp ? 'FAILED' : 'PENDING',
               attempts,
               last_error: reason.slice(0, 500),
-              next_attempt_at: giveUp ? mail.next_attempt_at : this.now() + RETRY_AFTER_MS[Math.min(attempts, RETRY_AFTER_MS.length) - 1],
+              next_attempt_at: giveUp ? nowMs : this.now() + RETRY_AFTER_MS[Math.min(attempts, RETRY_AFTER_MS.length) - 1],
             })
             .where('id', '=', mail.id)
             .execute();
@@ -253,6 +292,8 @@ export class TripMailSender {
           else this.log.warn(facts, 'trip e-mail failed; will try again');
         }
       }
+      await this.markSent(unmarked);
+      sent += unmarked.length;
     } catch (error) {
       this.log.error({ err: error }, 'trip e-mail round failed');
     }
