@@ -9,7 +9,7 @@
 // Without Chromium (CHROMIUM_PATH, else /usr/bin/chromium) the export is left as it is.
 import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
-import { createReadStream, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createReadStream, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -151,7 +151,7 @@ export function withoutPicture(html) {
     .replace(new RegExp(`<meta name="${SCRIPT_META}" content="([^"]+)">`, 'g'), '<script src="$1" defer></script>')
     .replace(new RegExp(`<script data-first-paint>[\\s\\S]*?</script>`), '')
     .replace(new RegExp(`<style id="${STYLE_ID}">[\\s\\S]*?</style>`), '')
-    .replace(/<link rel="preload" href="[^"]*" as="(font|image)"[^>]*>/g, '')
+    .replace(/<link rel="(preload|prefetch)" href="[^"]*" as="(font|image|script)"[^>]*>/g, '')
     .replace(new RegExp(`<div id="${OVERLAY_ID}"[\\s\\S]*?<!-- /${OVERLAY_ID} -->`), '');
 }
 
@@ -195,7 +195,11 @@ export async function prerenderWeb(dir) {
     // The pictures it shows (the brand logo), fetched with the page rather than after its styles.
     const images = [...new Set([...`${signIn.html}${findTrip.html}`.matchAll(/<img [^>]*src="([^"]+)"/g)].map((m) => m[1]))];
     const imagePreloads = images.map((href) => `<link rel="preload" href="${href}" as="image">`).join('');
-    const head = `<script data-first-paint>${script}</script>${preloads}${imagePreloads}<style id="${STYLE_ID}">${OVERLAY_CSS}${documentRules.join('')}</style>`;
+    // The chunk of the screens behind the tabs (src/trips/lazyTripScreens.tsx), fetched when the
+    // page is idle and run only when one opens, so a first tap on My Trips does not wait for it.
+    const later = readdirSync(join(dir, '_expo', 'static', 'js', 'web')).filter((f) => /^tripScreens-[0-9a-f]+\.js$/.test(f));
+    const prefetches = later.map((f) => `<link rel="prefetch" href="/_expo/static/js/web/${f}" as="script">`).join('');
+    const head = `<script data-first-paint>${script}</script>${preloads}${imagePreloads}${prefetches}<style id="${STYLE_ID}">${OVERLAY_CSS}${documentRules.join('')}</style>`;
     // Each picture in a closed shadow root (declarative, parsed with the page): its text is not
     // the page's, so nothing that looks for the app's own elements (tests, extensions) finds a
     // second copy while both are in the page. A browser without declarative shadow roots shows

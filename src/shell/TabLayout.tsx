@@ -1,8 +1,6 @@
 import { Tabs } from 'expo-router';
-import { useEffect } from 'react';
 import type { ColorValue } from 'react-native';
 
-import { preloadTripScreens } from '@/trips/lazyTripScreens';
 import { Icon, type IconName } from '@/ui/Icon';
 import { colors } from '@/ui/theme';
 
@@ -14,16 +12,8 @@ function tabIcon(name: IconName) {
   };
 }
 
-/** Long enough for the first tab to have loaded and settled before the trips screens follow. */
-const PRELOAD_TRIPS_AFTER_MS = 3000;
-
 /** The three-tab home. */
 export function TabLayout() {
-  useEffect(() => {
-    const timer = setTimeout(preloadTripScreens, PRELOAD_TRIPS_AFTER_MS);
-    return () => clearTimeout(timer);
-  }, []);
-
   return (
     <Tabs
       screenOptions={{

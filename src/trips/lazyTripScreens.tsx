@@ -5,16 +5,12 @@ import { colors } from '@/ui/theme';
 
 // One module behind one dynamic import: the screens that read through the query cache (the trips,
 // and a shared trip's page) load with it when one of them first opens, not with the first screen.
+// In browsers the page prefetches this chunk when idle (scripts/prerender-web.mjs), without running it.
 const load = () => import('./tripScreens');
 
 const Bookings = lazy(() => load().then((m) => ({ default: m.BookingsRoute })));
 const BookingDetail = lazy(() => load().then((m) => ({ default: m.BookingDetailRoute })));
 const SharedTrip = lazy(() => load().then((m) => ({ default: m.SharedTripRoute })));
-
-/** Starts loading the trips screens, so a tap on My Trips finds them ready. */
-export function preloadTripScreens(): void {
-  void load();
-}
 
 export function LazyBookingsScreen() {
   return (
