@@ -124,6 +124,25 @@ function isApiPath(url: string): boolean {
 }
 
 /**
+ * What the log keeps of a request: the route as declared ("/api/v1/customer/bookings/:id") and
+ * the names of the query's members, never their values, since paths and queries carry what
+ * customers type (addresses, e-mail addresses) and tokens. Files and app paths keep their path,
+ * with shared-trip tokens cut out.
+ */
+export function requestForLog(request: FastifyRequest): Record<string, unknown> {
+  const [pathOnly, query = ''] = request.url.split('?', 2);
+  const route = request.routeOptions?.url;
+  const names = [...new Set([...new URLSearchParams(query).keys()].map((name) => name.slice(0, 40)))];
+  return {
+    method: request.method,
+    url: `${route && !route.includes('*') ? route : withoutShareTokens(pathOnly)}${names.length > 0 ? `?${names.join('&')}` : ''}`,
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  };
+}
+
+/**
  * Builds the booking service (not listening). Opens and migrates the database named by the
  * config unless one is passed in, and seeds the fleet into an empty one.
  */
@@ -134,16 +153,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     logger: {
       level: config.logLevel,
       redact: ['req.headers.authorization', 'req.headers.cookie'],
-      serializers: {
-        // The default fields, with shared-trip tokens (bearer-like secrets) cut out of paths.
-        req: (request: FastifyRequest) => ({
-          method: request.method,
-          url: withoutShareTokens(request.url),
-          host: request.host,
-          remoteAddress: request.ip,
-          remotePort: request.socket?.remotePort,
-        }),
-      },
+      serializers: { req: requestForLog },
       ...(deps.logStream ? { stream: deps.logStream } : {}),
     },
     trustProxy: config.trustProxy,

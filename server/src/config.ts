@@ -9,8 +9,12 @@ export interface RateLimits {
   sendOtpPerIpPerMinute: number;
   /** verify-otp requests per client address per minute */
   verifyOtpPerIpPerMinute: number;
-  /** send-otp requests per e-mail address per hour */
+  /** codes sent to one e-mail address per hour, from all clients together */
   sendOtpPerAddressPerHour: number;
+  /** codes sent to one e-mail address per hour at the request of one client address */
+  sendOtpPerAddressAndClientPerHour: number;
+  /** wrong codes one client address may try for one e-mail address per hour */
+  wrongCodesPerAddressAndClientPerHour: number;
   /** reads of a shared trip per client address per minute */
   sharedTripPerIpPerMinute: number;
 }
@@ -250,7 +254,11 @@ export function loadConfig(env: Env = process.env, { mail = true }: { mail?: boo
     rateLimits: {
       sendOtpPerIpPerMinute: integer(env, 'RATE_LIMIT_SEND_OTP_PER_MINUTE', 20, 1, 1_000_000),
       verifyOtpPerIpPerMinute: integer(env, 'RATE_LIMIT_VERIFY_OTP_PER_MINUTE', 30, 1, 1_000_000),
-      sendOtpPerAddressPerHour: integer(env, 'RATE_LIMIT_SEND_OTP_PER_ADDRESS_PER_HOUR', 6, 1, 1_000_000),
+      // Per address and client as before (6 an hour); per address alone higher, so that one
+      // client cannot use up another person's codes for the hour.
+      sendOtpPerAddressPerHour: integer(env, 'RATE_LIMIT_SEND_OTP_PER_ADDRESS_PER_HOUR', 30, 1, 1_000_000),
+      sendOtpPerAddressAndClientPerHour: integer(env, 'RATE_LIMIT_SEND_OTP_PER_ADDRESS_AND_CLIENT_PER_HOUR', 6, 1, 1_000_000),
+      wrongCodesPerAddressAndClientPerHour: integer(env, 'RATE_LIMIT_WRONG_CODES_PER_ADDRESS_AND_CLIENT_PER_HOUR', 10, 1, 1_000_000),
       sharedTripPerIpPerMinute: integer(env, 'RATE_LIMIT_SHARED_TRIP_PER_MINUTE', 120, 1, 1_000_000),
     },
     connectionLimits: connectionLimits(env),

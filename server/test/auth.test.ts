@@ -159,6 +159,69 @@ describe('one-time codes', () => {
   });
 });
 
+describe('locking someone else out of their address', () => {
+  let app: FastifyInstance;
+  let clock: FakeClock;
+  const victim = 'victim@example.com';
+  beforeEach(async () => {
+    // The service's own defaults for the per-address limits.
+    const { rateLimits } = loadConfig({});
+    ({ app, clock } = await createTestApp({ rateLimits: { ...rateLimits, sendOtpPerIpPerMinute: 10_000, verifyOtpPerIpPerMinute: 10_000 } }));
+  });
+  afterEach(() => app.close());
+
+  const from = (remoteAddress: string) => ({
+    send: () => app.inject({ method: 'POST', url: SEND, payload: { email: victim }, remoteAddress }),
+    verify: (code: string) => app.inject({ method: 'POST', url: VERIFY, payload: { email: victim, code }, remoteAddress }),
+  });
+  const attacker = from('203.0.113.66');
+  const owner = from('198.51.100.7');
+  const wrongCode = async (code: string) => ((await latestCode(app, victim)) === code ? '000001' : code);
+
+  it('takes more than the 11 requests of one client: the owner still gets a code and signs in', async () => {
+    for (let i = 0; i < 6; i += 1) {
+      assert.equal((await attacker.send()).statusCode, 200);
+      clock.advance(31_000);
+    }
+    assert.equal((await attacker.send()).statusCode, 429, 'the attacker\'s own hourly codes are spent');
+    for (let i = 0; i < 5; i += 1) await attacker.verify(await wrongCode('999999'));
+    clock.advance(31_000);
+    const sent = await owner.send();
+    assert.equal(sent.statusCode, 200, sent.body);
+    const signedIn = await owner.verify(await latestCode(app, victim));
+    assert.equal(signedIn.statusCode, 200, signedIn.body);
+  });
+
+  it('stops one client after 10 wrong codes for an address, without touching the owner\'s code', async () => {
+    for (let round = 0; round < 2; round += 1) {
+      assert.equal((await owner.send()).statusCode, 200);
+      for (let i = 0; i < 5; i += 1) await attacker.verify(await wrongCode('999999'));
+      const locked = await owner.verify(await latestCode(app, victim));
+      assert.match(locked.json().error, /Too many wrong tries for this code/, 'the per-code limit still holds');
+      clock.advance(31_000);
+    }
+    assert.equal((await owner.send()).statusCode, 200);
+    const refused = await attacker.verify(await wrongCode('999999'));
+    assert.equal(refused.statusCode, 429);
+    assert.match(refused.json().error, /^Too many wrong codes were tried for this address\. Please try again in \d+ minutes\.$/);
+    assert.ok(Number(refused.headers['retry-after']) > 0);
+    const signedIn = await owner.verify(await latestCode(app, victim));
+    assert.equal(signedIn.statusCode, 200, signedIn.body);
+  });
+
+  it('keeps a ceiling of 30 codes an hour for the address from all clients together', async () => {
+    for (let client = 0; client < 5; client += 1) {
+      for (let i = 0; i < 6; i += 1) {
+        assert.equal((await from(`192.0.2.${client + 1}`).send()).statusCode, 200);
+        clock.advance(31_000);
+      }
+    }
+    const capped = await from('192.0.2.99').send();
+    assert.equal(capped.statusCode, 429);
+    assert.match(capped.json().error, /^Too many codes were asked for this address/);
+  });
+});
+
 describe('every endpoint that needs a token refuses without a valid one', () => {
   let app: FastifyInstance;
   beforeEach(async () => {
@@ -195,7 +258,7 @@ describe('every endpoint that needs a token refuses without a valid one', () => 
 describe('client rate limit', () => {
   it('refuses a client address that asks too often, with JSON', async () => {
     const { app } = await createTestApp({
-      rateLimits: { sendOtpPerIpPerMinute: 3, verifyOtpPerIpPerMinute: 2, sendOtpPerAddressPerHour: 6, sharedTripPerIpPerMinute: 10_000 },
+      rateLimits: { sendOtpPerIpPerMinute: 3, verifyOtpPerIpPerMinute: 2, sendOtpPerAddressPerHour: 6, sendOtpPerAddressAndClientPerHour: 6, wrongCodesPerAddressAndClientPerHour: 10, sharedTripPerIpPerMinute: 10_000 },
     });
     try {
       for (let i = 0; i < 3; i += 1) {
@@ -223,7 +286,7 @@ describe('client rate limit across processes', () => {
     { skip: testEngine !== 'postgres' && 'one SQLite process keeps its counts in memory' },
     async () => {
       const databaseUrl = await freshDatabaseUrl();
-      const rateLimits = { sendOtpPerIpPerMinute: 3, verifyOtpPerIpPerMinute: 5, sendOtpPerAddressPerHour: 6, sharedTripPerIpPerMinute: 10_000 };
+      const rateLimits = { sendOtpPerIpPerMinute: 3, verifyOtpPerIpPerMinute: 5, sendOtpPerAddressPerHour: 6, sendOtpPerAddressAndClientPerHour: 6, wrongCodesPerAddressAndClientPerHour: 10, sharedTripPerIpPerMinute: 10_000 };
       const one = await createTestApp({ rateLimits, databaseUrl });
       const two = await createTestApp({ rateLimits, databaseUrl }, { now: one.clock.now });
       try {
@@ -281,6 +344,32 @@ describe('mail', () => {
       await app.close();
     }
   });
+});
+
+describe('the request log', () => {
+  for (const env of ['development', 'production'] as const) {
+    it(`keeps routes and the names of query members, not what customers typed (${env})`, async () => {
+      const lines: string[] = [];
+      const stream = new PassThrough();
+      stream.on('data', (chunk: Buffer) => lines.push(chunk.toString()));
+      const mailer: Mailer = { kind: 'smtp', send: async () => undefined };
+      const config = testConfig({ env, logLevel: 'info', ...(env === 'production' ? { smtpUrl: 'smtp://mail.example.in' } : {}) });
+      const app = await buildApp(config, { logStream: stream, ...(env === 'production' ? { mailer } : {}) });
+      try {
+        await app.inject({ method: 'GET', url: '/api/v1/maps/suggestions?input=Flat%209%2C%20Secret%20Lane' });
+        await app.inject({ method: 'GET', url: '/api/v1/maps/reverse?lat=12.9716&lng=77.5946' });
+        await app.inject({ method: 'GET', url: '/api/v1/customer/bookings/abc-private-id', headers: { authorization: 'Bearer x' } });
+        await app.inject({ method: 'GET', url: '/dev/outbox?email=hidden.person%40example.com' });
+        const log = lines.join('');
+        assert.match(log, /"url":"\/api\/v1\/maps\/suggestions\?input"/);
+        assert.match(log, /"url":"\/api\/v1\/maps\/reverse\?lat&lng"/);
+        assert.match(log, /"url":"\/api\/v1\/customer\/bookings\/:id"/);
+        for (const secret of ['Flat', 'Secret', '12.9716', 'abc-private-id', 'hidden.person']) assert.ok(!log.includes(secret), `${secret} in the log`);
+      } finally {
+        await app.close();
+      }
+    });
+  }
 });
 
 describe('production', () => {

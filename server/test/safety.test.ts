@@ -242,7 +242,7 @@ describe('shared trip links across restarts', () => {
 describe('shared trip read limit', () => {
   it('refuses a client that reads too often with 429', async () => {
     const { app } = await createTestApp({
-      rateLimits: { sendOtpPerIpPerMinute: 100, verifyOtpPerIpPerMinute: 100, sendOtpPerAddressPerHour: 6, sharedTripPerIpPerMinute: 3 },
+      rateLimits: { sendOtpPerIpPerMinute: 100, verifyOtpPerIpPerMinute: 100, sendOtpPerAddressPerHour: 6, sendOtpPerAddressAndClientPerHour: 6, wrongCodesPerAddressAndClientPerHour: 10, sharedTripPerIpPerMinute: 3 },
     });
     try {
       const codes = [];
@@ -412,7 +412,8 @@ describe('shared trip tokens in the log', () => {
       const link = (await app.inject({ method: 'POST', url: `${BOOKINGS}/${id}/share`, headers: bearer(token) })).json().token as string;
       assert.equal((await app.inject({ method: 'GET', url: `${SHARED}/${link}?x=1` })).statusCode, 200);
       await app.inject({ method: 'GET', url: `/shared/${link}` });
-      assert.match(logged, /"url":"\/api\/v1\/shared-trips\/\[token\]\?x=1"/);
+      // API routes are logged by their pattern, and queries by their members' names only.
+      assert.match(logged, /"url":"\/api\/v1\/shared-trips\/:token\?x"/);
       assert.match(logged, /"url":"\/shared\/\[token\]"/);
       assert.ok(!logged.includes(link), 'a share token reached the log');
     } finally {

@@ -48,6 +48,17 @@ function mailText(code: string): string {
   ].join('\n');
 }
 
+function minutesLeft(oldestMs: number, nowMs: number): number {
+  return Math.max(1, Math.ceil((oldestMs + HOUR_MS - nowMs) / 60000));
+}
+
+function tooManyCodes(oldestMs: number, nowMs: number): never {
+  const minutes = minutesLeft(oldestMs, nowMs);
+  throw new HttpError(429, `Too many codes were asked for this address. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`, {
+    'retry-after': String(minutes * 60),
+  });
+}
+
 export interface SendOtpResult {
   message: string;
   expiresInSeconds: number;
@@ -64,6 +75,7 @@ export async function sendOtp(
   log: FastifyBaseLogger,
   limits: RateLimits,
   email: string,
+  client: string,
   nowMs: number,
 ): Promise<SendOtpResult> {
   const code = newCode();
@@ -74,7 +86,7 @@ export async function sendOtp(
     await lockKeys(tx, [codeLock(email)]);
     const recent = await tx
       .selectFrom('otp_codes')
-      .select(['created_at'])
+      .select(['created_at', 'client'])
       .where('email', '=', email)
       .where('created_at', '>', nowMs - HOUR_MS)
       .orderBy('created_at', 'desc')
@@ -84,15 +96,11 @@ export async function sendOtp(
       const wait = Math.ceil((latest.created_at + RESEND_INTERVAL_MS - nowMs) / 1000);
       throw new HttpError(429, `Please wait ${wait} seconds before asking for a new code.`, { 'retry-after': String(wait) });
     }
-    if (recent.length >= limits.sendOtpPerAddressPerHour) {
-      const oldest = recent[recent.length - 1].created_at;
-      const minutes = Math.max(1, Math.ceil((oldest + HOUR_MS - nowMs) / 60000));
-      throw new HttpError(
-        429,
-        `Too many codes were asked for this address. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-        { 'retry-after': String(minutes * 60) },
-      );
-    }
+    // One client's requests count against a ceiling of their own, below the address's: codes
+    // asked for by someone else cannot use up the hour of the address's owner.
+    const fromClient = recent.filter((r) => r.client === client);
+    if (fromClient.length >= limits.sendOtpPerAddressAndClientPerHour) tooManyCodes(fromClient[fromClient.length - 1].created_at, nowMs);
+    if (recent.length >= limits.sendOtpPerAddressPerHour) tooManyCodes(recent[recent.length - 1].created_at, nowMs);
     await tx
       .updateTable('otp_codes')
       .set({ expires_at: nowMs })
@@ -108,6 +116,7 @@ export async function sendOtp(
         salt,
         created_at: nowMs,
         expires_at: nowMs + CODE_TTL_MS,
+        client,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -137,14 +146,35 @@ export interface VerifyOtpResult {
   customer: CustomerJson;
 }
 
-type Check = { ok: true; token: string; expiresAt: number; customer: CustomerJson } | { ok: false; message: string };
+type Check =
+  | { ok: true; token: string; expiresAt: number; customer: CustomerJson }
+  | { ok: false; message: string; status?: number; headers?: Record<string, string> };
 
 /** Checks a code; on success the customer (created on first sign-in) and a new session token. */
-export async function verifyOtp(db: Db, email: string, code: string, nowMs: number): Promise<VerifyOtpResult> {
+export async function verifyOtp(db: Db, limits: RateLimits, email: string, code: string, client: string, nowMs: number): Promise<VerifyOtpResult> {
   // The transaction commits the wrong-try count before the refusal is thrown.
   const check = await writeTransaction(db, async (tx): Promise<Check> => {
     // Tries of one address take turns: each wrong one is counted, a right one is used once.
     await lockKeys(tx, [codeLock(email)]);
+    // A client that has tried too many wrong codes for this address is refused before the code
+    // is looked at, so it cannot keep locking the codes the address's owner asks for.
+    const wrong = await tx
+      .selectFrom('otp_wrong_tries')
+      .select('at')
+      .where('email', '=', email)
+      .where('client', '=', client)
+      .where('at', '>', nowMs - HOUR_MS)
+      .orderBy('at')
+      .execute();
+    if (wrong.length >= limits.wrongCodesPerAddressAndClientPerHour) {
+      const minutes = minutesLeft(wrong[0].at, nowMs);
+      return {
+        ok: false,
+        status: 429,
+        message: `Too many wrong codes were tried for this address. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+        headers: { 'retry-after': String(minutes * 60) },
+      };
+    }
     const row = await tx
       .selectFrom('otp_codes')
       .selectAll()
@@ -163,6 +193,7 @@ export async function verifyOtp(db: Db, email: string, code: string, nowMs: numb
     if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
       const attempts = row.attempts + 1;
       await tx.updateTable('otp_codes').set({ attempts }).where('id', '=', row.id).execute();
+      await tx.insertInto('otp_wrong_tries').values({ email, client, at: nowMs }).execute();
       return { ok: false, message: attempts >= MAX_WRONG_TRIES ? LOCKED_CODE : INVALID_CODE };
     }
 
@@ -172,6 +203,6 @@ export async function verifyOtp(db: Db, email: string, code: string, nowMs: numb
     return { ok: true, token: session.token, expiresAt: session.expiresAt, customer: customerJson(customer) };
   });
 
-  if (!check.ok) throw new HttpError(401, check.message);
+  if (!check.ok) throw new HttpError(check.status ?? 401, check.message, check.headers);
   return { token: check.token, expiresAt: new Date(check.expiresAt).toISOString(), customer: check.customer };
 }

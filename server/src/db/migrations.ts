@@ -304,6 +304,26 @@ const writeProbe: Migration = {
   },
 };
 
+// Who asked for each code and who tried wrong ones, so the sign-in limits can count per address
+// and client: one client can no longer lock another person out of their address.
+const signInClients: Migration = {
+  async up(db: AnyDb) {
+    const t = columnTypes(db);
+    await db.schema.alterTable('otp_codes').addColumn('client', 'text', (c) => c.notNull().defaultTo('')).execute();
+    await db.schema
+      .createTable('otp_wrong_tries')
+      .addColumn('email', 'text', (c) => c.notNull())
+      .addColumn('client', 'text', (c) => c.notNull())
+      .addColumn('at', t.time, (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('otp_wrong_tries_email').on('otp_wrong_tries').columns(['email', 'client', 'at']).execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.dropTable('otp_wrong_tries').ifExists().execute();
+    await db.schema.alterTable('otp_codes').dropColumn('client').execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_window_index': windowIndex,
@@ -312,6 +332,7 @@ export const migrations: Record<string, Migration> = {
   '0005_fares_and_trip_mails': fares,
   '0006_pickup_instant': pickupInstant,
   '0007_write_probe': writeProbe,
+  '0008_sign_in_clients': signInClients,
 };
 
 export const migrationProvider: MigrationProvider = {

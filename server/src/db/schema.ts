@@ -26,6 +26,15 @@ export interface OtpCodesTable {
   expires_at: number;
   attempts: ColumnType<number, number | undefined, number>;
   used_at: number | null;
+  /** the client address that asked for the code */
+  client: ColumnType<string, string | undefined, string>;
+}
+
+/** One wrong code tried for an address, by the client address that tried it; kept a day. */
+export interface OtpWrongTriesTable {
+  email: string;
+  client: string;
+  at: number;
 }
 
 export interface SessionsTable {
@@ -211,6 +220,7 @@ export interface WriteProbeTable {
 export interface Database {
   customers: CustomersTable;
   otp_codes: OtpCodesTable;
+  otp_wrong_tries: OtpWrongTriesTable;
   sessions: SessionsTable;
   drivers: DriversTable;
   vehicles: VehiclesTable;

@@ -27,7 +27,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { m
     },
     async (request) => {
       const email = normaliseEmail(request.body.email);
-      return sendOtp(app.db, mailer, request.log, limits, email, app.now());
+      return sendOtp(app.db, mailer, request.log, limits, email, request.ip, app.now());
     },
   );
 
@@ -50,7 +50,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { m
       const email = normaliseEmail(request.body.email);
       const code = request.body.code.trim();
       if (!/^\d{6}$/.test(code)) throw new HttpError(400, 'code must be the 6 digits from the e-mail.');
-      return verifyOtp(app.db, email, code, app.now());
+      return verifyOtp(app.db, limits, email, code, request.ip, app.now());
     },
   );
 
