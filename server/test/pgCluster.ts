@@ -44,8 +44,46 @@ function run(bin: string, args: string[], cwd: string): void {
  * Starts a cluster; `settings` are server settings (e.g. { fsync: 'off' } for tests).
  * stop() shuts it down at once and removes its folder.
  */
+/** The pid of the process a cluster belongs to, kept in its folder. */
+const OWNER_FILE = 'owner.pid';
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Stops the clusters left behind by runs that were killed before they could stop them (their
+ * owner process is gone); clusters of runs still going are left alone.
+ */
+function sweepAbandoned(binDir: string): void {
+  for (const entry of fs.readdirSync(os.tmpdir())) {
+    if (!entry.startsWith('kestrova-pg-')) continue;
+    const dir = path.join(os.tmpdir(), entry);
+    let owner: number;
+    try {
+      owner = Number(fs.readFileSync(path.join(dir, OWNER_FILE), 'utf8'));
+    } catch {
+      continue; // not ours to judge
+    }
+    if (!Number.isInteger(owner) || owner <= 0 || alive(owner)) continue;
+    try {
+      run(path.join(binDir, 'pg_ctl'), ['-D', path.join(dir, 'data'), '-m', 'immediate', '-w', 'stop'], dir);
+    } catch {
+      // already stopped
+    }
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 export async function startPgCluster(binDir: string, settings: Record<string, string> = {}): Promise<PgCluster> {
+  sweepAbandoned(binDir);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-pg-'));
+  fs.writeFileSync(path.join(dir, OWNER_FILE), String(process.pid));
   if (isRoot()) execFileSync('chown', ['postgres:', dir]);
   const data = path.join(dir, 'data');
   const port = await freePort();

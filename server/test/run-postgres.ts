@@ -1,7 +1,7 @@
 // Runs the whole service suite against a real PostgreSQL server: TEST_DATABASE_URL's when set
 // (a fresh database on it, dropped afterwards), otherwise a temporary cluster of the machine's
 // PostgreSQL. Without PostgreSQL it says so in one line and passes, except in CI, where it fails.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -45,12 +45,15 @@ try {
   console.log(`Service suite on PostgreSQL (${cluster ? `temporary cluster on port ${cluster.port}` : 'TEST_DATABASE_URL'})`);
   // A summary unless TEST_REPORTER names another reporter (spec or tap for every line).
   const reporter = process.env.TEST_REPORTER || './test/reporter.mjs';
-  const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', `--test-reporter=${reporter}`, ...files], {
+  const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', `--test-reporter=${reporter}`, ...files], {
     cwd: SERVER_DIR,
     stdio: 'inherit',
     env: { ...process.env, TEST_DATABASE_URL: databaseUrlFor(serverUrl, name) },
   });
-  status = result.status ?? 1;
+  // Stopped from outside (Ctrl-C, a time-out): end the tests, then still stop the cluster below.
+  const stopTests = () => child.kill('SIGTERM');
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, stopTests);
+  status = await new Promise<number>((resolve) => child.once('exit', (code) => resolve(code ?? 1)));
   await admin.query(`drop database if exists ${name} with (force)`);
 } finally {
   await admin.end().catch(() => undefined);
