@@ -8,7 +8,7 @@ import { formatRupees } from '../src/fares/money.js';
 import { computeFare, type FareInputs, gstOn, quoteFor, tripDays } from '../src/fares/quote.js';
 import { loadTariff, parseTariff, type Tariff, TariffError } from '../src/fares/tariff.js';
 import { DevOutbox, type MailMessage } from '../src/mail/index.js';
-import { KICK_DELAY_MS, MAX_MAIL_ATTEMPTS, TripMailSender } from '../src/mail/tripMails.js';
+import { KICK_DELAY_MS, MAX_MAIL_ATTEMPTS, queueTripMail, TripMailSender } from '../src/mail/tripMails.js';
 import { runOps } from '../src/ops/commands.js';
 import { bearer, bookingBody, createTestApp, type FakeClock, signIn, YieldAfterEachQuery } from './helpers.js';
 
@@ -307,6 +307,17 @@ describe('fares and trip e-mails through the service', () => {
       // A save that does not send the switch leaves it off.
       await app.inject({ method: 'PUT', url: '/api/v1/customer/profile', headers: bearer(token), payload: { name: 'Asha Rao', language: 'Hindi' } });
       assert.equal((await app.inject({ method: 'GET', url: '/api/v1/customer/profile', headers: bearer(token) })).json().tripEmails, false);
+    });
+
+    it('writes the booking mail from what it stored, as one read back from the database would be', async () => {
+      for (const overrides of [{ email: 'Rider@Example.com' }, { date: '2030-01-17', tripType: 'ROUND_TRIP', returnDate: '2030-01-19', vehicleId: '' }]) {
+        const booked = await book(overrides);
+        const written = await app.db.selectFrom('trip_mails').select(['to_address', 'subject', 'body']).where('booking_id', '=', booked.id).executeTakeFirstOrThrow();
+        await app.db.deleteFrom('trip_mails').where('booking_id', '=', booked.id).execute();
+        assert.equal(await queueTripMail(app.db, booked.id, 'BOOKING_RECEIVED', clock.now()), true);
+        const again = await app.db.selectFrom('trip_mails').select(['to_address', 'subject', 'body']).where('booking_id', '=', booked.id).executeTakeFirstOrThrow();
+        assert.deepEqual(written, again);
+      }
     });
 
     it('prints the tariff and completes with figures from the staff console', async () => {

@@ -2,7 +2,7 @@ import { createHash, randomInt, randomUUID } from 'node:crypto';
 import type { BookingLimits } from '../config.js';
 import { classHolds, RELEASED_STATUSES } from '../db/availability.js';
 import { type Db, type DbOrTx, insertionOrder, lockKeys, writeTransaction } from '../db/index.js';
-import type { BookingStatus, CustomerRow, VehicleRow } from '../db/schema.js';
+import type { BookingStatus, CustomerRow, NewBooking, VehicleRow } from '../db/schema.js';
 import { indianMobile } from '../auth/phone.js';
 import { quoteFor } from '../fares/quote.js';
 import type { Tariff } from '../fares/tariff.js';
@@ -244,50 +244,59 @@ export async function createBooking(
       bookingNumber = newBookingNumber();
     }
     const id = randomUUID();
-    await tx
-      .insertInto('bookings')
-      .values({
-        id,
-        booking_number: bookingNumber,
-        customer_id: customer.id,
-        status: 'PENDING',
-        trip_type: input.tripType,
-        pickup: input.pickup,
-        drop: input.drop,
-        pickup_place_id: input.pickupPlaceId,
-        drop_place_id: input.dropPlaceId,
-        pickup_lat: trip.pickup.lat,
-        pickup_lng: trip.pickup.lng,
-        drop_lat: trip.drop.lat,
-        drop_lng: trip.drop.lng,
-        stops: '[]',
-        date: input.date,
-        time: input.time,
-        return_date: input.returnDate,
-        pickup_at: input.startMs,
-        time_zone: zone,
-        distance_km: distanceKm,
-        vehicle_type: choice.type,
-        vehicle_id: choice.vehicle?.id ?? null,
-        driver_id: null,
-        window_start: window.startMs,
-        window_end: window.endMs,
-        rider_name: input.name,
-        rider_phone: input.phone,
-        rider_email: input.email || customer.email,
-        passengers: input.passengers,
-        luggage: input.luggage,
-        requests: input.requests,
-        payment_method: input.paymentMethod,
-        created_at: nowMs,
-        updated_at: nowMs,
-        status_changed_at: nowMs,
-        fare_estimate: priced ? priced.fare.total : null,
-        fare_breakdown: priced ? JSON.stringify(priced.fare.lines) : null,
-        fare_quote: priced ? JSON.stringify(priced.quote) : null,
-      })
-      .execute();
-    await queueTripMail(tx, id, 'BOOKING_RECEIVED', nowMs);
+    const row = {
+      id,
+      booking_number: bookingNumber,
+      customer_id: customer.id,
+      status: 'PENDING',
+      trip_type: input.tripType,
+      pickup: input.pickup,
+      drop: input.drop,
+      pickup_place_id: input.pickupPlaceId,
+      drop_place_id: input.dropPlaceId,
+      pickup_lat: trip.pickup.lat,
+      pickup_lng: trip.pickup.lng,
+      drop_lat: trip.drop.lat,
+      drop_lng: trip.drop.lng,
+      stops: '[]',
+      date: input.date,
+      time: input.time,
+      return_date: input.returnDate,
+      pickup_at: input.startMs,
+      time_zone: zone,
+      distance_km: distanceKm,
+      vehicle_type: choice.type,
+      vehicle_id: choice.vehicle?.id ?? null,
+      driver_id: null,
+      window_start: window.startMs,
+      window_end: window.endMs,
+      rider_name: input.name,
+      rider_phone: input.phone,
+      rider_email: input.email || customer.email,
+      passengers: input.passengers,
+      luggage: input.luggage,
+      requests: input.requests,
+      payment_method: input.paymentMethod,
+      created_at: nowMs,
+      updated_at: nowMs,
+      status_changed_at: nowMs,
+      fare_estimate: priced ? priced.fare.total : null,
+      fare_breakdown: priced ? JSON.stringify(priced.fare.lines) : null,
+      fare_quote: priced ? JSON.stringify(priced.quote) : null,
+    } satisfies NewBooking;
+    await tx.insertInto('bookings').values(row).execute();
+    await queueTripMail(tx, id, 'BOOKING_RECEIVED', nowMs, {
+      ...row,
+      actual_km: null,
+      fare: null,
+      fare_lines: null,
+      customer_email: customer.email,
+      trip_emails: customer.trip_emails,
+      driver_name: null,
+      driver_phone: null,
+      vehicle_model: null,
+      vehicle_plate: null,
+    });
     await tx.insertInto('booking_events').values({ booking_id: id, from_status: null, to_status: 'PENDING', actor: 'customer', at: nowMs }).execute();
     if (key) {
       // A key kept past its time is replaced rather than refused.

@@ -31,13 +31,8 @@ function lines(fare: FareLine[]): string[] {
 const FOOTER = ['', 'Kestrova', 'To stop trip e-mails, turn them off in the Profile tab of the app.'];
 const HOW_TO_PAY = 'Pay the driver in cash or by UPI (Google Pay, PhonePe) after the trip.';
 
-/**
- * Writes a trip e-mail for a booking, in the transaction that made the change it reports, so the
- * mail exists exactly when the change does. Sent later by the TripMailSender; nothing here can
- * fail the booking for a mail reason. Returns false when none is due (mails turned off).
- */
-export async function queueTripMail(tx: DbOrTx, bookingId: string, kind: TripMailKind, nowMs: number): Promise<boolean> {
-  const b = await tx
+async function readMailFacts(tx: DbOrTx, bookingId: string) {
+  return tx
     .selectFrom('bookings')
     .innerJoin('customers', 'customers.id', 'bookings.customer_id')
     .leftJoin('drivers', 'drivers.id', 'bookings.driver_id')
@@ -69,6 +64,19 @@ export async function queueTripMail(tx: DbOrTx, bookingId: string, kind: TripMai
     ])
     .where('bookings.id', '=', bookingId)
     .executeTakeFirst();
+}
+
+/** What a trip e-mail is written from: the booking, its account, and its crew once assigned. */
+export type TripMailFacts = NonNullable<Awaited<ReturnType<typeof readMailFacts>>>;
+
+/**
+ * Writes a trip e-mail for a booking, in the transaction that made the change it reports, so the
+ * mail exists exactly when the change does. Sent later by the TripMailSender; nothing here can
+ * fail the booking for a mail reason. Returns false when none is due (mails turned off).
+ * `known`: the facts, when the caller has just written them (a new booking), to spare reading them back.
+ */
+export async function queueTripMail(tx: DbOrTx, bookingId: string, kind: TripMailKind, nowMs: number, known?: TripMailFacts): Promise<boolean> {
+  const b = known ?? (await readMailFacts(tx, bookingId));
   if (!b || b.trip_emails === 0) return false;
   const rider = b.rider_email.trim();
   const to = rider && !rider.toLowerCase().endsWith(SYNTHESIZED_RIDER_DOMAIN) ? rider : b.customer_email;
