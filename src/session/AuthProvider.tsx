@@ -102,7 +102,8 @@ export function AuthProvider({ children, storage = deviceStorage }: Props) {
       try {
         const customer = await getProfile(token);
         if (!alive || generation !== generationRef.current) return;
-        adopt({ token, customer });
+        // Where the screen already shows the stored record, an unchanged answer redraws nothing.
+        if (!showStoredAtOnce || JSON.stringify(customer) !== JSON.stringify(record.customer)) adopt({ token, customer });
         await store.setItem(SESSION_STORAGE_KEY, serialise(token, customer)).catch(ignore);
       } catch (error) {
         if (!(error instanceof ApiError) || (error.status !== 401 && error.status !== 403)) return;

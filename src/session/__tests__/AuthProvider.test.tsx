@@ -172,6 +172,20 @@ describe('where storage answers at once whether a session is stored (the browser
     expect(auth.current.customer).toEqual(fresh);
   });
 
+  it('keeps the shown record when the profile read brings the same one, and stores it anew', async () => {
+    const profile = deferred<{ json: Customer }>();
+    service.on('GET', PROFILE, () => profile.promise);
+    const storage = memoryStorage({ [SESSION_STORAGE_KEY]: record('t1', cached) }, { presence: true });
+    const { auth } = mount(storage);
+    await screen.findByText('ready');
+    const shown = auth.current;
+    storage.items.delete(SESSION_STORAGE_KEY);
+
+    await act(async () => profile.resolve({ json: { ...cached } }));
+    await waitFor(() => expect(storage.items.get(SESSION_STORAGE_KEY)).toBe(record('t1', cached)));
+    expect(auth.current).toBe(shown);
+  });
+
   it('still signs out when the service then refuses the stored token', async () => {
     const profile = deferred<{ status: number; json: unknown }>();
     service.on('GET', PROFILE, () => profile.promise);
