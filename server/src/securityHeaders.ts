@@ -35,6 +35,29 @@ export function inlineScriptHashes(webDist: string | null): string[] {
 }
 
 /**
+ * The hashes for the build as it is now: read again when its index.html has been rewritten (a
+ * new export while the service runs), so a rebuilt page's script is not refused.
+ */
+function currentInlineScriptHashes(webDist: string | null): () => string {
+  let seen: number | null = null;
+  let sources = '';
+  const index = webDist ? path.join(webDist, 'index.html') : null;
+  return () => {
+    let mtime = 0;
+    try {
+      mtime = index ? fs.statSync(index).mtimeMs : 0;
+    } catch {
+      mtime = 0;
+    }
+    if (mtime !== seen) {
+      seen = mtime;
+      sources = inlineScriptHashes(webDist).join(' ');
+    }
+    return sources;
+  };
+}
+
+/**
  * Security headers on every answer, the web app's and the API's: a Content-Security-Policy for
  * the web export (scripts from this origin only, images also from data: and blob:, calls to this
  * origin, no framing), nosniff, no referrer, and HSTS in production.
@@ -49,7 +72,7 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Conf
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", ...inlineScriptHashes(config.webDist)],
+        scriptSrc: ["'self'", currentInlineScriptHashes(config.webDist)],
         scriptSrcAttr: ["'none'"],
         // react-native-web writes its styles into the page at run time, and the export's
         // reset is an inline <style>.

@@ -54,6 +54,21 @@ describe('security headers', () => {
     assert.ok(!scripts.includes("'unsafe-inline'") && !scripts.includes("'unsafe-eval'"));
   });
 
+  it('allows the inline script of a build rewritten while the service runs', async () => {
+    const index = path.join(dir, 'index.html');
+    const before = fs.readFileSync(index, 'utf8');
+    const rebuilt = 'document.documentElement.dataset.painted = "2";';
+    try {
+      fs.writeFileSync(index, before.replace(FIRST_PAINT, rebuilt));
+      fs.utimesSync(index, new Date(), new Date(Date.now() + 5000));
+      const res = await app.inject({ method: 'GET', url: '/' });
+      const scripts = directives(String(res.headers['content-security-policy'])).get('script-src') ?? [];
+      assert.deepEqual(scripts, ["'self'", `'sha256-${createHash('sha256').update(rebuilt).digest('base64')}'`]);
+    } finally {
+      fs.writeFileSync(index, before);
+    }
+  });
+
   it('adds HSTS and upgrades insecure requests in production', async () => {
     const mailer: Mailer = { kind: 'smtp', send: async () => undefined };
     const { app: prod } = await createTestApp({ env: 'production', smtpUrl: 'smtp://mail.example.in' }, { mailer });
