@@ -1,6 +1,7 @@
 // Slow and stalled clients against the real service process over loopback: the connection
 // limits are settings, set short here so the test waits seconds, not minutes.
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { type ServiceProcess, startService } from '../bench/serviceProcess.js';
@@ -9,7 +10,17 @@ const HEADERS_TIMEOUT_MS = 1000;
 const REQUEST_TIMEOUT_MS = 2000;
 /** Node checks the limits about every quarter of the headers limit; this allows for that and a loaded machine. */
 const SLACK_MS = 2500;
-const HELD = 2000;
+/** A few thousand, within the open-file limit this test and the service each run under (often 1024 on a fresh machine). */
+const HELD = Math.min(2000, openFileLimit() - 256);
+
+function openFileLimit(): number {
+  try {
+    const limit = Number(execFileSync('sh', ['-c', 'ulimit -n'], { encoding: 'utf8' }).trim());
+    return Number.isFinite(limit) && limit > 0 ? limit : 1024;
+  } catch {
+    return 1024;
+  }
+}
 
 function connect(port: number): Promise<net.Socket> {
   return new Promise((resolve, reject) => {
