@@ -157,3 +157,34 @@ describe('the migration that keeps the pickup instant', () => {
     }
   });
 });
+
+describe('the night charge of a phone abroad', () => {
+  let app: FastifyInstance;
+  let token: string;
+  beforeEach(async () => {
+    ({ app } = await createTestApp());
+    ({ token } = await signIn(app, 'night@example.com'));
+  });
+  afterEach(() => app.close());
+
+  const nightLine = (lines: { label: string }[] | undefined) => (lines ?? []).some((line) => line.label.startsWith('Night charge'));
+
+  // 20:00 in UTC is 01:30 in India, where the cab runs: a night pickup. 20:00 in India is not.
+  const cases: [string, string, boolean][] = [
+    ['UTC', '20:00', true],
+    ['Asia/Kolkata', '20:00', false],
+    ['America/New_York', '12:00', true],
+  ];
+  for (const [zone, time, night] of cases) {
+    it(`goes by the clock in India: ${time} on a phone in ${zone} is ${night ? '' : 'not '}a night pickup`, async () => {
+      const res = await app.inject({
+        method: 'POST',
+        url: BOOKINGS,
+        headers: { ...bearer(token), 'x-time-zone': zone },
+        payload: bookingBody({ date: '2030-01-20', time }),
+      });
+      assert.equal(res.statusCode, 201, res.body);
+      assert.equal(nightLine(res.json().fareBreakdown), night, JSON.stringify(res.json().fareBreakdown));
+    });
+  }
+});

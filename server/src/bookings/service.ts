@@ -10,6 +10,7 @@ import { HttpError } from '../http.js';
 import { queueTripMail } from '../mail/tripMails.js';
 import { type BookingWithCrew, SUMMARY_COLUMNS, selectBookingWithCrew } from './json.js';
 import { canTransition, cancelRefusal } from './status.js';
+import { wallClock } from './time.js';
 import { isPlaceNotFound, isTripTimeError, type TripGeo } from './trip.js';
 import { type CreateBookingBody, validateBooking } from './validate.js';
 
@@ -203,12 +204,13 @@ export async function createBooking(
     ...(times.returnStartMs !== undefined ? { returnStartMs: times.returnStartMs } : {}),
   });
 
-  // The same quote the list of cabs showed, fixed now: a later tariff never changes it.
+  // The same quote the list of cabs showed, fixed now: a later tariff never changes it. The night
+  // charge goes by the clock where the cab runs (the service's zone), whatever zone the phone is in.
   const priced = quoteFor(ctx.tariff, choice.type, {
     distanceKm,
     tripType: input.tripType,
     date: input.date,
-    time: input.time,
+    time: wallClock(input.startMs, ctx.timeZone),
     returnDate: input.returnDate,
   });
 

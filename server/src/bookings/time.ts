@@ -85,3 +85,10 @@ export function localToEpochMs(date: LocalDate, minutesOfDay: number, zone: stri
 export function compareDates(a: LocalDate, b: LocalDate): number {
   return a.year - b.year || a.month - b.month || a.day - b.day;
 }
+
+/** The clock time ("HH:MM", 24-hour) an instant shows in a zone. */
+export function wallClock(utcMs: number, zone: string): string {
+  const minutes = Math.floor((utcMs + zoneOffsetMs(zone, utcMs)) / 60_000);
+  const ofDay = ((minutes % 1440) + 1440) % 1440;
+  return `${String(Math.floor(ofDay / 60)).padStart(2, '0')}:${String(ofDay % 60).padStart(2, '0')}`;
+}

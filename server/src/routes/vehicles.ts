@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { TripGeo } from '../bookings/trip.js';
 import { isFree, windowHolds } from '../db/availability.js';
 import { tripTimes, TripTimeError, tripWindow, type TripType } from '../geo/index.js';
+import { wallClock } from '../bookings/time.js';
 import { requestTimeZone, TIME_ZONE_HEADER } from '../bookings/zone.js';
 import { type Fare, quoteFor } from '../fares/quote.js';
 import { HttpError, imageUrls } from '../http.js';
@@ -66,7 +67,8 @@ export const vehicleRoutes: FastifyPluginAsync<{ geo: TripGeo }> = async (app, {
         distanceKm: Math.round(trip.distanceKm * 10) / 10,
         tripType: query.tripType,
         date: query.date,
-        time: query.time,
+        // The night charge goes by the clock where the cab runs, whatever zone the phone is in.
+        time: wallClock(times.startMs, app.config.timeZone),
         returnDate: query.tripType === 'ROUND_TRIP' ? query.returnDate : null,
       };
       const fares = new Map<string, Fare | null>();
