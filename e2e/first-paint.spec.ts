@@ -81,6 +81,9 @@ test('a browser holding a session paints Find Trip first and never shows the sig
     await reload.goto(`${main.origin}${path}`);
     await expect(reload.getByText('Where to?')).toBeVisible();
     await expect.poll(() => reload.evaluate(() => !!document.getElementById('first-paint'))).toBe(false);
+    // The recorder notes a frame on the next animation frame: on a busy machine the picture's
+    // removal can be in the page before it is in the record.
+    await expect.poll(async () => (await recorded(reload)).frames.at(-1)).toBe('find-trip');
     const { frames, shifts } = await recorded(reload);
     expect(frames.filter(Boolean)[0], path).toBe('picture:find-trip');
     expect(frames.filter((f) => f.includes('sign-in') || f.includes('splash')), path).toEqual([]);
