@@ -324,6 +324,21 @@ const signInClients: Migration = {
   },
 };
 
+// What one account holds (its trips still to come or under way) is read on every booking: from the
+// index alone, and only from the account's trips whose window has not ended, not its whole history.
+const customerHolds: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createIndex('bookings_customer_holds')
+      .on('bookings')
+      .columns(['customer_id', 'window_end', 'window_start', 'status'])
+      .execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.dropIndex('bookings_customer_holds').ifExists().execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_window_index': windowIndex,
@@ -333,6 +348,7 @@ export const migrations: Record<string, Migration> = {
   '0006_pickup_instant': pickupInstant,
   '0007_write_probe': writeProbe,
   '0008_sign_in_clients': signInClients,
+  '0009_customer_holds': customerHolds,
 };
 
 export const migrationProvider: MigrationProvider = {
