@@ -116,6 +116,9 @@ const SERVICE_ENV = {
   OUTBOX_PRINT: '0',
   RATE_LIMIT_SEND_OTP_PER_MINUTE: '1000000',
   RATE_LIMIT_VERIFY_OTP_PER_MINUTE: '1000000',
+  // Each benchmark account books thousands of trips, far past what one rider may hold.
+  MAX_OPEN_BOOKINGS: '1000000',
+  MAX_OVERLAPPING_BOOKINGS: '1000000',
   LOG_LEVEL: 'warn',
 };
 
