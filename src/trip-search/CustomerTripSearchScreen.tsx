@@ -325,11 +325,11 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     gap: spacing.sm,
   },
-  // Side by side from about 340 points of width; stacked on the narrowest phones, where two
-  // would cut their labels short.
+  // Side by side from about 440 points of width (tablets, desktop windows); stacked on phones,
+  // where two side by side cut "⚡ Ride Now" and "📅 Schedule" short.
   switch: {
     flexGrow: 1,
-    flexBasis: 150,
+    flexBasis: 200,
   },
   card: {
     ...cardSurface,
