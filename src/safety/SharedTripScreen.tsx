@@ -5,12 +5,12 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { errorText } from '@/api/client';
 import type { SharedTrip } from '@/api/types';
 import { isCancelled } from '@/trips/bookingStatus';
+import { TripHeaderCard } from '@/trips/TripHeaderCard';
 import { TripTimeline } from '@/trips/TripTimeline';
 import { Card } from '@/ui/Card';
 import { Icon, type IconName } from '@/ui/Icon';
 import { NoticePanel } from '@/ui/NoticePanel';
-import { StatusPill } from '@/ui/StatusPill';
-import { CONTENT_MAX_WIDTH, colors, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
+import { CONTENT_MAX_WIDTH, colors, fontSize, fontWeight, spacing } from '@/ui/theme';
 
 import { isLinkNotFound, sharedTripQuery } from './sharedTripQuery';
 
@@ -67,7 +67,7 @@ export function SharedTripScreen() {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <SharedHeader trip={trip} />
+      <TripHeaderCard title="Shared trip" status={trip.status} when={`${trip.date} at ${trip.time}`} statusTestID="shared-trip-status" />
       {isCancelled(trip.status) ? (
         <Card style={styles.section}>
           <Text style={styles.cancelled} role="heading">
@@ -96,29 +96,6 @@ export function SharedTripScreen() {
           : 'This page updates by itself every few seconds while the trip is on.'}
       </Text>
     </ScrollView>
-  );
-}
-
-function SharedHeader({ trip }: { trip: SharedTrip }) {
-  const cancelled = isCancelled(trip.status);
-  return (
-    <View style={styles.header}>
-      <View style={styles.headerTop}>
-        <Text style={styles.headerTitle} role="heading">
-          Shared trip
-        </Text>
-        <StatusPill
-          label={trip.status}
-          background={cancelled ? colors.dangerSoft : colors.surface}
-          color={cancelled ? colors.danger : colors.accent}
-          testID="shared-trip-status"
-        />
-      </View>
-      <View style={styles.headerWhen}>
-        <Icon name="calendar-outline" size={16} color={colors.onAccent} />
-        <Text style={styles.headerWhenText}>{`${trip.date} at ${trip.time}`}</Text>
-      </View>
-    </View>
   );
 }
 
@@ -182,34 +159,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: spacing.xl,
     backgroundColor: colors.background,
-  },
-  header: {
-    backgroundColor: colors.accent,
-    borderRadius: radius.lg,
-    padding: spacing.lg,
-    gap: spacing.sm,
-  },
-  headerTop: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-  },
-  headerTitle: {
-    flex: 1,
-    minWidth: 0,
-    color: colors.onAccent,
-    fontSize: fontSize.heading - 2,
-    fontWeight: fontWeight.heavy,
-  },
-  headerWhen: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.xs + spacing.xxs,
-  },
-  headerWhenText: {
-    flexShrink: 1,
-    color: colors.onAccent,
-    fontSize: fontSize.small,
   },
   section: {
     gap: spacing.md,

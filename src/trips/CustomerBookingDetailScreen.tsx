@@ -15,7 +15,6 @@ import { NoticePanel } from '@/ui/NoticePanel';
 import { SignedOutPanel } from '@/ui/SignedOutPanel';
 import { RidePinCard } from '@/safety/RidePinCard';
 import { TripSafetyCard } from '@/safety/TripSafetyCard';
-import { StatusPill } from '@/ui/StatusPill';
 import { CONTENT_MAX_WIDTH, colors, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
 
 import { bookingDetailQuery, isBookingNotFound, useCancelBooking } from './bookingQueries';
@@ -23,6 +22,7 @@ import { canCancel, isCancelled } from './bookingStatus';
 import { DriverCard } from './DriverCard';
 import { vehicleName } from './driverDisplay';
 import { RideFeedbackCard } from './RideFeedbackCard';
+import { TripHeaderCard } from './TripHeaderCard';
 import { TripTimeline } from './TripTimeline';
 import { useRideFeedback } from './useRideFeedback';
 
@@ -93,7 +93,11 @@ export function CustomerBookingDetailScreen() {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <HeaderCard booking={booking} />
+      <TripHeaderCard
+        title={`#${booking.bookingNumber}`}
+        status={booking.status}
+        when={`${booking.date} at ${booking.time} (${booking.tripType})`}
+      />
 
       {cancelled ? (
         <View style={styles.cancelledCard}>
@@ -152,28 +156,6 @@ export function CustomerBookingDetailScreen() {
         />
       ) : null}
     </ScrollView>
-  );
-}
-
-function HeaderCard({ booking }: { booking: BookingDetail }) {
-  const cancelled = isCancelled(booking.status);
-  return (
-    <View style={styles.header}>
-      <View style={styles.headerTop}>
-        <Text style={styles.headerNumber} role="heading" numberOfLines={1}>
-          #{booking.bookingNumber}
-        </Text>
-        <StatusPill
-          label={booking.status}
-          background={cancelled ? colors.dangerSoft : colors.surface}
-          color={cancelled ? colors.danger : colors.accent}
-        />
-      </View>
-      <View style={styles.headerWhen}>
-        <Icon name="calendar-outline" size={16} color={colors.onAccent} />
-        <Text style={styles.headerWhenText}>{`${booking.date} at ${booking.time} (${booking.tripType})`}</Text>
-      </View>
-    </View>
   );
 }
 
@@ -286,35 +268,6 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
     paddingBottom: spacing.xxl,
     gap: spacing.md,
-  },
-  header: {
-    backgroundColor: colors.accent,
-    borderRadius: radius.lg,
-    padding: spacing.lg,
-    gap: spacing.sm,
-  },
-  headerTop: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-  },
-  headerNumber: {
-    flex: 1,
-    minWidth: 0,
-    color: colors.onAccent,
-    fontSize: fontSize.heading - 2,
-    fontWeight: fontWeight.heavy,
-  },
-  headerWhen: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.xs + spacing.xxs,
-  },
-  headerWhenText: {
-    flexShrink: 1,
-    color: colors.onAccent,
-    fontSize: fontSize.small,
-    opacity: 0.92,
   },
   section: {
     gap: spacing.md,

@@ -1,0 +1,63 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Icon } from '@/ui/Icon';
+import { StatusPill } from '@/ui/StatusPill';
+import { colors, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
+
+import { isCancelled } from './bookingStatus';
+
+/** The accent card that opens a trip's page: its title, its status and when it is. */
+export function TripHeaderCard({ title, status, when, statusTestID }: { title: string; status: string; when: string; statusTestID?: string }) {
+  const cancelled = isCancelled(status);
+  return (
+    <View style={styles.header}>
+      <View style={styles.headerTop}>
+        <Text style={styles.title} role="heading" numberOfLines={1}>
+          {title}
+        </Text>
+        <StatusPill
+          label={status}
+          background={cancelled ? colors.dangerSoft : colors.surface}
+          color={cancelled ? colors.danger : colors.accent}
+          testID={statusTestID}
+        />
+      </View>
+      <View style={styles.when}>
+        <Icon name="calendar-outline" size={16} color={colors.onAccent} />
+        <Text style={styles.whenText}>{when}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    backgroundColor: colors.accent,
+    borderRadius: radius.lg,
+    padding: spacing.lg,
+    gap: spacing.sm,
+  },
+  headerTop: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+  },
+  title: {
+    flex: 1,
+    minWidth: 0,
+    color: colors.onAccent,
+    fontSize: fontSize.heading - 2,
+    fontWeight: fontWeight.heavy,
+  },
+  when: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs + spacing.xxs,
+  },
+  whenText: {
+    flexShrink: 1,
+    color: colors.onAccent,
+    fontSize: fontSize.small,
+    opacity: 0.92,
+  },
+});
