@@ -1,6 +1,41 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The app's folders from the bottom up: a folder may import from its own layer and the ones
+// below it, never from one above, so no change deep down waits on a screen.
+const LAYERS = [
+  ['api'],
+  ['ui'],
+  ['session'],
+  ['controls'],
+  ['sign-in', 'trip-search', 'booking', 'trips', 'profile', 'safety'],
+  ['shell'],
+  ['routes'],
+];
+
+function layerRules() {
+  return LAYERS.slice(0, -1).map((layer, index) => {
+    const above = LAYERS.slice(index + 1).flat();
+    return {
+      files: layer.map((folder) => `src/${folder}/**/*.{ts,tsx}`),
+      ignores: ['**/__tests__/**', '**/__testing__/**'],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              {
+                group: above.flatMap((folder) => [`@/${folder}`, `@/${folder}/*`, `../${folder}`, `../${folder}/*`]),
+                message: `${layer.join(', ')} sits below ${above.join(', ')}: move what both need down instead.`,
+              },
+            ],
+          },
+        ],
+      },
+    };
+  });
+}
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -23,4 +58,5 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  ...layerRules(),
 ]);

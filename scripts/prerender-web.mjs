@@ -3,7 +3,7 @@
 // session. Each is the app's own rendering, taken in Chromium from the export itself (the service
 // stubbed), with the styles react-native-web made for it. A small script in the page's head
 // chooses which of the two to show, from the stored session's presence in localStorage, before
-// the first paint; the app removes the picture once the real screen is drawn (src/shell/firstPaint.web.ts).
+// the first paint; the app removes the picture once the real screen is drawn (src/ui/firstPaint.web.ts).
 // The picture is inert and hidden from screen readers: until the script runs it cannot be used.
 // Run after `expo export --platform web`: node scripts/prerender-web.mjs [dir, default dist/web].
 // Without Chromium (CHROMIUM_PATH, else /usr/bin/chromium) the export is left as it is.
@@ -195,7 +195,7 @@ export async function prerenderWeb(dir) {
     // The pictures it shows (the brand logo), fetched with the page rather than after its styles.
     const images = [...new Set([...`${signIn.html}${findTrip.html}`.matchAll(/<img [^>]*src="([^"]+)"/g)].map((m) => m[1]))];
     const imagePreloads = images.map((href) => `<link rel="preload" href="${href}" as="image">`).join('');
-    // The chunk of the screens behind the tabs (src/trips/lazyTripScreens.tsx), fetched when the
+    // The chunk of the screens behind the tabs (src/shell/lazyTripScreens.tsx), fetched when the
     // page is idle and run only when one opens, so a first tap on My Trips does not wait for it.
     const later = readdirSync(join(dir, '_expo', 'static', 'js', 'web')).filter((f) => /^tripScreens-[0-9a-f]+\.js$/.test(f));
     const prefetches = later.map((f) => `<link rel="prefetch" href="/_expo/static/js/web/${f}" as="script">`).join('');

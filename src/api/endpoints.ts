@@ -1,5 +1,3 @@
-import { formQuery, percentEncode } from '@/controls/urlEncoding';
-
 import { apiClient } from './client';
 import type {
   AvailabilityQuery,
@@ -20,6 +18,7 @@ import type {
   TripShare,
   VerifyOtpResponse,
 } from './types';
+import { formQuery, percentEncode } from './urlEncoding';
 
 /** One function per booking-service endpoint, so no screen builds a path or a body by hand. */
 

@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { BrandLogo } from '@/ui/BrandLogo';
-import { isFirstPaintShown } from '@/shell/firstPaint';
+import { isFirstPaintShown } from '@/ui/firstPaint';
 import { colors, fontSize, spacing } from '@/ui/theme';
 
 /**

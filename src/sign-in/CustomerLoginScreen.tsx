@@ -15,7 +15,7 @@ import { BrandLogo } from '@/ui/BrandLogo';
 import { Button } from '@/ui/Button';
 import { cardSurface } from '@/ui/Card';
 import { colors, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
-import { useTakeOverFirstPaint } from '@/shell/firstPaint';
+import { useTakeOverFirstPaint } from '@/ui/firstPaint';
 
 import { CODE_LENGTH, EMAIL_MAX_LENGTH } from './signInInput';
 import { useEmailCodeSignIn } from './useEmailCodeSignIn';

@@ -19,7 +19,7 @@ import { TextField } from '@/ui/TextField';
 import { FIELD_LIMITS } from '@/api/limits';
 import { cardSurface } from '@/ui/Card';
 import { CONTENT_MAX_WIDTH, colors, fontSize, fontWeight, radius, shadow, spacing } from '@/ui/theme';
-import { useTakeOverFirstPaint } from '@/shell/firstPaint';
+import { useTakeOverFirstPaint } from '@/ui/firstPaint';
 
 import { VehicleCard } from './VehicleCard';
 import { useTripSearch, type TimeMode } from './useTripSearch';

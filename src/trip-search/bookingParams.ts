@@ -1,7 +1,7 @@
 import type { AvailableVehicle } from '@/api/types';
 import { fareAmount, fareLinesParam } from '@/ui/money';
 
-import type { TripFields } from './useTripSearch';
+import { tripRequestOf, type TripFields } from './tripFields';
 
 /** The route parameters the trip search hands to the booking form; all text. */
 export type BookingParams = {
@@ -36,15 +36,10 @@ export const CATEGORY_ID_PREFIX = 'cat-';
 export function buildBookingParams(trip: TripFields, vehicle: AvailableVehicle): BookingParams {
   const capacity = vehicle.capacity;
   const hasCapacity = typeof capacity === 'number' && Number.isFinite(capacity) && capacity !== 0;
+  const request = tripRequestOf(trip);
   return {
-    pickup: trip.pickup.trim(),
-    drop: trip.drop.trim(),
-    pickupPlaceId: trip.pickupPlaceId,
-    dropPlaceId: trip.dropPlaceId,
-    tripType: trip.tripType,
-    date: trip.date,
-    time: trip.time,
-    returnDate: trip.tripType === 'ROUND_TRIP' ? trip.returnDate : '',
+    ...request,
+    returnDate: request.returnDate ?? '',
     passengers: hasCapacity ? String(capacity) : DEFAULT_PASSENGERS,
     luggage: DEFAULT_LUGGAGE,
     vehicleType: vehicle.type,

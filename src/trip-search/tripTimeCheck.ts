@@ -1,6 +1,6 @@
 import type { TripType } from '@/api/types';
 
-import type { TimeMode } from './useTripSearch';
+import type { TimeMode } from './tripFields';
 
 /** The service books trips up to this many days ahead. */
 export const MAX_DAYS_AHEAD = 365;

@@ -10,15 +10,16 @@ import type {
   DistanceRequest,
   TripType,
 } from '@/api/types';
-import { percentEncode } from '@/controls/urlEncoding';
+import { percentEncode } from '@/api/urlEncoding';
 import { showAlert } from '@/ui/alert';
 import { useRoundState } from '@/ui/useRoundState';
 
 import { buildBookingParams } from './bookingParams';
 import { withCategoryQuotes } from './fallbackCategories';
+import { tripRequestOf, type TimeMode, type TripFields } from './tripFields';
 import { checkTripTimes } from './tripTimeCheck';
 
-export type TimeMode = 'NOW' | 'SCHEDULE';
+export type { TimeMode, TripFields } from './tripFields';
 
 /** Quiet time after the last change of the trip before its road distance is asked for. */
 export const DISTANCE_DEBOUNCE_MS = 350;
@@ -60,21 +61,8 @@ export function typedPlaceId(prefix: 'place_pk_' | 'place_dp_', address: string)
 /** The trip as the service sees it: its JSON text (members in this order) is the search key. */
 type SearchKeyObject = DistanceRequest;
 
-/** The trip as the form holds it: the return date is '' until one is chosen. */
-export type TripFields = Required<DistanceRequest>;
-
 export function searchKeyOf(trip: TripFields): string {
-  const key: SearchKeyObject = {
-    pickup: trip.pickup.trim(),
-    drop: trip.drop.trim(),
-    pickupPlaceId: trip.pickupPlaceId,
-    dropPlaceId: trip.dropPlaceId,
-    tripType: trip.tripType,
-    date: trip.date,
-    time: trip.time,
-  };
-  if (trip.tripType === 'ROUND_TRIP') key.returnDate = trip.returnDate;
-  return JSON.stringify(key);
+  return JSON.stringify(tripRequestOf(trip));
 }
 
 function endReady(text: string, placeId: string): boolean {

@@ -1,1 +1,1 @@
-export { LazyBookingsScreen as default } from '@/trips/lazyTripScreens';
+export { LazyBookingsScreen as default } from '@/shell/lazyTripScreens';

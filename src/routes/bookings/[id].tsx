@@ -1,1 +1,1 @@
-export { LazyBookingDetailScreen as default } from '@/trips/lazyTripScreens';
+export { LazyBookingDetailScreen as default } from '@/shell/lazyTripScreens';

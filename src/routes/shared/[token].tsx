@@ -1,1 +1,1 @@
-export { LazySharedTripScreen as default } from '@/trips/lazyTripScreens';
+export { LazySharedTripScreen as default } from '@/shell/lazyTripScreens';

@@ -2,10 +2,10 @@ import { QueryClientContext, QueryClientProvider } from '@tanstack/react-query';
 import { useContext, type ComponentType } from 'react';
 
 import { SharedTripScreen } from '@/safety/SharedTripScreen';
-import { appQueryClient } from '@/shell/queryClient';
+import { CustomerBookingDetailScreen } from '@/trips/CustomerBookingDetailScreen';
+import { CustomerBookingsScreen } from '@/trips/CustomerBookingsScreen';
 
-import { CustomerBookingDetailScreen } from './CustomerBookingDetailScreen';
-import { CustomerBookingsScreen } from './CustomerBookingsScreen';
+import { appQueryClient } from './queryClient';
 
 /** A screen inside the app's one query cache (or the one a test gives). */
 function withAppCache(Screen: ComponentType) {
