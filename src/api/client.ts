@@ -143,6 +143,3 @@ export async function apiClient<T = unknown>(path: string, options: RequestOptio
     correlationId,
   );
 }
-
-/** Short name for the client, as callers know it. */
-export const api = apiClient;

@@ -1,2 +1,0 @@
-export { AuthProvider, useAuth, type AuthState } from './AuthProvider';
-export { SESSION_STORAGE_KEY, type SessionStorage } from './sessionStorage';
