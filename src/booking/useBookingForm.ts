@@ -1,11 +1,12 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 
-import { errorText, isApiError } from '@/api/client';
+import { isApiError } from '@/api/client';
 import { riderMailDomain } from '@/api/config';
 import { createBooking } from '@/api/endpoints';
 import { useAuth } from '@/session/AuthProvider';
 import { showAlert } from '@/ui/alert';
+import { alertFailure, useAction } from '@/ui/useAction';
 import { fareAmount, fareLinesParam } from '@/ui/money';
 
 import {
@@ -19,7 +20,7 @@ import {
   withIdempotencyKey,
 } from './bookingRequest';
 
-const BOOKING_FALLBACK = 'Could not complete booking. Please retry.';
+const bookingFailed = alertFailure('Booking Error', 'Could not complete booking. Please retry.');
 
 /** A key whose booking may exist on the service: the press failed without an answer. */
 type UnsettledKey = { fingerprint: string; key: string };
@@ -37,16 +38,12 @@ export function useBookingForm() {
   const [phone, setPhoneText] = useState(() => storedPhone(customer?.phone));
   const [email, setEmail] = useState(customer?.email ?? '');
   const [notes, setNotes] = useState('');
-  const [busy, setBusy] = useState(false);
-
-  // Read synchronously, so a second tap before the re-render cannot post twice.
-  const busyRef = useRef(false);
+  const { busy, run } = useAction();
   const unsettledRef = useRef<UnsettledKey | null>(null);
 
   const setPhone = useCallback((text: string) => setPhoneText((previous) => editedPhone(previous, text)), []);
 
   const handleConfirm = useCallback(async () => {
-    if (busyRef.current) return;
     if (!name.trim()) {
       showAlert('Required Field', 'Please enter your full name.');
       return;
@@ -63,24 +60,24 @@ export function useBookingForm() {
       return;
     }
 
-    busyRef.current = true;
-    setBusy(true);
+    await run(async () => {
+      const content = bookingContent({
+        params,
+        rider: { name, phone, email, notes },
+        storedEmail: customer?.email,
+        mailDomain: riderMailDomain(),
+      });
+      const fingerprint = contentFingerprint(content);
+      // After a time-out or a lost connection the booking may already exist; the same request
+      // again under the same key lets the service hand that booking back instead of a second one.
+      const unsettled = unsettledRef.current;
+      const key = unsettled && unsettled.fingerprint === fingerprint ? unsettled.key : newIdempotencyKey();
+      unsettledRef.current = null;
 
-    const content = bookingContent({
-      params,
-      rider: { name, phone, email, notes },
-      storedEmail: customer?.email,
-      mailDomain: riderMailDomain(),
-    });
-    const fingerprint = contentFingerprint(content);
-    // After a time-out or a lost connection the booking may already exist; the same request
-    // again under the same key lets the service hand that booking back instead of a second one.
-    const unsettled = unsettledRef.current;
-    const key = unsettled && unsettled.fingerprint === fingerprint ? unsettled.key : newIdempotencyKey();
-    unsettledRef.current = null;
-
-    try {
-      const booking = await createBooking(token, withIdempotencyKey(content, key));
+      const booking = await createBooking(token, withIdempotencyKey(content, key)).catch((error: unknown) => {
+        if (isApiError(error) && error.status === 0) unsettledRef.current = { fingerprint, key };
+        throw error;
+      });
       const estimate = fareAmount(booking.fareEstimate);
       router.replace({
         pathname: '/booking/confirmation',
@@ -92,14 +89,8 @@ export function useBookingForm() {
           ...(estimate !== null ? { fareEstimate: String(estimate), fareBreakdown: fareLinesParam(booking.fareBreakdown) } : {}),
         },
       });
-    } catch (error) {
-      if (isApiError(error) && error.status === 0) unsettledRef.current = { fingerprint, key };
-      showAlert('Booking Error', errorText(error, BOOKING_FALLBACK));
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
-  }, [name, phone, email, notes, token, customer?.email, params, router]);
+    }, bookingFailed);
+  }, [name, phone, email, notes, token, customer?.email, params, router, run]);
 
   return { params, name, setName, phone, setPhone, email, setEmail, notes, setNotes, busy, handleConfirm };
 }

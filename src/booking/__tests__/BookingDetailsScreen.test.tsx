@@ -229,6 +229,20 @@ describe('booking', () => {
     expect(confirmButton()).not.toBeDisabled();
   });
 
+  it('posts once for two presses in the same tick, before the busy look is drawn', async () => {
+    const answer = deferred<StubAnswer>();
+    service.on('POST', BOOKINGS, () => answer.promise);
+    await renderScreen(<BookingDetailsScreen />, { service, session: sessionWith() });
+    const button = confirmButton();
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(sentBodies()).toHaveLength(1);
+    await act(async () => answer.resolve(created));
+    expect(mockRouter.replace).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['its "error"', { error: 'That cab was just taken. Please choose another.' }, 'That cab was just taken. Please choose another.'],
     ['the fallback for an empty "error"', { error: '' }, 'Could not complete booking. Please retry.'],
