@@ -1,17 +1,17 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
-import { errorText } from '@/api/client';
 import { updateProfile } from '@/api/endpoints';
 import type { Customer, PreferredLanguage } from '@/api/types';
 import { useAuth } from '@/session/AuthProvider';
 import { showAlert } from '@/ui/alert';
+import { alertFailure, useAction } from '@/ui/useAction';
 
 export const LANGUAGES: readonly PreferredLanguage[] = ['English', 'Kannada', 'Hindi'];
 
 /** The shortest name the profile accepts, in UTF-16 code units after trimming. */
 export const MIN_NAME_LENGTH = 2;
 
-const UPDATE_FAILED = 'Could not update profile.';
+const updateFailed = alertFailure('Update Error', 'Could not update profile.');
 
 /** English unless the record names one of the other two. */
 export function preferredLanguage(value: unknown): PreferredLanguage {
@@ -43,8 +43,7 @@ function formFrom(customer: Customer | null): Form {
 export function useProfileForm() {
   const { token, customer, refreshProfile } = useAuth();
   const [form, setForm] = useState(() => formFrom(customer));
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const { busy, run } = useAction();
 
   const setName = useCallback((name: string) => setForm((current) => ({ ...current, name })), []);
   const setLanguage = useCallback((language: PreferredLanguage) => setForm((current) => ({ ...current, language })), []);
@@ -59,10 +58,8 @@ export function useProfileForm() {
       showAlert('Invalid Name', 'Please enter your full legal name.');
       return;
     }
-    if (!token || busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
+    if (!token) return;
+    await run(async () => {
       await updateProfile(token, {
         name,
         email: form.email.trim(),
@@ -72,13 +69,8 @@ export function useProfileForm() {
       });
       await refreshProfile();
       showAlert('Profile Updated', 'Your contact preferences have been saved.');
-    } catch (error) {
-      showAlert('Update Error', errorText(error, UPDATE_FAILED));
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
-  }, [form, token, addresses, refreshProfile]);
+    }, updateFailed);
+  }, [form, token, addresses, refreshProfile, run]);
 
   return {
     name: form.name,

@@ -1,15 +1,23 @@
-import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { errorText } from '@/api/client';
 import { shareTrip, stopSharingTrip } from '@/api/endpoints';
 import { bookingKeys } from '@/trips/bookingQueries';
 import { showAlert } from '@/ui/alert';
+import { alertFailure, useAction } from '@/ui/useAction';
 
 import { LinkNotCopiedError, shareLink } from './shareLink';
 
 export const SHARE_TITLE = 'Follow my Kestrova trip';
 const SHARE_TEXT = 'Follow my Kestrova trip live:';
+
+const stopFailed = alertFailure('Sharing Error', 'Unable to stop sharing this trip.');
+const sharingFailed = alertFailure('Sharing Error', 'Unable to share this trip.');
+/** A browser that could neither share nor copy shows the link to copy by hand. */
+function shareFailed(error: unknown) {
+  if (error instanceof LinkNotCopiedError) showAlert('Share trip', error.message);
+  else sharingFailed(error);
+}
 
 /**
  * "Share trip" and "Stop sharing" for one booking: the service makes (or hands back) the link,
@@ -22,41 +30,37 @@ export function useTripShare(token: string | null, bookingId: string) {
     [queryClient, bookingId],
   );
 
-  const share = useMutation({
-    mutationFn: async () => {
-      const link = await shareTrip(token ?? '', bookingId);
-      refresh();
-      return shareLink({ title: SHARE_TITLE, text: SHARE_TEXT, url: link.url });
-    },
-    onSuccess: (outcome) => {
-      if (outcome === 'copied') {
-        showAlert('Link copied', 'Anyone with the link can follow this trip until a day after it ends. Send it to someone you trust.');
-      }
-    },
-    onError: (error) => {
-      if (error instanceof LinkNotCopiedError) showAlert('Share trip', error.message);
-      else showAlert('Sharing Error', errorText(error, 'Unable to share this trip.'));
-    },
-  });
+  const { busy: isSharing, run: runShare } = useAction();
+  const { busy: isStopping, run: runStop } = useAction();
 
-  const stop = useMutation({
-    mutationFn: () => stopSharingTrip(token ?? '', bookingId),
-    onSuccess: () => {
-      refresh();
-      showAlert('Sharing stopped', 'The trip link no longer works for anyone.');
-    },
-    onError: (error) => showAlert('Sharing Error', errorText(error, 'Unable to stop sharing this trip.')),
-  });
+  const handleShareTrip = useCallback(
+    () =>
+      void runShare(async () => {
+        const link = await shareTrip(token ?? '', bookingId);
+        refresh();
+        const outcome = await shareLink({ title: SHARE_TITLE, text: SHARE_TEXT, url: link.url });
+        if (outcome === 'copied') {
+          showAlert('Link copied', 'Anyone with the link can follow this trip until a day after it ends. Send it to someone you trust.');
+        }
+      }, shareFailed),
+    [runShare, token, bookingId, refresh],
+  );
 
-  const { mutate: startShare } = share;
-  const { mutate: startStop } = stop;
-  const handleShareTrip = useCallback(() => startShare(), [startShare]);
+  const stopSharing = useCallback(
+    () =>
+      void runStop(async () => {
+        await stopSharingTrip(token ?? '', bookingId);
+        refresh();
+        showAlert('Sharing stopped', 'The trip link no longer works for anyone.');
+      }, stopFailed),
+    [runStop, token, bookingId, refresh],
+  );
   const handleStopSharing = useCallback(() => {
     showAlert('Stop sharing?', 'The link stops working at once for everyone you sent it to.', [
       { text: 'Keep Sharing', style: 'cancel' },
-      { text: 'Stop Sharing', style: 'destructive', onPress: () => startStop() },
+      { text: 'Stop Sharing', style: 'destructive', onPress: stopSharing },
     ]);
-  }, [startStop]);
+  }, [stopSharing]);
 
-  return { handleShareTrip, handleStopSharing, isSharing: share.isPending, isStopping: stop.isPending };
+  return { handleShareTrip, handleStopSharing, isSharing, isStopping };
 }

@@ -1,10 +1,10 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
-import { errorText } from '@/api/client';
 import { sendOtp, verifyOtp } from '@/api/endpoints';
 import { useAuth } from '@/session/AuthProvider';
 import { showAlert } from '@/ui/alert';
+import { alertFailure, useAction } from '@/ui/useAction';
 
 import { CODE_LENGTH, codeFromInput, isValidEmail, normaliseEmail } from './signInInput';
 
@@ -15,8 +15,8 @@ export const RESEND_WAIT_SECONDS = 30;
 /** One step of the resend countdown. */
 export const COUNTDOWN_TICK_MS = 1000;
 
-const SEND_FAILED = 'Failed to send OTP.';
-const VERIFY_FAILED = 'Invalid or expired OTP.';
+const sendFailed = alertFailure('Error', 'Failed to send OTP.');
+const verifyFailed = alertFailure('Verification Failed', 'Invalid or expired OTP.');
 
 /** The two-step e-mail code sign-in: what the screen shows and what its buttons do. */
 export function useEmailCodeSignIn() {
@@ -26,23 +26,11 @@ export function useEmailCodeSignIn() {
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
   const [step, setStep] = useState<LoginStep>('EMAIL');
-  const [busy, setBusy] = useState(false);
   const [serverMessage, setServerMessage] = useState('');
   const [countdown, setCountdown] = useState(RESEND_WAIT_SECONDS);
 
-  // The state flag disables the buttons from the next render on; this stops a second tap that
-  // lands before that render from starting a second request.
-  const busyRef = useRef(false);
-  const begin = useCallback(() => {
-    if (busyRef.current) return false;
-    busyRef.current = true;
-    setBusy(true);
-    return true;
-  }, []);
-  const end = useCallback(() => {
-    busyRef.current = false;
-    setBusy(false);
-  }, []);
+  // Sending and verifying share one guard: neither starts while the other runs.
+  const { busy, run, isRunning } = useAction();
 
   // One tick at a time, re-armed by every change, so leaving the code step stops it where it is.
   useEffect(() => {
@@ -57,41 +45,31 @@ export function useEmailCodeSignIn() {
       showAlert('Invalid Email', 'Please enter a valid email address.');
       return;
     }
-    if (!begin()) return;
-    try {
+    await run(async () => {
       const answer = await sendOtp(address);
       setServerMessage(typeof answer?.message === 'string' ? answer.message : '');
       setStep('OTP');
       setCountdown(RESEND_WAIT_SECONDS);
-    } catch (error) {
-      showAlert('Error', errorText(error, SEND_FAILED));
-    } finally {
-      end();
-    }
-  }, [email, begin, end]);
+    }, sendFailed);
+  }, [email, run]);
 
   const handleVerifyOtp = useCallback(async () => {
     if (code.length !== CODE_LENGTH) return;
-    if (!begin()) return;
-    try {
+    await run(async () => {
       const answer = await verifyOtp(normaliseEmail(email), code.trim());
       login(answer.token, answer.customer);
       router.replace('/(tabs)');
-    } catch (error) {
-      showAlert('Verification Failed', errorText(error, VERIFY_FAILED));
-    } finally {
-      end();
-    }
-  }, [code, email, login, router, begin, end]);
+    }, verifyFailed);
+  }, [code, email, login, router, run]);
 
   const changeCode = useCallback((text: string) => setCode(codeFromInput(text)), []);
 
   /** Back to the address, which stays as typed; the code is emptied, the countdown stands still. */
   const changeEmail = useCallback(() => {
-    if (busyRef.current) return;
+    if (isRunning()) return;
     setCode('');
     setStep('EMAIL');
-  }, []);
+  }, [isRunning]);
 
   return {
     email,

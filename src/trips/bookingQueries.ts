@@ -64,6 +64,8 @@ export function bookingDetailQuery(token: string | null, id: string) {
 /**
  * Cancels a booking. On success, tells the customer, then has this booking and every customer's
  * list read again (the list at once where a screen shows it, else when it is next shown).
+ * A cache mutation rather than useAction: the cancel button has no busy look, and a confirmation
+ * given while an earlier cancel still runs is sent too.
  */
 export function useCancelBooking(token: string | null, id: string) {
   const queryClient = useQueryClient();

@@ -1,13 +1,15 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
-import { errorText } from '@/api/client';
 import { submitFeedback as postFeedback } from '@/api/endpoints';
 import type { BookingDetail, FeedbackRequest } from '@/api/types';
 import { showAlert } from '@/ui/alert';
+import { alertFailure, useAction } from '@/ui/useAction';
 
 /** The shortest review accepted, in UTF-16 code units of the trimmed text. */
 export const MIN_REVIEW_LENGTH = 3;
 export const DEFAULT_RATING = 5;
+
+const feedbackFailed = alertFailure('Submission Error', 'Unable to submit review.');
 
 const RATING_WORDS: Record<number, string> = {
   5: 'Excellent',
@@ -46,35 +48,25 @@ export type RideFeedback = {
 export function useRideFeedback(token: string | null): RideFeedback {
   const [rating, setRating] = useState(DEFAULT_RATING);
   const [message, setMessage] = useState('');
-  const [busy, setBusy] = useState(false);
   const [submitted, setSubmitted] = useState(false);
-  // A second tap before the busy state has been drawn must not post the review twice.
-  const inFlight = useRef(false);
+  const { busy, run } = useAction();
 
   const submitFeedback = useCallback(
     async (booking: Pick<BookingDetail, 'id' | 'vehicleId'>) => {
-      if (inFlight.current) return;
       if (message.trim().length < MIN_REVIEW_LENGTH) {
         showAlert('Feedback Required', 'Please enter a review message of at least 3 characters.');
         return;
       }
-      inFlight.current = true;
-      setBusy(true);
-      try {
+      await run(async () => {
         const sent = rating;
         await postFeedback(token, feedbackBody(booking, sent, message));
         // The stars stay usable while the review is posted; thank for the rating that was sent.
         setRating(sent);
         setSubmitted(true);
         showAlert('Feedback Submitted', 'Thank you! Your feedback will be published after review by our team.');
-      } catch (error) {
-        showAlert('Submission Error', errorText(error, 'Unable to submit review.'));
-      } finally {
-        inFlight.current = false;
-        setBusy(false);
-      }
+      }, feedbackFailed);
     },
-    [token, rating, message],
+    [token, rating, message, run],
   );
 
   return { rating, setRating, message, setMessage, busy, submitted, submitFeedback };

@@ -200,6 +200,21 @@ describe('saving', () => {
     expect(saveButton()).toBeEnabled();
   });
 
+  it('sends one update for two taps in the same tick, before "Saving..." is drawn', async () => {
+    const answer = deferred<StubAnswer>();
+    service.on('PUT', PROFILE, () => answer.promise);
+    await renderScreen(<CustomerProfileScreen />, { service, session: signedIn() });
+    const button = saveButton();
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(updates()).toHaveLength(1);
+    answer.resolve({ json: {} });
+    await flush();
+    expect(screen.getByText('Save Changes')).toBeTruthy();
+  });
+
   it('reads "Saving..." and takes no second tap while saving; sign-out stays enabled', async () => {
     const answer = deferred<StubAnswer>();
     service.on('PUT', PROFILE, () => answer.promise);

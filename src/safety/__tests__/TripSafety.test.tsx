@@ -81,6 +81,20 @@ describe('sharing the trip', () => {
     expect(screen.getByRole('button', { name: 'Stop sharing' })).toBeTruthy();
   });
 
+  it('asks for one link and opens one share sheet for two taps in the same tick', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    service.on('POST', SHARE, { status: 201, json: LINK });
+    await openTrip({ status: 'CONFIRMED' });
+    const button = screen.getByRole('button', { name: 'Share trip' });
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await settle();
+    expect(service.requestsTo(SHARE)).toHaveLength(1);
+    expect(share).toHaveBeenCalledTimes(1);
+  });
+
   it('tells the customer when the service refuses, in its words', async () => {
     const alerts = recordAlerts();
     const share = jest.spyOn(Share, 'share');

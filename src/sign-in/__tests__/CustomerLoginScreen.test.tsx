@@ -248,6 +248,28 @@ describe('verifying the code', () => {
     expect(screen.getByRole('link', { name: 'Change Email' })).toBeEnabled();
   });
 
+  it.each<[string, string]>([
+    ['a second tap on verify', 'Verify & Continue'],
+    ['a tap on "Resend OTP"', 'Resend OTP'],
+  ])('starts nothing else for %s in the same tick as the verify tap', async (_what, second) => {
+    const answer = deferred<StubAnswer>();
+    service.on('POST', VERIFY, () => answer.promise);
+    await openCodeStep();
+    await tick(30);
+    fireEvent.changeText(codeField(), '123456');
+    const verify = verifyButton();
+    const other = screen.getByRole(second === 'Resend OTP' ? 'link' : 'button', { name: second });
+    await act(async () => {
+      fireEvent.press(verify);
+      fireEvent.press(other);
+    });
+    expect(service.requestsTo(VERIFY)).toHaveLength(1);
+    expect(service.requestsTo(SEND)).toHaveLength(1);
+    answer.resolve({ status: 401, json: { error: 'Wrong code.' } });
+    await settle();
+    expect(alerts.last()).toMatchObject({ title: 'Verification Failed', message: 'Wrong code.' });
+  });
+
   it('does nothing on the keyboard submit key', async () => {
     await openCodeStep();
     fireEvent.changeText(codeField(), '123456');

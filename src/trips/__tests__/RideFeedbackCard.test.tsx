@@ -106,6 +106,22 @@ describe('rating a completed ride', () => {
     expect(screen.getByText(thanks)).toBeTruthy();
   });
 
+  it('posts once for two taps in the same tick, before the busy button is drawn', async () => {
+    const answer = deferred<StubAnswer>();
+    service.on('POST', FEEDBACK, () => answer.promise);
+    await openCompleted();
+    fireEvent.changeText(field(), 'Clean car, on time.');
+    const button = screen.getByRole('button', { name: 'Submit Review' });
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(service.requestsTo(FEEDBACK)).toHaveLength(1);
+    answer.resolve({ json: { ok: true } });
+    await settle();
+    expect(screen.queryByRole('button', { name: 'Submit Review' })).toBeNull();
+  });
+
   it('leaves "vehicleId" out when the booking has none, and names the vehicle class', async () => {
     service.on('POST', FEEDBACK, { json: {} });
     await openCompleted({ vehicleId: undefined, vehicle: null, vehicleType: 'Hatchback' });
