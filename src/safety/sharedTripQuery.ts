@@ -10,7 +10,8 @@ export const SHARED_REFRESH_MS = 5000;
 const ENDED = new Set(['COMPLETED', 'CANCELLED']);
 
 export const sharedTripKeys = {
-  detail: (shareToken: string) => ['shared-trip', shareToken] as const,
+  all: ['shared-trip'] as const,
+  detail: (shareToken: string) => [...sharedTripKeys.all, shareToken] as const,
 };
 
 /** The service says the link is unknown, stopped or expired: final, not worth asking again. */

@@ -1,4 +1,4 @@
-import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQueryClient, type Query, type QueryFilters } from '@tanstack/react-query';
 
 import { errorText, isApiError } from '@/api/client';
 import { cancelBooking, getBooking, listBookings } from '@/api/endpoints';
@@ -8,12 +8,20 @@ import { showAlert } from '@/ui/alert';
 /** How often an open trip is read again, whatever its status. */
 export const REFRESH_MS = 5000;
 
-/** Every query key for bookings, so none is typed twice. */
+const LIST_ROOT = 'customer-bookings';
+const DETAIL_ROOT = 'booking-detail';
+
+/**
+ * Every query key for bookings, so none is typed twice. A list and a trip are stored under names
+ * with no first element in common, so `all` cannot be a key prefix: it is a filter that matches
+ * both, and one invalidation with it reaches every list (whichever token read it) and every trip.
+ */
 export const bookingKeys = {
-  /** The prefix of every customer's list, whichever token it was read with. */
-  all: ['customer-bookings'] as const,
-  list: (token: string | null) => ['customer-bookings', token] as const,
-  detail: (id: string) => ['booking-detail', id] as const,
+  all: {
+    predicate: ({ queryKey }: Query) => queryKey[0] === LIST_ROOT || queryKey[0] === DETAIL_ROOT,
+  } satisfies QueryFilters,
+  list: (token: string | null) => [LIST_ROOT, token] as const,
+  detail: (id: string) => [DETAIL_ROOT, id] as const,
 };
 
 const NO_BOOKINGS: BookingSummary[] = [];
@@ -63,7 +71,9 @@ export function bookingDetailQuery(token: string | null, id: string) {
 
 /**
  * Cancels a booking. On success, tells the customer, then has this booking and every customer's
- * list read again (the list at once where a screen shows it, else when it is next shown).
+ * list read again (the list at once where a screen shows it, else when it is next shown). Other
+ * trips are invalidated too: that costs at most an early read of one whose screen is also open,
+ * since a trip is read afresh whenever it opens anyway.
  * A cache mutation rather than useAction: the cancel button has no busy look, and a confirmation
  * given while an earlier cancel still runs is sent too.
  */
@@ -73,8 +83,7 @@ export function useCancelBooking(token: string | null, id: string) {
     mutationFn: () => cancelBooking(token ?? '', id),
     onSuccess: () => {
       showAlert('Trip Cancelled', 'Your booking has been cancelled successfully.');
-      void queryClient.invalidateQueries({ queryKey: bookingKeys.detail(id) });
-      void queryClient.invalidateQueries({ queryKey: bookingKeys.all });
+      void queryClient.invalidateQueries(bookingKeys.all);
     },
     onError: (error) => {
       showAlert('Cancellation Error', errorText(error, 'Unable to cancel this trip.'));

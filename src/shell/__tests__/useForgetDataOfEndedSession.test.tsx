@@ -4,6 +4,7 @@ import { AuthProvider, useAuth, type AuthState } from '@/session/AuthProvider';
 import { useForgetDataOfEndedSession } from '@/shell/useForgetDataOfEndedSession';
 import { appQueryClient } from '@/shell/queryClient';
 import { stubService, type StubService } from '@/test/stubService';
+import { bookingKeys } from '@/trips/bookingQueries';
 
 let service: StubService;
 beforeEach(() => {
@@ -35,15 +36,15 @@ it.each([
   const { client, auth } = mount();
   await waitFor(() => expect(auth.current.isAuthLoading).toBe(false));
   act(() => auth.current.login('tok-1', { id: 'c1' }));
-  client.setQueryData(['booking-detail', 'b1'], { id: 'b1' });
+  client.setQueryData(bookingKeys.detail('b1'), { id: 'b1' });
   act(() => change(auth.current));
-  expect(client.getQueryData(['booking-detail', 'b1'])).toBeUndefined();
+  expect(client.getQueryData(bookingKeys.detail('b1'))).toBeUndefined();
 });
 
 it('keeps the cache when a session starts or stays', async () => {
   const { client, auth } = mount();
   await waitFor(() => expect(auth.current.isAuthLoading).toBe(false));
-  client.setQueryData(['booking-detail', 'b0'], { id: 'b0' });
+  client.setQueryData(bookingKeys.detail('b0'), { id: 'b0' });
   act(() => auth.current.login('tok-1', { id: 'c1' }));
-  expect(client.getQueryData(['booking-detail', 'b0'])).toEqual({ id: 'b0' });
+  expect(client.getQueryData(bookingKeys.detail('b0'))).toEqual({ id: 'b0' });
 });
