@@ -59,7 +59,6 @@ type Props = {
   placeholder: string;
   showGps?: boolean;
   style?: StyleProp<ViewStyle>;
-  testID?: string;
 };
 
 /** What one search round has found; a round ends when the text or the chosen place changes. */
@@ -87,7 +86,6 @@ export const LocationInput = memo(function LocationInput({
   placeholder,
   showGps = false,
   style,
-  testID,
 }: Props) {
   const {
     round,
@@ -201,7 +199,7 @@ export const LocationInput = memo(function LocationInput({
   const showHint = !chosen && value.length >= MIN_SEARCH_LENGTH && !searching && !error && suggestions.length === 0;
 
   return (
-    <View ref={container} style={[styles.container, style]} testID={testID}>
+    <View ref={container} style={[styles.container, style]}>
       <View style={styles.field}>
         <TextInput
           value={value}

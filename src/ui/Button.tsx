@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -27,11 +26,8 @@ type Props = {
   color?: string;
   textColor?: string;
   icon?: IconName;
-  accessibilityLabel?: string;
   accessibilityHint?: string;
-  testID?: string;
   style?: StyleProp<ViewStyle>;
-  children?: ReactNode;
 };
 
 /** The app's action button, with the busy look every service action shares. */
@@ -45,9 +41,7 @@ export function Button({
   color = colors.accent,
   textColor,
   icon,
-  accessibilityLabel,
   accessibilityHint,
-  testID,
   style,
 }: Props) {
   const inactive = busy || disabled;
@@ -58,14 +52,13 @@ export function Button({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityLabel={label}
       accessibilityHint={accessibilityHint}
       // aria-* so browsers are told too (react-native-web ignores accessibilityState).
       aria-disabled={inactive}
       aria-busy={busy}
       disabled={inactive}
       onPress={onPress}
-      testID={testID}
       style={({ pressed }) => [
         styles.base,
         primary && { backgroundColor: color },

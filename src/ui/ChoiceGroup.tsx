@@ -22,11 +22,10 @@ type Props<T extends string> = {
   look: ChoiceLook;
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
-  testID?: string;
 };
 
 /** One choice out of a few. Screen readers hear a radio group and which option is chosen. */
-function ChoiceGroupImpl<T extends string>({ options, value, onChange, accessibilityLabel, look, disabled = false, style, testID }: Props<T>) {
+function ChoiceGroupImpl<T extends string>({ options, value, onChange, accessibilityLabel, look, disabled = false, style }: Props<T>) {
   const styles = looks[look];
   const choices = options.map((option) => {
     const chosen = option.value === value;
@@ -49,7 +48,7 @@ function ChoiceGroupImpl<T extends string>({ options, value, onChange, accessibi
     );
   });
 
-  const group = { accessibilityRole: 'radiogroup' as const, accessibilityLabel, testID };
+  const group = { accessibilityRole: 'radiogroup' as const, accessibilityLabel };
   if (look === 'chips') {
     return (
       <ScrollView horizontal showsHorizontalScrollIndicator={false} style={style} contentContainerStyle={styles.group} {...group}>

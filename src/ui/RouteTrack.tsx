@@ -6,7 +6,6 @@ type Props = {
   /** Diameter of the start dot and side of the end square. */
   size?: number;
   style?: StyleProp<ViewStyle>;
-  testID?: string;
 };
 
 /**
@@ -14,14 +13,13 @@ type Props = {
  * stretches to fill the height it is given, and a red square. Purely decorative: the addresses
  * beside it carry the meaning, so screen readers skip it.
  */
-export function RouteTrack({ size = 10, style, testID }: Props) {
+export function RouteTrack({ size = 10, style }: Props) {
   return (
     <View
       style={[styles.track, { width: size }, style]}
       accessible={false}
       importantForAccessibility="no-hide-descendants"
       aria-hidden
-      testID={testID}
     >
       <View style={[styles.dot, { width: size, height: size, borderRadius: radius.pill }]} />
       <View style={styles.line} />

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { fontSize, fontWeight, radius, spacing } from './theme';
 
@@ -6,14 +6,13 @@ type Props = {
   label: string;
   background: string;
   color: string;
-  style?: StyleProp<ViewStyle>;
   testID?: string;
 };
 
 /** A small rounded tag with a status word in it, coloured by the caller. */
-export function StatusPill({ label, background, color, style, testID }: Props) {
+export function StatusPill({ label, background, color, testID }: Props) {
   return (
-    <View style={[styles.pill, { backgroundColor: background }, style]} testID={testID}>
+    <View style={[styles.pill, { backgroundColor: background }]} testID={testID}>
       <Text style={[styles.label, { color }]} numberOfLines={1}>
         {label}
       </Text>
