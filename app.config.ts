@@ -44,7 +44,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
   ],
   experiments: {
-    typedRoutes: false,
+    typedRoutes: true,
   },
   extra: {
     defaultApiBaseUrl: DEFAULT_API_BASE_URL,

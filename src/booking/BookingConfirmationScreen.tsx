@@ -1,6 +1,7 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { paths } from '@/navigation/paths';
 import { Button } from '@/ui/Button';
 import { cardSurface } from '@/ui/Card';
 import { FareSummary } from '@/ui/FareSummary';
@@ -82,12 +83,12 @@ export function BookingConfirmationScreen() {
           <Button
             label="Track Trip Details"
             disabled={!bookingId}
-            onPress={() => router.replace({ pathname: '/bookings/[id]', params: { id: bookingId } })}
+            onPress={() => router.replace(paths.trip(bookingId))}
           />
           {/* Home is normally right beneath: going down to it, rather than replacing this screen
               with a second copy of it, leaves nothing behind home. Without it beneath, this
               screen is replaced. */}
-          <Button label="Back to Home" variant="plain" onPress={() => router.dismissTo('/(tabs)')} />
+          <Button label="Back to Home" variant="plain" onPress={() => router.dismissTo(paths.home)} />
         </View>
       </View>
     </ScrollView>

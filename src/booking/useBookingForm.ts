@@ -4,6 +4,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { isApiError } from '@/api/client';
 import { riderMailDomain } from '@/api/config';
 import { createBooking } from '@/api/endpoints';
+import { paths } from '@/navigation/paths';
 import { useAuth } from '@/session/AuthProvider';
 import { showAlert } from '@/ui/alert';
 import { alertFailure, useAction } from '@/ui/useAction';
@@ -55,7 +56,7 @@ export function useBookingForm() {
     if (!token) {
       showAlert('Sign In Required', 'Please sign in or verify your mobile number to confirm your booking.', [
         { text: 'Cancel', style: 'cancel' },
-        { text: 'Sign In', onPress: () => router.push('/(auth)/login') },
+        { text: 'Sign In', onPress: () => router.push(paths.signIn) },
       ]);
       return;
     }
@@ -79,16 +80,15 @@ export function useBookingForm() {
         throw error;
       });
       const estimate = fareAmount(booking.fareEstimate);
-      router.replace({
-        pathname: '/booking/confirmation',
-        params: {
+      router.replace(
+        paths.bookingConfirmation({
           bookingId: booking.id,
           bookingNumber: booking.bookingNumber,
           status: booking.status,
           // The fare fixed by the booking (which may differ from the card's), when it has one.
           ...(estimate !== null ? { fareEstimate: String(estimate), fareBreakdown: fareLinesParam(booking.fareBreakdown) } : {}),
-        },
-      });
+        }),
+      );
     }, bookingFailed);
   }, [name, phone, email, notes, token, customer?.email, params, router, run]);
 

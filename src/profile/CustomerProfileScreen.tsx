@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import type { Customer } from '@/api/types';
+import { paths } from '@/navigation/paths';
 import { useAuth } from '@/session/AuthProvider';
 import { showAlert } from '@/ui/alert';
 import { Button } from '@/ui/Button';
@@ -50,7 +51,7 @@ function SignedInProfile() {
         style: 'destructive',
         onPress: () => {
           logout();
-          router.replace('/(auth)/login');
+          router.replace(paths.signIn);
         },
       },
     ]);
@@ -165,7 +166,7 @@ function SignedOutProfile() {
         <Text style={styles.signedOutText}>
           Sign in to view your personalized profile, save favorite addresses, and track your travel history.
         </Text>
-        <Button label="Sign In with Email" onPress={() => router.push('/(auth)/login')} style={styles.signInButton} />
+        <Button label="Sign In with Email" onPress={() => router.push(paths.signIn)} style={styles.signInButton} />
       </View>
     </View>
   );

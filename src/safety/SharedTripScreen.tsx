@@ -4,6 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 
 import { errorText } from '@/api/client';
 import type { SharedTrip } from '@/api/types';
+import { paths } from '@/navigation/paths';
 import { isCancelled } from '@/trips/bookingStatus';
 import { TripHeaderCard } from '@/trips/TripHeaderCard';
 import { TripTimeline } from '@/trips/TripTimeline';
@@ -39,7 +40,7 @@ export function SharedTripScreen() {
         title="Trip link not found"
         message="This link was stopped by the person who shared it, or the trip ended more than a day ago."
         buttonLabel="Open Kestrova"
-        onPress={() => router.replace('/')}
+        onPress={() => router.replace(paths.start)}
         testID="shared-trip-not-found"
       />
     );

@@ -2,6 +2,7 @@ import { Stack, useRouter, useSegments } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 
+import { paths } from '@/navigation/paths';
 import { useAuth } from '@/session/AuthProvider';
 
 import { brandHeaderOptions, stackHeaderOptions } from './headerOptions';
@@ -16,8 +17,8 @@ export function gateTarget(isAuthLoading: boolean, isAuthenticated: boolean, fir
   if (isAuthLoading) return null;
   if (firstSegment !== undefined && PUBLIC_SEGMENTS.has(firstSegment)) return null;
   const onSignIn = firstSegment === '(auth)';
-  if (!isAuthenticated && !onSignIn) return '/(auth)/login' as const;
-  if (isAuthenticated && onSignIn) return '/(tabs)' as const;
+  if (!isAuthenticated && !onSignIn) return paths.signIn;
+  if (isAuthenticated && onSignIn) return paths.home;
   return null;
 }
 

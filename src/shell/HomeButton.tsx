@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
+import { paths } from '@/navigation/paths';
 import { Icon } from '@/ui/Icon';
 import { colors, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
 
@@ -19,7 +20,7 @@ export function HomeButton() {
       accessibilityRole="button"
       accessibilityLabel="Home"
       accessibilityHint="Opens Find Trip"
-      onPress={() => router.replace('/(tabs)')}
+      onPress={() => router.replace(paths.home)}
       hitSlop={spacing.sm}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >

@@ -1,5 +1,6 @@
 import { useRouter } from 'expo-router';
 
+import { paths } from '@/navigation/paths';
 import { NoticePanel } from '@/ui/NoticePanel';
 
 /** An address the app has no screen for. */
@@ -11,7 +12,7 @@ export function NotFoundScreen() {
       title="Page not found"
       message="There is nothing at this address. Plan a trip or see your bookings from the home screen."
       buttonLabel="Back to Home"
-      onPress={() => router.replace('/(tabs)')}
+      onPress={() => router.replace(paths.home)}
     />
   );
 }

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 
 import { sendOtp, verifyOtp } from '@/api/endpoints';
+import { paths } from '@/navigation/paths';
 import { useAuth } from '@/session/AuthProvider';
 import { showAlert } from '@/ui/alert';
 import { alertFailure, useAction } from '@/ui/useAction';
@@ -58,7 +59,7 @@ export function useEmailCodeSignIn() {
     await run(async () => {
       const answer = await verifyOtp(normaliseEmail(email), code.trim());
       login(answer.token, answer.customer);
-      router.replace('/(tabs)');
+      router.replace(paths.home);
     }, verifyFailed);
   }, [code, email, login, router, run]);
 

@@ -11,6 +11,7 @@ import type {
   TripType,
 } from '@/api/types';
 import { percentEncode } from '@/api/urlEncoding';
+import { paths } from '@/navigation/paths';
 import { showAlert } from '@/ui/alert';
 import { useRoundState } from '@/ui/useRoundState';
 
@@ -31,8 +32,6 @@ export const RETURN_DATE_OFFSET_MS = 86400000;
 export const MIN_ADDRESS_LENGTH = 3;
 /** The typed-address place id keeps this many characters of the encoded address. */
 export const TYPED_PLACE_ID_LENGTH = 20;
-
-export const BOOKING_DETAILS_PATH = '/booking/details';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
@@ -220,7 +219,7 @@ export function useTripSearch() {
       }
       const at = trip.timeMode === 'NOW' ? getNowDateTime() : { date: trip.date, time: trip.time };
       const params = buildBookingParams({ ...trip, ...at }, vehicle);
-      router.push({ pathname: BOOKING_DETAILS_PATH, params });
+      router.push(paths.bookingForm(params));
     },
     [router],
   );

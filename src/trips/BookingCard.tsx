@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { BookingSummary } from '@/api/types';
+import { paths } from '@/navigation/paths';
 import { Icon } from '@/ui/Icon';
 import { StatusPill } from '@/ui/StatusPill';
 import { cardSurface } from '@/ui/Card';
@@ -12,11 +13,6 @@ import { colors, fontSize, fontWeight, spacing } from '@/ui/theme';
 import { getStatusColor } from './bookingStatus';
 
 type Props = { booking: BookingSummary };
-
-/** The path of a trip's detail screen. */
-export function bookingPath(id: string) {
-  return { pathname: '/bookings/[id]', params: { id } } as const;
-}
 
 /**
  * One trip in the list; tapping it opens the trip. A link, so browsers give it a real address.
@@ -32,7 +28,7 @@ export const BookingCard = memo(function BookingCard({ booking }: Props) {
   const amount = paid !== null ? `Fare ${formatRupees(paid)}` : estimate !== null ? `Est. ${formatRupees(estimate)}` : null;
   const spokenAmount = paid !== null ? `, fare ${formatRupees(paid)}` : estimate !== null ? `, estimated fare ${formatRupees(estimate)}` : '';
   return (
-    <Link href={bookingPath(booking.id)} asChild>
+    <Link href={paths.trip(booking.id)} asChild>
       <Pressable
         accessibilityLabel={`Trip #${booking.bookingNumber}, ${booking.status}, ${when}, from ${booking.pickup} to ${booking.drop}, ${booking.vehicleType}${spokenAmount}`}
         accessibilityHint="Opens the trip's details"

@@ -4,6 +4,7 @@ import { useCallback } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { BookingDetail } from '@/api/types';
+import { paths } from '@/navigation/paths';
 import { useAuth } from '@/session/AuthProvider';
 import { showAlert } from '@/ui/alert';
 import { Button } from '@/ui/Button';
@@ -62,7 +63,7 @@ export function CustomerBookingDetailScreen() {
       <SignedOutPanel
         title="Sign in to view this trip"
         buttonLabel="Sign In with Email"
-        onPress={() => router.push('/(auth)/login')}
+        onPress={() => router.push(paths.signIn)}
       />
     );
   }
@@ -74,7 +75,7 @@ export function CustomerBookingDetailScreen() {
         title="Trip not found"
         message="We could not find this trip among your bookings."
         buttonLabel="Go to My Trips"
-        onPress={() => router.replace('/(tabs)/bookings')}
+        onPress={() => router.replace(paths.trips)}
       />
     );
   }

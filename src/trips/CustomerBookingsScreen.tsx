@@ -16,6 +16,7 @@ import {
 
 import { errorText } from '@/api/client';
 import type { BookingSummary } from '@/api/types';
+import { paths } from '@/navigation/paths';
 import { useAuth } from '@/session/AuthProvider';
 import { Button } from '@/ui/Button';
 import { ChoiceGroup } from '@/ui/ChoiceGroup';
@@ -65,7 +66,7 @@ export function CustomerBookingsScreen() {
   const onRefresh = useCallback(() => {
     void refetch();
   }, [refetch]);
-  const openSearch = useCallback(() => router.push('/(tabs)'), [router]);
+  const openSearch = useCallback(() => router.push(paths.home), [router]);
 
   if (!isAuthenticated) {
     return (
@@ -73,7 +74,7 @@ export function CustomerBookingsScreen() {
         title="Sign in to view your bookings"
         message="Track your active driver, view completed trips, and download official invoices."
         buttonLabel="Sign In with Email OTP"
-        onPress={() => router.push('/(auth)/login')}
+        onPress={() => router.push(paths.signIn)}
       />
     );
   }

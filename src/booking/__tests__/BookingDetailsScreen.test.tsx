@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { BookingDetailsScreen } from '@/booking/BookingDetailsScreen';
 import type { Customer } from '@/api/types';
+import { paths } from '@/navigation/paths';
 import type { BookingParams } from '@/trip-search/bookingParams';
 import { recordAlerts } from '@/test/alerts';
 import { renderScreen, type TestSession } from '@/test/renderApp';
@@ -182,7 +183,7 @@ describe('handleConfirm checks', () => {
     alerts.press('Cancel');
     expect(mockRouter.push).not.toHaveBeenCalled();
     alerts.press('Sign In');
-    expect(mockRouter.push).toHaveBeenCalledWith('/(auth)/login');
+    expect(mockRouter.push).toHaveBeenCalledWith(paths.signIn);
     expect(sentBodies()).toHaveLength(0);
   });
 });
@@ -197,10 +198,9 @@ describe('booking', () => {
     expect(request.headers.authorization).toBe('Bearer tok-1');
     expect(request.body).toMatchObject({ name: 'Priya Sharma', phone: '9876543210', email: 'priya@example.in', requests: 'Terminal 2' });
     expect(String((request.body as { idempotencyKey: string }).idempotencyKey)).toMatch(/^mob-\d{13}-[0-9a-z]{1,7}$/);
-    expect(mockRouter.replace).toHaveBeenCalledWith({
-      pathname: '/booking/confirmation',
-      params: { bookingId: 'b-1', bookingNumber: 'KV-1001', status: 'PENDING' },
-    });
+    expect(mockRouter.replace).toHaveBeenCalledWith(
+      paths.bookingConfirmation({ bookingId: 'b-1', bookingNumber: 'KV-1001', status: 'PENDING' }),
+    );
   });
 
   it.each([

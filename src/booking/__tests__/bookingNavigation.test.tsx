@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
+import { paths } from '@/navigation/paths';
 import { renderApp, type TestSession } from '@/test/renderApp';
 import { stubService, type StubService } from '@/test/stubService';
 
@@ -49,7 +50,7 @@ async function bookFromFindTrip() {
   const app = renderApp({ service, session, initialUrl: '/' });
   await act(() => jest.runOnlyPendingTimersAsync());
   expect(app.getSegments()[0]).toBe('(tabs)');
-  act(() => router.push({ pathname: '/booking/details', params: bookingParams }));
+  act(() => router.push(paths.bookingForm(bookingParams)));
   await act(() => jest.runOnlyPendingTimersAsync());
   expect(app.getPathname()).toBe('/booking/details');
   await act(async () => {
@@ -120,10 +121,7 @@ describe('the fare through booking', () => {
     const app = renderApp({ service, session, initialUrl: '/' });
     await act(() => jest.runOnlyPendingTimersAsync());
     act(() =>
-      router.push({
-        pathname: '/booking/details',
-        params: { ...bookingParams, fareEstimate: '727', fareBreakdown: JSON.stringify(cardLines) },
-      }),
+      router.push(paths.bookingForm({ ...bookingParams, fareEstimate: '727', fareBreakdown: JSON.stringify(cardLines) })),
     );
     await act(() => jest.runOnlyPendingTimersAsync());
 

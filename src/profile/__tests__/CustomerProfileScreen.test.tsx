@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Customer } from '@/api/types';
+import { paths } from '@/navigation/paths';
 import { avatarText, CustomerProfileScreen } from '@/profile/CustomerProfileScreen';
 import { SESSION_STORAGE_KEY } from '@/session/sessionStorage';
 import { recordAlerts } from '@/test/alerts';
@@ -124,7 +125,7 @@ describe('what the profile shows', () => {
       screen.getByText('Sign in to view your personalized profile, save favorite addresses, and track your travel history.'),
     ).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Sign In with Email' }));
-    expect(mockRouter.push).toHaveBeenCalledWith('/(auth)/login');
+    expect(mockRouter.push).toHaveBeenCalledWith(paths.signIn);
   });
 });
 
@@ -249,7 +250,7 @@ describe('signing out', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
     await act(async () => alerts.press('Sign out'));
     expect(secureStore.items.has(SESSION_STORAGE_KEY)).toBe(false);
-    expect(mockRouter.replace).toHaveBeenCalledWith('/(auth)/login');
+    expect(mockRouter.replace).toHaveBeenCalledWith(paths.signIn);
     expect(screen.getByText('Account Access')).toBeTruthy();
   });
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
+import { paths } from '@/navigation/paths';
 import { gateTarget } from '@/shell/AppRoutes';
 import { renderApp, type TestSession } from '@/test/renderApp';
 import { secureStore } from '@/test/secureStoreFake';
@@ -17,9 +18,9 @@ describe('gateTarget', () => {
   it.each([
     [true, false, undefined, null],
     [true, true, '(auth)', null],
-    [false, false, '(tabs)', '/(auth)/login'],
-    [false, false, 'bookings', '/(auth)/login'],
-    [false, true, '(auth)', '/(tabs)'],
+    [false, false, '(tabs)', paths.signIn],
+    [false, false, 'bookings', paths.signIn],
+    [false, true, '(auth)', paths.home],
     [false, false, '(auth)', null],
     [false, true, '(tabs)', null],
     [false, false, 'shared', null],

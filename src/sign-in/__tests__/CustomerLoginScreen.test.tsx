@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
+import { paths } from '@/navigation/paths';
 import { CustomerLoginScreen } from '@/sign-in/CustomerLoginScreen';
 import { SESSION_STORAGE_KEY } from '@/session/sessionStorage';
 import { recordAlerts } from '@/test/alerts';
@@ -211,7 +212,7 @@ describe('verifying the code', () => {
     fireEvent.press(verifyButton());
     await settle();
     expect(service.requestsTo(VERIFY).map((r) => r.body)).toEqual([{ email: 'asha.rao@example.in', code: '424242' }]);
-    expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)');
+    expect(mockRouter.replace).toHaveBeenCalledWith(paths.home);
     expect(JSON.parse(secureStore.items.get(SESSION_STORAGE_KEY) ?? 'null')).toEqual({ token: 'tok-77', customer });
   });
 

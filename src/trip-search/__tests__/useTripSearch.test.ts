@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { ApiError } from '@/api/client';
 import type { AvailableVehicle } from '@/api/types';
+import { paths } from '@/navigation/paths';
 import { recordAlerts } from '@/test/alerts';
 import { HANG, deferred, stubService, type StubService } from '@/test/stubService';
 
@@ -470,9 +471,8 @@ describe('selectVehicle', () => {
     act(() => hook.result.current.onDropChange('Airport', ''));
     act(() => hook.result.current.selectVehicle(FallbackCategories[2]));
     expect(service.requests).toHaveLength(0);
-    expect(mockRouter.push).toHaveBeenCalledWith({
-      pathname: '/booking/details',
-      params: {
+    expect(mockRouter.push).toHaveBeenCalledWith(
+      paths.bookingForm({
         pickup: 'MG Road',
         drop: 'Airport',
         pickupPlaceId: '',
@@ -489,8 +489,8 @@ describe('selectVehicle', () => {
         vehicleImage: '',
         fareEstimate: '',
         fareBreakdown: '',
-      },
-    });
+      }),
+    );
   });
 
   it.each([
