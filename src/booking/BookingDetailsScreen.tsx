@@ -7,6 +7,7 @@ import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { FareSummary } from '@/ui/FareSummary';
 import { fareLinesFromParam } from '@/ui/money';
+import { EMAIL_INPUT, PERSON_NAME_INPUT } from '@/ui/inputKinds';
 import { Icon } from '@/ui/Icon';
 import { RouteTrack } from '@/ui/RouteTrack';
 import { TextField } from '@/ui/TextField';
@@ -144,10 +145,7 @@ export function BookingDetailsScreen() {
               placeholder="e.g. Priya Sharma"
               value={form.name}
               onChangeText={form.setName}
-              maxLength={FIELD_LIMITS.name}
-              autoCapitalize="words"
-              autoComplete="name"
-              textContentType="name"
+              {...PERSON_NAME_INPUT}
               returnKeyType="next"
               submitBehavior="submit"
               onSubmitEditing={() => phoneRef.current?.focus()}
@@ -172,13 +170,7 @@ export function BookingDetailsScreen() {
               placeholder="For receipt & confirmation"
               value={form.email}
               onChangeText={form.setEmail}
-              maxLength={FIELD_LIMITS.email}
-              keyboardType="email-address"
-              inputMode="email"
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="email"
-              textContentType="emailAddress"
+              {...EMAIL_INPUT}
               returnKeyType="next"
               submitBehavior="submit"
               onSubmitEditing={() => notesRef.current?.focus()}

@@ -8,9 +8,9 @@ import { showAlert } from '@/ui/alert';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { Icon } from '@/ui/Icon';
+import { PERSON_NAME_INPUT } from '@/ui/inputKinds';
 import { ChoiceGroup } from '@/ui/ChoiceGroup';
 import { TextField } from '@/ui/TextField';
-import { FIELD_LIMITS } from '@/api/limits';
 import { CONTENT_MAX_WIDTH, colors, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
 
 import { LANGUAGES, useProfileForm } from './useProfileForm';
@@ -89,11 +89,8 @@ function SignedInProfile() {
             label="Full Name"
             value={form.name}
             onChangeText={form.setName}
-            maxLength={FIELD_LIMITS.name}
+            {...PERSON_NAME_INPUT}
             placeholder="Your full name"
-            autoCapitalize="words"
-            autoComplete="name"
-            textContentType="name"
           />
           <TextField
             label="Email Address (Verified)"

@@ -16,8 +16,9 @@ import { Button } from '@/ui/Button';
 import { cardSurface } from '@/ui/Card';
 import { colors, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
 import { useTakeOverFirstPaint } from '@/ui/firstPaint';
+import { EMAIL_INPUT } from '@/ui/inputKinds';
 
-import { CODE_LENGTH, EMAIL_MAX_LENGTH } from './signInInput';
+import { CODE_LENGTH } from './signInInput';
 import { useEmailCodeSignIn } from './useEmailCodeSignIn';
 
 /** The sign-in card stays narrow on a desktop window, like a phone's width. */
@@ -80,13 +81,7 @@ export function CustomerLoginScreen() {
                 accessibilityLabel="Email address"
                 placeholder="you@example.com"
                 placeholderTextColor={colors.placeholder}
-                keyboardType="email-address"
-                inputMode="email"
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="email"
-                textContentType="emailAddress"
-                maxLength={EMAIL_MAX_LENGTH}
+                {...EMAIL_INPUT}
                 onFocus={() => setEmailFocused(true)}
                 onBlur={() => setEmailFocused(false)}
                 style={[styles.emailInput, emailFocused && styles.emailInputFocused]}

@@ -1,10 +1,5 @@
-import { FIELD_LIMITS } from '@/api/limits';
-
 /** How many digits a sign-in code has. */
 export const CODE_LENGTH = 6;
-
-/** The longest e-mail address the field takes. */
-export const EMAIL_MAX_LENGTH = FIELD_LIMITS.email;
 
 // Something without spaces or "@", an "@", then a domain that holds a dot with something on both
 // sides of it. Deliberately loose: the service's mail is the real check.
