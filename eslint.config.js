@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 // The app's folders from the bottom up: a folder may import from its own layer and the ones
 // below it, never from one above, so no change deep down waits on a screen.
 const LAYERS = [
-  ['api'],
+  ['api', 'navigation'],
   ['ui'],
   ['session'],
   ['controls'],
@@ -59,4 +59,23 @@ module.exports = defineConfig([
     },
   },
   ...layerRules(),
+  {
+    // Screens take their paths from src/navigation/paths.ts, where typed routes check each one once.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/navigation/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.object.name='router'][callee.property.name=/^(push|replace|navigate|dismissTo)$/][arguments.0.type=/^(Literal|TemplateLiteral|ObjectExpression)$/]",
+          message: 'Navigate with a path from @/navigation/paths.',
+        },
+        {
+          selector: "JSXAttribute[name.name='href'] :matches(Literal, TemplateLiteral)",
+          message: 'Link with a path from @/navigation/paths.',
+        },
+      ],
+    },
+  },
 ]);
