@@ -10,8 +10,6 @@ export const FIELD_LIMITS = {
   email: 254,
   /** The booking's pickup notes. */
   notes: 500,
-  /** A ride review. */
   review: 1000,
-  /** A date or a time as typed. */
   dateOrTime: 40,
 } as const;
