@@ -1,4 +1,3 @@
-/** How many digits a sign-in code has. */
 export const CODE_LENGTH = 6;
 
 // Something without spaces or "@", an "@", then a domain that holds a dot with something on both
