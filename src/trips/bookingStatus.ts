@@ -1,7 +1,6 @@
 import type { BookingStatus } from '@/api/types';
 import { palette } from '@/ui/theme';
 
-/** The trips list's status filter. */
 export type TripFilter = 'ALL' | 'ACTIVE' | 'COMPLETED' | 'CANCELLED';
 
 /** The filter chips, in the order they are shown. */
@@ -73,7 +72,6 @@ export const TIMELINE_STEPS: readonly { status: BookingStatus; label: string }[]
 
 export type TimelineMark = { label: string; done: boolean; current: boolean };
 
-/** Each timeline step's marking for a booking's status. */
 export function timelineMarks(status: string): TimelineMark[] {
   const index = progressIndex(status);
   return TIMELINE_STEPS.map((step, i) => ({ label: step.label, done: index >= i, current: index === i }));

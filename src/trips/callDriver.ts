@@ -2,7 +2,6 @@ import * as Linking from 'expo-linking';
 
 import { showAlert } from '@/ui/alert';
 
-/** The "tel:" address that dials `phone`. */
 export function telUrl(phone: string): string {
   return `tel:${phone}`;
 }

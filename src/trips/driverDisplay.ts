@@ -54,7 +54,6 @@ export function vehicleLine(booking: Pick<BookingDetail, 'vehicle' | 'vehicleTyp
   return plate ? `${name} (${plate})` : name;
 }
 
-/** The vehicle's first photo, if it has one. */
 export function firstVehicleImage(booking: Pick<BookingDetail, 'vehicle'>): string | null {
   const images = booking.vehicle?.images;
   if (!Array.isArray(images)) return null;
