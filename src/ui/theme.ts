@@ -110,7 +110,6 @@ export const fontWeight = {
   heavy: '800',
 } as const satisfies Record<string, TextStyle['fontWeight']>;
 
-/** The opacity of a button that is busy or disabled. */
 export const DISABLED_OPACITY = 0.6;
 
 /** Widest content column on large screens, so forms do not stretch across a desktop window. */
