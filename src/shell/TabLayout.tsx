@@ -12,7 +12,6 @@ function tabIcon(name: IconName) {
   };
 }
 
-/** The three-tab home. */
 export function TabLayout() {
   return (
     <Tabs
