@@ -12,7 +12,6 @@ export type RecordedRequest = {
   rawQuery: string;
   query: URLSearchParams;
   headers: Record<string, string>;
-  /** The raw body text, or undefined. */
   bodyText: string | undefined;
   /** The body parsed as JSON, or undefined. */
   body: unknown;
