@@ -45,7 +45,6 @@ const PAINT: Record<FleetColour, { base: string; light: string; dark: string }> 
 interface Shape {
   /** body outline, wheel arches included */
   body: string;
-  /** side glass */
   glass: string;
   /** pillars drawn over the glass, as x positions */
   pillars: number[];

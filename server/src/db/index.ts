@@ -50,7 +50,6 @@ function withStatementCache(database: SQLite.Database): SQLite.Database {
 export interface OpenedDatabase {
   db: Db;
   engine: Engine;
-  /** the SQLite handle, for SQLite databases */
   sqlite?: SQLite.Database;
   close(): Promise<void>;
 }
