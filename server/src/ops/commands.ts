@@ -138,13 +138,13 @@ function need(value: string | undefined, what: string): string {
 
 class UsageError extends Error {}
 
-/** Runs one staff command; returns the process exit code (0 done, 1 refused, 2 misuse). */
 export interface OpsFares {
   tariff: Tariff;
   /** where the tariff was read from, for staff */
   source: string;
 }
 
+/** Runs one staff command; returns the process exit code (0 done, 1 refused, 2 misuse). */
 export async function runOps(argv: string[], db: Db, now: () => number, rawIo: OpsIo, fares?: OpsFares): Promise<number> {
   // Every line but the usage text goes out escaped: lines carry data from outside.
   const io: OpsIo = { out: (line) => rawIo.out(printable(line)), err: (line) => rawIo.err(printable(line)), ask: (question) => rawIo.ask(question) };
