@@ -5,13 +5,13 @@ import { deviceTimeZone } from './timeZone';
 export { getDefaultBaseUrl };
 
 /** The client's own limit when the caller brings no abort signal. */
-export const REQUEST_TIMEOUT_MS = 15000;
+const REQUEST_TIMEOUT_MS = 15000;
 
-export const TIMEOUT_MESSAGE = 'Network request timed out. Please retry.';
+const TIMEOUT_MESSAGE = 'Network request timed out. Please retry.';
 const CONNECTION_FAILED_MESSAGE = 'Network connection failed.';
 const GENERIC_FAILURE_MESSAGE = 'API request failed';
 
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 export type RequestOptions = {
   method?: HttpMethod;

@@ -10,7 +10,7 @@ function buildSetting(name: keyof AppExtra): string {
 }
 
 /** The service address built into the app, used when no environment value is set. */
-export function builtInBaseUrl(): string {
+function builtInBaseUrl(): string {
   return buildSetting('defaultApiBaseUrl');
 }
 

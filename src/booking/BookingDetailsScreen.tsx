@@ -13,8 +13,9 @@ import { RouteTrack } from '@/ui/RouteTrack';
 import { TextField } from '@/ui/TextField';
 import { FIELD_LIMITS } from '@/api/limits';
 import { CONTENT_MAX_WIDTH, colors, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
+import { DEFAULT_PASSENGERS } from '@/trip-search/bookingParams';
 
-import { DEFAULT_PASSENGERS, vehicleTitle } from './bookingRequest';
+import { vehicleTitle } from './bookingRequest';
 import { useBookingForm } from './useBookingForm';
 
 const THUMBNAIL_SIZE = 56;

@@ -1,13 +1,9 @@
 import { randomBase36 } from '@/api/randomId';
 import type { CreateBookingRequest } from '@/api/types';
-import type { BookingParams } from '@/trip-search/bookingParams';
+import { DEFAULT_LUGGAGE, DEFAULT_PASSENGERS, type BookingParams } from '@/trip-search/bookingParams';
 
 /** An Indian mobile number: exactly this many digits. */
-export const PHONE_DIGITS = 10;
-
-/** Seats and bags assumed when the trip search passed none. */
-export const DEFAULT_PASSENGERS = 4;
-export const DEFAULT_LUGGAGE = 2;
+const PHONE_DIGITS = 10;
 
 /** What the rider typed on the form, as it stands. */
 export type RiderInput = { name: string; phone: string; email: string; notes: string };
@@ -48,7 +44,7 @@ export function readBookingParams(raw: Record<string, string | string[] | undefi
 }
 
 /** Keeps only the characters 0-9, as the phone field does on every edit. */
-export function digitsOnly(text: string): string {
+function digitsOnly(text: string): string {
   return text.replace(/[^0-9]/g, '');
 }
 
@@ -99,7 +95,7 @@ export function storedPhone(stored: string | undefined): string {
  * A count parameter as a number. Empty gives the default; so does text that is not a number, which
  * would otherwise go out as JSON null.
  */
-export function countParam(text: string, fallback: number): number {
+function countParam(text: string, fallback: number): number {
   if (text.trim() === '') return fallback;
   const value = Number(text);
   return Number.isFinite(value) ? value : fallback;
@@ -114,7 +110,7 @@ export function vehicleTitle(params: Pick<BookingParams, 'vehicleModel' | 'vehic
  * The e-mail the booking carries: the typed one (trimmed, lower-cased), else the customer's own as
  * stored, else a rider address on the service's mail domain made from the phone digits.
  */
-export function bookingEmail(typed: string, storedEmail: string | undefined, phoneDigits: string, mailDomain: string): string {
+function bookingEmail(typed: string, storedEmail: string | undefined, phoneDigits: string, mailDomain: string): string {
   const cleaned = typed.trim().toLowerCase();
   if (cleaned) return cleaned;
   if (storedEmail) return storedEmail;

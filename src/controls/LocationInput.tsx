@@ -28,24 +28,24 @@ import { isLikelyMapLinkOrCoords } from './isLikelyMapLinkOrCoords';
 import { useCurrentLocation } from './useCurrentLocation';
 
 /** Quiet time after the last edit before an address is searched. */
-export const DEBOUNCE_MS = 350;
+const DEBOUNCE_MS = 350;
 /** The same for pasted links and coordinates, which arrive whole. */
-export const LINK_DEBOUNCE_MS = 80;
+const LINK_DEBOUNCE_MS = 80;
 /** How long a search may take, counted from the edit (so the debounce is included). */
-export const SEARCH_TIMEOUT_MS = 5000;
+const SEARCH_TIMEOUT_MS = 5000;
 /** Links take longer: the service may have to follow a short link first. */
-export const LINK_SEARCH_TIMEOUT_MS = 8000;
+const LINK_SEARCH_TIMEOUT_MS = 8000;
 /** Fewer characters than this (trimmed) are not searched. */
-export const MIN_SEARCH_LENGTH = 3;
-export const MAX_INPUT_LENGTH = FIELD_LIMITS.placeText;
+const MIN_SEARCH_LENGTH = 3;
+const MAX_INPUT_LENGTH = FIELD_LIMITS.placeText;
 /** Height of the text field, so owners can line things up with its middle. */
 export const LOCATION_FIELD_HEIGHT = 48;
 /** The suggestion panel never grows taller than this, and does not scroll. */
-export const PANEL_MAX_HEIGHT = 220;
+const PANEL_MAX_HEIGHT = 220;
 
 export const SEARCH_TIMEOUT_MESSAGE = 'Location search timed out. Edit the address to try again.';
 export const NO_RESULTS_HINT = 'No locations found. Try a street, landmark or building name.';
-export const OSM_ATTRIBUTION = '© OpenStreetMap contributors';
+const OSM_ATTRIBUTION = '© OpenStreetMap contributors';
 export const OSM_COPYRIGHT_URL = 'https://www.openstreetmap.org/copyright';
 
 const NO_SUGGESTIONS: readonly PlaceSuggestion[] = [];

@@ -16,7 +16,7 @@ import { useTripShare } from './useTripShare';
 type Props = { booking: Pick<BookingDetail, 'id' | 'status' | 'sharing'>; token: string | null };
 
 /** Dials the emergency number on a phone; says so when this device cannot dial. */
-export async function dialEmergency(): Promise<void> {
+async function dialEmergency(): Promise<void> {
   try {
     await Linking.openURL(telUrl(EMERGENCY_NUMBER));
   } catch {

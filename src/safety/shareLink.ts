@@ -49,7 +49,7 @@ export async function shareOnWeb(nav: WebShareNavigator | undefined, message: Li
 }
 
 /** Phones: the platform share sheet (Android reads the message, iOS also the URL). */
-export async function shareOnPhone(message: LinkMessage): Promise<ShareOutcome> {
+async function shareOnPhone(message: LinkMessage): Promise<ShareOutcome> {
   const result = await Share.share({ title: message.title, message: `${message.text} ${message.url}`, url: message.url }, { dialogTitle: message.title });
   return result.action === Share.dismissedAction ? 'dismissed' : 'shared';
 }

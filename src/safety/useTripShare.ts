@@ -8,7 +8,7 @@ import { alertFailure, useAction } from '@/ui/useAction';
 
 import { LinkNotCopiedError, shareLink } from './shareLink';
 
-export const SHARE_TITLE = 'Follow my Kestrova trip';
+const SHARE_TITLE = 'Follow my Kestrova trip';
 const SHARE_TEXT = 'Follow my Kestrova trip live:';
 
 const stopFailed = alertFailure('Sharing Error', 'Unable to stop sharing this trip.');

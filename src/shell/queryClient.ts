@@ -17,7 +17,7 @@ export function createQueryClient(): QueryClient {
  * Tells the query cache when the app comes to the foreground, so queries that want it refresh
  * then. Browsers report focus to it by themselves.
  */
-export function followAppForeground(): () => void {
+function followAppForeground(): () => void {
   if (Platform.OS === 'web') return () => undefined;
   const subscription = AppState.addEventListener('change', (status: AppStateStatus) => {
     focusManager.setFocused(status === 'active');

@@ -39,7 +39,7 @@ const TIME_MODES: readonly ChoiceOption<TimeMode>[] = [
 ];
 
 /** The distance bar's text, in order of precedence. */
-export function distanceLine(state: {
+function distanceLine(state: {
   calculating: boolean;
   distanceError: string;
   distance: number | null;

@@ -20,7 +20,7 @@ function hasRating(vehicle: AvailableVehicle): vehicle is AvailableVehicle & { r
 }
 
 /** What a screen reader says for a card, e.g. "Sedan, Dzire or equivalent, 4 seats, AC, select". */
-export function vehicleLabel(vehicle: AvailableVehicle): string {
+function vehicleLabel(vehicle: AvailableVehicle): string {
   const parts = [vehicle.type];
   if (vehicle.model) parts.push(vehicle.model);
   if (typeof vehicle.capacity === 'number') parts.push(`${vehicle.capacity} seats`);

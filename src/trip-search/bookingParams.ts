@@ -25,11 +25,11 @@ export type BookingParams = {
   fareBreakdown: string;
 };
 
-/** Seats booked when the vehicle does not say how many it has. */
-export const DEFAULT_PASSENGERS = '4';
-export const DEFAULT_LUGGAGE = '2';
+/** Seats and bags booked when the vehicle does not say how many it takes. */
+export const DEFAULT_PASSENGERS = 4;
+export const DEFAULT_LUGGAGE = 2;
 /** Ids of the built-in categories start with this; they name no real vehicle. */
-export const CATEGORY_ID_PREFIX = 'cat-';
+const CATEGORY_ID_PREFIX = 'cat-';
 
 /** The route parameters for "/booking/details" from the trip and the vehicle chosen for it. */
 /** `trip` holds the date and time as they stand at the tap. */
@@ -40,8 +40,8 @@ export function buildBookingParams(trip: TripFields, vehicle: AvailableVehicle):
   return {
     ...request,
     returnDate: request.returnDate ?? '',
-    passengers: hasCapacity ? String(capacity) : DEFAULT_PASSENGERS,
-    luggage: DEFAULT_LUGGAGE,
+    passengers: String(hasCapacity ? capacity : DEFAULT_PASSENGERS),
+    luggage: String(DEFAULT_LUGGAGE),
     vehicleType: vehicle.type,
     vehicleId: vehicle.id.startsWith(CATEGORY_ID_PREFIX) ? '' : vehicle.id,
     vehicleModel: vehicle.model ?? '',

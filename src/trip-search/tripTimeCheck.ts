@@ -3,7 +3,7 @@ import type { TripType } from '@/api/types';
 import type { TimeMode } from './tripFields';
 
 /** The service books trips up to this many days ahead. */
-export const MAX_DAYS_AHEAD = 365;
+const MAX_DAYS_AHEAD = 365;
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** A time within the current minute still counts as now. */
 const MINUTE_MS = 60 * 1000;

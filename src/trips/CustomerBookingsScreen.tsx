@@ -48,7 +48,7 @@ const renderBooking: ListRenderItem<BookingSummary> = ({ item }) => <BookingCard
 const INLINE_REFRESH_MIN_WIDTH = 480;
 
 /** The empty card's second line. */
-export function emptyTripsMessage(filter: TripFilter): string {
+function emptyTripsMessage(filter: TripFilter): string {
   return filter === 'ALL'
     ? 'You have not booked any trips yet. Plan your next route now.'
     : `No ${filter.toLowerCase()} trips found.`;

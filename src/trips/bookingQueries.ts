@@ -6,7 +6,7 @@ import type { BookingSummary } from '@/api/types';
 import { showAlert } from '@/ui/alert';
 
 /** How often an open trip is read again, whatever its status. */
-export const REFRESH_MS = 5000;
+const REFRESH_MS = 5000;
 
 const LIST_ROOT = 'customer-bookings';
 const DETAIL_ROOT = 'booking-detail';

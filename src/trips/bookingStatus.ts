@@ -63,7 +63,7 @@ export function progressIndex(status: string): number {
   return PROGRESS_INDEX.get(status) ?? UNKNOWN_PROGRESS_INDEX;
 }
 
-export const TIMELINE_STEPS: readonly { status: BookingStatus; label: string }[] = [
+const TIMELINE_STEPS: readonly { status: BookingStatus; label: string }[] = [
   { status: 'CONFIRMED', label: 'Trip Confirmed' },
   { status: 'DRIVER_ASSIGNED', label: 'Driver Assigned' },
   { status: 'TRIP_STARTED', label: 'Trip Started' },

@@ -1,7 +1,7 @@
 import type { BookingDetail, BookingDriver } from '@/api/types';
 
 /** The name shown for a driver whose record carries none. */
-export const UNNAMED_DRIVER = 'Driver';
+const UNNAMED_DRIVER = 'Driver';
 
 export type DriverDisplay = {
   name: string;

@@ -10,7 +10,7 @@ export type ChoiceOption<T extends string> = { value: T; label: string };
  * - `buttons`: equal buttons, the chosen one filled with the accent;
  * - `switch`: a compact switch on a grey track, the chosen segment raised on white.
  */
-export type ChoiceLook = 'chips' | 'buttons' | 'switch';
+type ChoiceLook = 'chips' | 'buttons' | 'switch';
 
 type Props<T extends string> = {
   options: readonly ChoiceOption<T>[];
