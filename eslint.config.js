@@ -26,7 +26,7 @@ function layerRules() {
             patterns: [
               {
                 group: above.flatMap((folder) => [`@/${folder}`, `@/${folder}/*`, `../${folder}`, `../${folder}/*`]),
-                message: `${layer.join(', ')} sits below ${above.join(', ')}: move what both need down instead.`,
+                message: `${layer.join(', ')} may not import from a layer above (${above.join(', ')}): move what both need down instead.`,
               },
             ],
           },
