@@ -26,7 +26,6 @@ const bookingFailed = alertFailure('Booking Error', 'Could not complete booking.
 /** A key whose booking may exist on the service: the press failed without an answer. */
 type UnsettledKey = { fingerprint: string; key: string };
 
-/** State and actions of the booking form. */
 export function useBookingForm() {
   const rawParams = useLocalSearchParams();
   const params = useMemo(() => readBookingParams(rawParams), [rawParams]);

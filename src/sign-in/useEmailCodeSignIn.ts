@@ -13,7 +13,6 @@ export type LoginStep = 'EMAIL' | 'OTP';
 
 /** Seconds a customer waits before asking for another code. */
 export const RESEND_WAIT_SECONDS = 30;
-/** One step of the resend countdown. */
 export const COUNTDOWN_TICK_MS = 1000;
 
 const sendFailed = alertFailure('Error', 'Failed to send OTP.');
