@@ -78,4 +78,9 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // A schema and the type it describes share one name (`const X = Type.Object(...)`, `type X = Static<typeof X>`).
+    files: ['contract/src/**/*.ts'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
+  },
 ]);

@@ -19,6 +19,7 @@ import { DemoDispatcher } from './dispatch/demo.js';
 import { describeSchemaError, HttpError } from './http.js';
 import { loadTariff, type Tariff } from './fares/tariff.js';
 import { buildValidator, installJsonBodyParser } from './requestBody.js';
+import { buildSerializer } from './responseBody.js';
 import { registerSecurityHeaders } from './securityHeaders.js';
 import { createMailer, DevOutbox, type Mailer } from './mail/index.js';
 import { TripMailSender } from './mail/tripMails.js';
@@ -167,7 +168,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(config.connectionLimits.headersTimeoutMs / 4))),
     },
     bodyLimit: 64 * 1024,
-    schemaController: { compilersFactory: { buildValidator } },
+    schemaController: { compilersFactory: { buildValidator, buildSerializer } },
     genReqId(req) {
       const header = req.headers['x-correlation-id'];
       const id = Array.isArray(header) ? header[0] : header;

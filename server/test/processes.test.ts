@@ -2,7 +2,6 @@
 // PostgreSQL database: the rules that must hold across them, and a process killed mid-burst.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { createRequire } from 'node:module';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 import { SERVER_DIR, type ServiceProcess, startService } from '../bench/serviceProcess.js';
@@ -105,8 +104,7 @@ describe('the service as processes', () => {
 
   before(async () => {
     // The production build, as `npm run build` makes it.
-    const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
-    execFileSync(process.execPath, [tsc, '-p', 'tsconfig.build.json'], { cwd: SERVER_DIR, stdio: 'inherit' });
+    execFileSync(process.execPath, ['scripts/build.mjs'], { cwd: SERVER_DIR, stdio: 'inherit' });
     if (TEST_POSTGRES_URL) {
       admin = new pg.Client({ connectionString: TEST_POSTGRES_URL });
       await admin.connect();

@@ -1,24 +1,11 @@
 import { randomUUID } from 'node:crypto';
+import type { Customer } from '@kestrova/contract';
 import type { DbOrTx } from '../db/index.js';
 import type { CustomerRow } from '../db/schema.js';
 import { indianMobile } from './phone.js';
 
-export const LANGUAGES = ['English', 'Kannada', 'Hindi'] as const;
-export type Language = (typeof LANGUAGES)[number];
 
-/** The `Customer` record as the app receives and stores it. */
-export interface CustomerJson {
-  id: string;
-  name: string;
-  email: string;
-  phone: string;
-  language: string;
-  addresses: unknown[];
-  /** booking, driver and receipt e-mails */
-  tripEmails: boolean;
-}
-
-export function customerJson(row: CustomerRow): CustomerJson {
+export function customerJson(row: CustomerRow): Customer {
   let addresses: unknown = [];
   try {
     addresses = JSON.parse(row.addresses);

@@ -1,10 +1,11 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Customer, SendOtpResponse, VerifyOtpResponse } from '@kestrova/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { RateLimits } from '../config.js';
 import { type Db, lockKeys, writeTransaction } from '../db/index.js';
 import { HttpError } from '../http.js';
 import type { Mailer } from '../mail/index.js';
-import { type CustomerJson, customerJson, findOrCreateCustomer } from './customers.js';
+import { customerJson, findOrCreateCustomer } from './customers.js';
 import { createSession } from './sessions.js';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
@@ -59,11 +60,6 @@ function tooManyCodes(oldestMs: number, nowMs: number): never {
   });
 }
 
-export interface SendOtpResult {
-  message: string;
-  expiresInSeconds: number;
-  resendInSeconds: number;
-}
 
 /**
  * Mails a fresh code to `email`. The answer is the same whether or not an account exists,
@@ -77,7 +73,7 @@ export async function sendOtp(
   email: string,
   client: string,
   nowMs: number,
-): Promise<SendOtpResult> {
+): Promise<SendOtpResponse> {
   const code = newCode();
   const salt = randomBytes(16).toString('hex');
 
@@ -140,18 +136,13 @@ export async function sendOtp(
   };
 }
 
-export interface VerifyOtpResult {
-  token: string;
-  expiresAt: string;
-  customer: CustomerJson;
-}
 
 type Check =
-  | { ok: true; token: string; expiresAt: number; customer: CustomerJson }
+  | { ok: true; token: string; expiresAt: number; customer: Customer }
   | { ok: false; message: string; status?: number; headers?: Record<string, string> };
 
 /** Checks a code; on success the customer (created on first sign-in) and a new session token. */
-export async function verifyOtp(db: Db, limits: RateLimits, email: string, code: string, client: string, nowMs: number): Promise<VerifyOtpResult> {
+export async function verifyOtp(db: Db, limits: RateLimits, email: string, code: string, client: string, nowMs: number): Promise<VerifyOtpResponse> {
   // The transaction commits the wrong-try count before the refusal is thrown.
   const check = await writeTransaction(db, async (tx): Promise<Check> => {
     // Tries of one address take turns: each wrong one is counted, a right one is used once.

@@ -1,54 +1,8 @@
+import type { BookingDetail, BookingSummary } from '@kestrova/contract';
 import type { SqlBool } from 'kysely';
 import type { DbOrTx } from '../db/index.js';
-import type { BookingRow, BookingStatus, TripType } from '../db/schema.js';
-import { type FareLine, readFareLines } from '../fares/quote.js';
-
-export interface BookingSummaryJson {
-  id: string;
-  bookingNumber: string;
-  status: BookingStatus;
-  date: string;
-  time: string;
-  tripType: TripType;
-  pickup: string;
-  drop: string;
-  vehicleType: string;
-  createdAt: string;
-  /** the quote fixed at booking, whole rupees; absent on bookings made before fares */
-  fareEstimate?: number;
-  fareBreakdown?: FareLine[];
-  /** the fare paid, once the trip is completed */
-  fare?: number;
-}
-
-export interface BookingDetailJson extends BookingSummaryJson {
-  returnDate: string | null;
-  stops: string[];
-  distance: number;
-  passengers: number;
-  luggage: number;
-  vehicleId: string;
-  pickupPlaceId: string;
-  dropPlaceId: string;
-  name: string;
-  phone: string;
-  email: string;
-  requests: string;
-  paymentMethod: string;
-  updatedAt: string;
-  /** whether a link that lets others follow the trip exists */
-  sharing: boolean;
-  /** the PIN the rider tells the driver, while a driver is assigned and the trip has not started */
-  pin?: string;
-  /** the pickup instant the date and time name, in UTC; null on bookings made before it was kept */
-  pickupAt: string | null;
-  /** the zone the date and time were read in */
-  timeZone: string | null;
-  driver?: { name: string; rating: number; trips: number; phone: string };
-  vehicle?: { id: string; model: string; number: string; type: string; images: string[] };
-  /** the lines of `fare` */
-  finalFareBreakdown?: FareLine[];
-}
+import type { BookingRow } from '../db/schema.js';
+import { readFareLines } from '../fares/quote.js';
 
 /** A booking joined with its driver and vehicle, as read for the detail. */
 export interface BookingWithCrew extends BookingRow {
@@ -82,8 +36,8 @@ export const SUMMARY_COLUMNS = [
 
 export type BookingSummaryRow = Pick<BookingRow, (typeof SUMMARY_COLUMNS)[number]>;
 
-export function summaryJson(row: BookingSummaryRow): BookingSummaryJson {
-  const summary: BookingSummaryJson = {
+export function summaryJson(row: BookingSummaryRow): BookingSummary {
+  const summary: BookingSummary = {
     id: row.id,
     bookingNumber: row.booking_number,
     status: row.status,
@@ -116,8 +70,8 @@ function stopsOf(row: BookingRow): string[] {
  * The detail members; "driver" and "vehicle" appear once a driver is assigned (a named
  * vehicle alone is a wish, not an assignment).
  */
-export function detailJson(row: BookingWithCrew, imageUrls: (imagesJson: string) => string[]): BookingDetailJson {
-  const detail: BookingDetailJson = {
+export function detailJson(row: BookingWithCrew, imageUrls: (imagesJson: string) => string[]): BookingDetail {
+  const detail: BookingDetail = {
     ...summaryJson(row),
     returnDate: row.return_date,
     stops: stopsOf(row),

@@ -1,31 +1,11 @@
 import { randomUUID } from 'node:crypto';
+import { type FeedbackRequest, MAX_REVIEW_MESSAGE, MIN_REVIEW_MESSAGE, type Review } from '@kestrova/contract';
 import { type Db, lockKeys, writeTransaction } from '../db/index.js';
-import type { ReviewRow, ReviewStatus } from '../db/schema.js';
+import type { ReviewRow } from '../db/schema.js';
 import { HttpError } from '../http.js';
 import { NOT_FOUND } from './service.js';
 
-export const MIN_MESSAGE = 3;
-export const MAX_MESSAGE = 1000;
-
-export interface FeedbackBody {
-  bookingId: string;
-  vehicleId?: string;
-  rating: number;
-  message: string;
-}
-
-export interface ReviewJson {
-  id: string;
-  bookingId: string;
-  vehicleId: string | null;
-  rating: number;
-  message: string;
-  status: ReviewStatus;
-  createdAt: string;
-  updatedAt: string;
-}
-
-export function reviewJson(row: ReviewRow): ReviewJson {
+export function reviewJson(row: ReviewRow): Review {
   return {
     id: row.id,
     bookingId: row.booking_id,
@@ -44,10 +24,10 @@ export function reviewJson(row: ReviewRow): ReviewJson {
  * customer rates the ride they had. A new review replaces one still waiting (or one refused);
  * a published one stays.
  */
-export async function submitFeedback(db: Db, customerId: string, body: FeedbackBody, nowMs: number): Promise<ReviewRow> {
+export async function submitFeedback(db: Db, customerId: string, body: FeedbackRequest, nowMs: number): Promise<ReviewRow> {
   const message = body.message.trim();
-  if (message.length < MIN_MESSAGE || message.length > MAX_MESSAGE) {
-    throw new HttpError(400, `message must be ${MIN_MESSAGE} to ${MAX_MESSAGE} characters.`);
+  if (message.length < MIN_REVIEW_MESSAGE || message.length > MAX_REVIEW_MESSAGE) {
+    throw new HttpError(400, `message must be ${MIN_REVIEW_MESSAGE} to ${MAX_REVIEW_MESSAGE} characters.`);
   }
   if (!Number.isInteger(body.rating) || body.rating < 1 || body.rating > 5) {
     throw new HttpError(400, 'rating must be a whole number from 1 to 5.');

@@ -1,3 +1,4 @@
+import type { CreateBookingRequest } from '@kestrova/contract';
 import { createHash, randomInt, randomUUID } from 'node:crypto';
 import type { BookingLimits } from '../config.js';
 import { classHolds, RELEASED_STATUSES } from '../db/availability.js';
@@ -12,7 +13,7 @@ import { type BookingWithCrew, SUMMARY_COLUMNS, selectBookingWithCrew } from './
 import { canTransition, cancelRefusal } from './status.js';
 import { wallClock } from './time.js';
 import { isPlaceNotFound, isTripTimeError, type TripGeo } from './trip.js';
-import { type CreateBookingBody, validateBooking } from './validate.js';
+import { validateBooking } from './validate.js';
 
 /** Idempotency keys are honoured for this long after the booking they made. */
 export const IDEMPOTENCY_TTL_MS = 48 * 60 * 60 * 1000;
@@ -52,7 +53,7 @@ function canonical(value: unknown): string {
   return JSON.stringify(value) ?? 'null';
 }
 
-export function requestHash(body: CreateBookingBody): string {
+export function requestHash(body: CreateBookingRequest): string {
   const { idempotencyKey: _key, ...rest } = body;
   return createHash('sha256').update(canonical(rest)).digest('hex');
 }
@@ -153,7 +154,7 @@ export interface CreatedBooking {
 export async function createBooking(
   ctx: BookingContext,
   customer: CustomerRow,
-  body: CreateBookingBody,
+  body: CreateBookingRequest,
   zone: string = ctx.timeZone,
 ): Promise<CreatedBooking> {
   const nowMs = ctx.now();

@@ -1,31 +1,9 @@
+import type { CreateBookingRequest } from '@kestrova/contract';
 import { EMAIL_PATTERN, MAX_EMAIL_LENGTH } from '../auth/otp.js';
 import { indianMobile, MOBILE_REFUSAL } from '../auth/phone.js';
 import type { TripType } from '../db/schema.js';
 import { HttpError } from '../http.js';
 import { compareDates, type LocalDate, localToEpochMs, parseDate, parseTime } from './time.js';
-
-/** The booking form's body as it arrives. */
-export interface CreateBookingBody {
-  pickupPlaceId?: string;
-  dropPlaceId?: string;
-  stopPlaceIds?: string[];
-  pickup: string;
-  drop: string;
-  date: string;
-  time: string;
-  tripType?: string;
-  returnDate?: string;
-  vehicleType: string;
-  vehicleId?: string;
-  name: string;
-  phone: string;
-  email?: string;
-  passengers: number;
-  luggage: number;
-  requests?: string;
-  paymentMethod: string;
-  idempotencyKey?: string;
-}
 
 export const MAX_ADDRESS_LENGTH = 300;
 export const MAX_REQUESTS_LENGTH = 500;
@@ -36,35 +14,6 @@ export const MAX_DAYS_AHEAD = 365;
 /** A round trip comes back at most this many days after its pickup date. */
 export const MAX_TRIP_DAYS = 30;
 const DAY_MS = 24 * 60 * 60 * 1000;
-
-export const createBookingSchema = {
-  type: 'object',
-  // Members the form does not send are dropped (the framework's removeAdditional) before the
-  // request is hashed for its idempotency key, so they are never walked or stored.
-  additionalProperties: false,
-  required: ['pickup', 'drop', 'date', 'time', 'vehicleType', 'name', 'phone', 'passengers', 'luggage', 'paymentMethod'],
-  properties: {
-    pickupPlaceId: { type: 'string', maxLength: 200 },
-    dropPlaceId: { type: 'string', maxLength: 200 },
-    stopPlaceIds: { type: 'array', maxItems: 10, items: { type: 'string', maxLength: 200 } },
-    pickup: { type: 'string', maxLength: 2000 },
-    drop: { type: 'string', maxLength: 2000 },
-    date: { type: 'string', maxLength: 40 },
-    time: { type: 'string', maxLength: 40 },
-    tripType: { type: 'string', maxLength: 40 },
-    returnDate: { type: 'string', maxLength: 40 },
-    vehicleType: { type: 'string', maxLength: 100 },
-    vehicleId: { type: 'string', maxLength: 100 },
-    name: { type: 'string', maxLength: 1000 },
-    phone: { type: 'string', maxLength: 100 },
-    email: { type: 'string', maxLength: 1000 },
-    passengers: { type: 'integer' },
-    luggage: { type: 'integer' },
-    requests: { type: 'string', maxLength: 5000 },
-    paymentMethod: { type: 'string', maxLength: 40 },
-    idempotencyKey: { type: 'string', maxLength: 200 },
-  },
-} as const;
 
 /** The body after every field check that needs no database. */
 export interface ValidBooking {
@@ -103,7 +52,7 @@ function address(value: string, field: string): string {
 }
 
 /** Checks every member of a booking request; throws 400 with words naming the field. */
-export function validateBooking(body: CreateBookingBody, nowMs: number, zone: string): ValidBooking {
+export function validateBooking(body: CreateBookingRequest, nowMs: number, zone: string): ValidBooking {
   const pickup = address(body.pickup, 'pickup');
   const drop = address(body.drop, 'drop');
 

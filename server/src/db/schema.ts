@@ -1,3 +1,4 @@
+import type { BookingStatus, ReviewStatus, TripType } from '@kestrova/contract';
 import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
 /** Times are epoch milliseconds; JSON columns hold JSON text. */
@@ -69,15 +70,8 @@ export interface VehiclesTable {
   active: number;
 }
 
-export type BookingStatus =
-  | 'PENDING'
-  | 'CONFIRMED'
-  | 'DRIVER_ASSIGNED'
-  | 'TRIP_STARTED'
-  | 'COMPLETED'
-  | 'CANCELLED';
-
-export type TripType = 'ONE_WAY' | 'ROUND_TRIP';
+// The wire's statuses are the stored ones.
+export type { BookingStatus, ReviewStatus, TripType };
 
 export interface BookingsTable {
   id: string;
@@ -166,7 +160,6 @@ export interface TripSharesTable {
   created_at: number;
 }
 
-export type ReviewStatus = 'PENDING_APPROVAL' | 'APPROVED' | 'REJECTED';
 
 export interface ReviewsTable {
   id: string;

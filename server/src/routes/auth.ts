@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { SendOtpRequest, SendOtpResponse, VerifyOtpRequest, VerifyOtpResponse } from '@kestrova/contract';
 import { normaliseEmail, sendOtp, verifyOtp } from '../auth/otp.js';
 import { authenticate, bearerToken, revokeSession } from '../auth/sessions.js';
 import { HttpError } from '../http.js';
@@ -10,20 +11,14 @@ export interface AuthRoutesOptions {
 
 const MINUTE_MS = 60 * 1000;
 
-export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { mailer }) => {
+export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (app, { mailer }) => {
   const limits = app.config.rateLimits;
 
-  app.post<{ Body: { email: string } }>(
+  app.post(
     '/api/v1/auth/customer/send-otp',
     {
       config: { rateLimit: { max: limits.sendOtpPerIpPerMinute, timeWindow: MINUTE_MS } },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email'],
-          properties: { email: { type: 'string', maxLength: 320 } },
-        },
-      },
+      schema: { body: SendOtpRequest, response: { 200: SendOtpResponse } },
     },
     async (request) => {
       const email = normaliseEmail(request.body.email);
@@ -31,20 +26,11 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { m
     },
   );
 
-  app.post<{ Body: { email: string; code: string } }>(
+  app.post(
     '/api/v1/auth/customer/verify-otp',
     {
       config: { rateLimit: { max: limits.verifyOtpPerIpPerMinute, timeWindow: MINUTE_MS } },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'code'],
-          properties: {
-            email: { type: 'string', maxLength: 320 },
-            code: { type: 'string', maxLength: 32 },
-          },
-        },
-      },
+      schema: { body: VerifyOtpRequest, response: { 200: VerifyOtpResponse } },
     },
     async (request) => {
       const email = normaliseEmail(request.body.email);

@@ -1,4 +1,14 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  DistanceRequest,
+  DistanceResponse,
+  MAX_PLACE_TEXT,
+  type PlaceSuggestion,
+  ReverseQuery,
+  ReverseResponse,
+  SuggestionsQuery,
+  SuggestionsResponse,
+} from '@kestrova/contract';
 import type { TripGeo } from '../bookings/trip.js';
 import { isPlaceNotFound } from '../bookings/trip.js';
 import {
@@ -12,7 +22,6 @@ import {
   readsAsCoordinates,
   type ShortLinkResolver,
   type TripInput,
-  type TripType,
 } from '../geo/index.js';
 import { HttpError } from '../http.js';
 
@@ -23,21 +32,13 @@ export interface MapsRouteOptions {
 }
 
 export const MIN_INPUT = 3;
-export const MAX_INPUT = 2000;
-const MAX_PLACE_ID = 200;
+export const MAX_INPUT = MAX_PLACE_TEXT;
 
-export interface Suggestion {
-  placeId: string;
-  label: string;
-  lat: number;
-  lng: number;
-}
-
-function placeSuggestion(place: Place): Suggestion {
+function placeSuggestion(place: Place): PlaceSuggestion {
   return { placeId: place.id, label: place.label, lat: place.lat, lng: place.lng };
 }
 
-function pointSuggestion(point: LatLng): Suggestion {
+function pointSuggestion(point: LatLng): PlaceSuggestion {
   return { placeId: pointPlaceId(point), label: pointLabel(point, getGazetteer()), lat: point.lat, lng: point.lng };
 }
 
@@ -54,7 +55,7 @@ function outsideServiceArea(point: LatLng): HttpError {
  * Suggestions for what the customer typed. A map link or coordinates answer exactly one
  * suggestion, the point itself, which the app then picks without a tap.
  */
-export async function suggest(input: string, shortLinks: ShortLinkResolver | null = null): Promise<Suggestion[]> {
+export async function suggest(input: string, shortLinks: ShortLinkResolver | null = null): Promise<PlaceSuggestion[]> {
   const gazetteer = getGazetteer();
   const parsed = await readLocationText(input, shortLinks);
   switch (parsed.kind) {
@@ -82,12 +83,6 @@ export async function suggest(input: string, shortLinks: ShortLinkResolver | nul
   return places.map(placeSuggestion);
 }
 
-const SUGGESTION_SCHEMA = {
-  type: 'object',
-  required: ['placeId', 'label', 'lat', 'lng'],
-  properties: { placeId: { type: 'string' }, label: { type: 'string' }, lat: { type: 'number' }, lng: { type: 'number' } },
-} as const;
-
 const NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:e[+-]?\d+)?$/i;
 
 function coordinate(value: string, field: 'lat' | 'lng'): number {
@@ -98,30 +93,13 @@ function coordinate(value: string, field: 'lat' | 'lng'): number {
   return number;
 }
 
-interface DistanceBody {
-  pickupPlaceId: string;
-  dropPlaceId: string;
-  pickup: string;
-  drop: string;
-  tripType: TripType;
-  date?: string;
-  time?: string;
-  returnDate?: string;
-}
-
-export const mapsRoutes: FastifyPluginAsync<MapsRouteOptions> = async (app, { geo, shortLinks }) => {
+export const mapsRoutes: FastifyPluginAsyncTypebox<MapsRouteOptions> = async (app, { geo, shortLinks }) => {
   // Build the index before the first search instead of during it.
   getGazetteer();
 
-  app.get<{ Querystring: { input: string } }>(
+  app.get(
     '/api/v1/maps/suggestions',
-    {
-      schema: {
-        querystring: { type: 'object', required: ['input'], properties: { input: { type: 'string' } } },
-        // A response schema lets the framework write the JSON with a compiled serializer.
-        response: { 200: { type: 'object', properties: { suggestions: { type: 'array', items: SUGGESTION_SCHEMA } } } },
-      },
-    },
+    { schema: { querystring: SuggestionsQuery, response: { 200: SuggestionsResponse } } },
     async (request) => {
       const input = request.query.input.trim();
       if (input.length < MIN_INPUT) throw new HttpError(400, `input must be at least ${MIN_INPUT} characters.`);
@@ -130,18 +108,9 @@ export const mapsRoutes: FastifyPluginAsync<MapsRouteOptions> = async (app, { ge
     },
   );
 
-  app.get<{ Querystring: { lat: string; lng: string } }>(
+  app.get(
     '/api/v1/maps/reverse',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['lat', 'lng'],
-          properties: { lat: { type: 'string', maxLength: 40 }, lng: { type: 'string', maxLength: 40 } },
-        },
-        response: { 200: { type: 'object', properties: { suggestion: SUGGESTION_SCHEMA } } },
-      },
-    },
+    { schema: { querystring: ReverseQuery, response: { 200: ReverseResponse } } },
     async (request) => {
       const point = { lat: coordinate(request.query.lat, 'lat'), lng: coordinate(request.query.lng, 'lng') };
       if (!getGazetteer().inServiceArea(point)) throw outsideServiceArea(point);
@@ -150,26 +119,9 @@ export const mapsRoutes: FastifyPluginAsync<MapsRouteOptions> = async (app, { ge
     },
   );
 
-  app.post<{ Body: DistanceBody }>(
+  app.post(
     '/api/v1/maps/distance',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['pickupPlaceId', 'dropPlaceId', 'pickup', 'drop', 'tripType'],
-          properties: {
-            pickupPlaceId: { type: 'string', maxLength: MAX_PLACE_ID },
-            dropPlaceId: { type: 'string', maxLength: MAX_PLACE_ID },
-            pickup: { type: 'string', maxLength: MAX_INPUT },
-            drop: { type: 'string', maxLength: MAX_INPUT },
-            tripType: { type: 'string', enum: ['ONE_WAY', 'ROUND_TRIP'] },
-            date: { type: 'string', maxLength: 40 },
-            time: { type: 'string', maxLength: 40 },
-            returnDate: { type: 'string', maxLength: 40 },
-          },
-        },
-      },
-    },
+    { schema: { body: DistanceRequest, response: { 200: DistanceResponse } } },
     async (request) => ({ distance: (await tripOrRefusal(geo, request.body)).distanceKm }),
   );
 };

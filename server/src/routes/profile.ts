@@ -1,61 +1,22 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { customerJson, LANGUAGES } from '../auth/customers.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Customer, ProfileUpdate } from '@kestrova/contract';
+import { customerJson } from '../auth/customers.js';
 import { authenticate, currentCustomer } from '../auth/sessions.js';
 import { indianMobile, MOBILE_REFUSAL } from '../auth/phone.js';
 import { HttpError } from '../http.js';
 
 const MAX_ADDRESSES_JSON = 16 * 1024;
 
-/** A scalar the app may keep in a saved address. */
-const addressValue = { type: ['string', 'number', 'boolean', 'null'], maxLength: 500 } as const;
-/**
- * Saved addresses are the app's own: kept and given back as sent, but as a bounded list of
- * small objects whose members are scalars or one level of scalar members, never "anything".
- */
-const addressesSchema = {
-  type: 'array',
-  maxItems: 50,
-  items: {
-    type: 'object',
-    maxProperties: 20,
-    propertyNames: { maxLength: 100 },
-    additionalProperties: {
-      anyOf: [addressValue, { type: 'object', maxProperties: 20, propertyNames: { maxLength: 100 }, additionalProperties: addressValue }],
-    },
-  },
-} as const;
-
-interface ProfileBody {
-  name: string;
-  email?: string;
-  language: string;
-  addresses?: unknown[];
-  phone?: string;
-  tripEmails?: boolean;
-}
-
-export const profileRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/api/v1/customer/profile', { onRequest: authenticate }, async (request) => customerJson(currentCustomer(request)));
-
-  app.put<{ Body: ProfileBody }>(
+export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     '/api/v1/customer/profile',
-    {
-      onRequest: authenticate,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['name', 'language'],
-          properties: {
-            name: { type: 'string', maxLength: 1000 },
-            email: { type: 'string', maxLength: 320 },
-            language: { type: 'string', enum: [...LANGUAGES] },
-            addresses: addressesSchema,
-            phone: { type: 'string', maxLength: 32 },
-            tripEmails: { type: 'boolean' },
-          },
-        },
-      },
-    },
+    { onRequest: authenticate, schema: { response: { 200: Customer } } },
+    async (request) => customerJson(currentCustomer(request)),
+  );
+
+  app.put(
+    '/api/v1/customer/profile',
+    { onRequest: authenticate, schema: { body: ProfileUpdate, response: { 200: Customer } } },
     async (request) => {
       const customer = currentCustomer(request);
       const body = request.body;

@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { IdParams, SharedTrip, SharedTripParams, TripShare } from '@kestrova/contract';
+import type { FastifyRequest } from 'fastify';
 import { authenticate, currentCustomer } from '../auth/sessions.js';
 import { publicUrl } from '../http.js';
 import { readSharedTrip, revokeTripShares, shareTrip } from '../safety/shares.js';
@@ -9,13 +11,7 @@ const MINUTE_MS = 60 * 1000;
 /** The app's route that shows a shared trip. */
 export const SHARED_TRIP_APP_PATH = '/shared';
 
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', minLength: 1, maxLength: 100 } },
-} as const;
-
-export const sharedTripRoutes: FastifyPluginAsync = async (app) => {
+export const sharedTripRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Without a configured key the links of this process cannot be rebuilt by another one; they
   // still work everywhere, since only their hash is looked up.
   const key = app.config.shareLinkKey ?? randomBytes(32).toString('hex');
@@ -24,9 +20,9 @@ export const sharedTripRoutes: FastifyPluginAsync = async (app) => {
     return app.config.appUrl ? `${app.config.appUrl}${path}` : publicUrl(app.config, request, path);
   };
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/api/v1/customer/bookings/:id/share',
-    { onRequest: authenticate, schema: { params: idParams } },
+    { onRequest: authenticate, schema: { params: IdParams, response: { 200: TripShare, 201: TripShare } } },
     async (request, reply) => {
       const share = await shareTrip(app.db, key, currentCustomer(request).id, request.params.id, app.now());
       return reply
@@ -36,9 +32,9 @@ export const sharedTripRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     '/api/v1/customer/bookings/:id/share',
-    { onRequest: authenticate, schema: { params: idParams } },
+    { onRequest: authenticate, schema: { params: IdParams } },
     async (request, reply) => {
       await revokeTripShares(app.db, currentCustomer(request).id, request.params.id);
       return reply.code(204).send();
@@ -47,9 +43,12 @@ export const sharedTripRoutes: FastifyPluginAsync = async (app) => {
 
   // Public: the token is the only key. Limited per client so the page's refresh is fine and
   // a crawl is not.
-  app.get<{ Params: { token: string } }>(
+  app.get(
     '/api/v1/shared-trips/:token',
-    { config: { rateLimit: { max: app.config.rateLimits.sharedTripPerIpPerMinute, timeWindow: MINUTE_MS } } },
+    {
+      config: { rateLimit: { max: app.config.rateLimits.sharedTripPerIpPerMinute, timeWindow: MINUTE_MS } },
+      schema: { params: SharedTripParams, response: { 200: SharedTrip } },
+    },
     async (request, reply) => {
       reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
       return readSharedTrip(app.db, request.params.token, app.now());

@@ -1,23 +1,13 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { AvailabilityQuery, AvailabilityResult } from '@kestrova/contract';
 import type { TripGeo } from '../bookings/trip.js';
 import { isFree, windowHolds } from '../db/availability.js';
-import { tripTimes, TripTimeError, tripWindow, type TripType } from '../geo/index.js';
+import { tripTimes, TripTimeError, tripWindow } from '../geo/index.js';
 import { wallClock } from '../bookings/time.js';
 import { requestTimeZone, TIME_ZONE_HEADER } from '../bookings/zone.js';
 import { type Fare, quoteFor } from '../fares/quote.js';
 import { HttpError, imageUrls } from '../http.js';
-import { MAX_INPUT, tripOrRefusal } from './maps.js';
-
-interface AvailableQuery {
-  pickupPlaceId: string;
-  dropPlaceId: string;
-  pickup: string;
-  drop: string;
-  date: string;
-  time: string;
-  tripType: TripType;
-  returnDate?: string;
-}
+import { tripOrRefusal } from './maps.js';
 
 /** Classes in the order the app lists them; others follow by name. */
 const CLASS_ORDER = ['Sedan', 'SUV', 'Tempo Traveller'];
@@ -27,27 +17,10 @@ function classRank(type: string): number {
   return index === -1 ? CLASS_ORDER.length : index;
 }
 
-export const vehicleRoutes: FastifyPluginAsync<{ geo: TripGeo }> = async (app, { geo }) => {
-  app.get<{ Querystring: AvailableQuery }>(
+export const vehicleRoutes: FastifyPluginAsyncTypebox<{ geo: TripGeo }> = async (app, { geo }) => {
+  app.get(
     '/api/v1/customer/vehicles/available',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['pickupPlaceId', 'dropPlaceId', 'pickup', 'drop', 'date', 'time', 'tripType'],
-          properties: {
-            pickupPlaceId: { type: 'string', maxLength: 200 },
-            dropPlaceId: { type: 'string', maxLength: 200 },
-            pickup: { type: 'string', maxLength: MAX_INPUT },
-            drop: { type: 'string', maxLength: MAX_INPUT },
-            date: { type: 'string', maxLength: 40 },
-            time: { type: 'string', maxLength: 40 },
-            tripType: { type: 'string', enum: ['ONE_WAY', 'ROUND_TRIP'] },
-            returnDate: { type: 'string', maxLength: 40 },
-          },
-        },
-      },
-    },
+    { schema: { querystring: AvailabilityQuery, response: { 200: AvailabilityResult } } },
     async (request) => {
       const query = request.query;
       const zone = requestTimeZone(request.headers[TIME_ZONE_HEADER], app.config.timeZone);

@@ -1,3 +1,4 @@
+import type { SharedTrip } from '@kestrova/contract';
 import { createHash, createHmac, randomUUID } from 'node:crypto';
 import type { Db, DbOrTx } from '../db/index.js';
 import type { BookingRow, BookingStatus } from '../db/schema.js';
@@ -78,26 +79,12 @@ export async function revokeTripShares(db: Db, customerId: string, bookingId: st
   await db.deleteFrom('trip_shares').where('booking_id', '=', booking.id).execute();
 }
 
-/** What anyone holding the link sees: no phone numbers, no e-mail, no rider name, no PIN. */
-export interface SharedTripJson {
-  status: BookingStatus;
-  date: string;
-  time: string;
-  tripType: string;
-  pickup: string;
-  drop: string;
-  driver?: { firstName: string };
-  vehicle?: { model: string; number: string };
-  expiresAt: string;
-  updatedAt: string;
-}
-
 export function firstName(name: string): string {
   return name.trim().split(/\s+/)[0] ?? '';
 }
 
 /** The public view of a shared trip; 404 alike for a malformed, unknown, stopped or expired token. */
-export async function readSharedTrip(db: Db, token: string, nowMs: number): Promise<SharedTripJson> {
+export async function readSharedTrip(db: Db, token: string, nowMs: number): Promise<SharedTrip> {
   if (!TOKEN_PATTERN.test(token)) throw new HttpError(404, SHARED_TRIP_NOT_FOUND);
   const row = await db
     .selectFrom('trip_shares')
@@ -124,7 +111,7 @@ export async function readSharedTrip(db: Db, token: string, nowMs: number): Prom
   if (!row) throw new HttpError(404, SHARED_TRIP_NOT_FOUND);
   const expiresAt = shareExpiresAt(row);
   if (expiresAt <= nowMs) throw new HttpError(404, SHARED_TRIP_NOT_FOUND);
-  const view: SharedTripJson = {
+  const view: SharedTrip = {
     status: row.status,
     date: row.date,
     time: row.time,

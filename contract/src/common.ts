@@ -1,0 +1,27 @@
+import { type Static, Type } from 'typebox';
+
+export const BOOKING_STATUSES = ['PENDING', 'CONFIRMED', 'DRIVER_ASSIGNED', 'TRIP_STARTED', 'COMPLETED', 'CANCELLED'] as const;
+export const BookingStatus = Type.Enum(BOOKING_STATUSES, { type: 'string' });
+export type BookingStatus = Static<typeof BookingStatus>;
+
+export const TRIP_TYPES = ['ONE_WAY', 'ROUND_TRIP'] as const;
+export const TripType = Type.Enum(TRIP_TYPES, { type: 'string' });
+export type TripType = Static<typeof TripType>;
+
+/** The longest place text taken (map links run long). */
+export const MAX_PLACE_TEXT = 2000;
+export const MAX_PLACE_ID = 200;
+export const MAX_EMAIL_INPUT = 320;
+
+/** One line of a fare, whole rupees; the lines add up to the fare. */
+export const FareLine = Type.Object({ label: Type.String(), amount: Type.Integer() });
+export type FareLine = Static<typeof FareLine>;
+
+/** A booking's id in a path. */
+export const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
+export type IdParams = Static<typeof IdParams>;
+
+export const NullableText = Type.Union([Type.String(), Type.Null()]);
+
+/** A date or a time as typed; read and checked by the service. */
+export const DateOrTimeText = Type.String({ maxLength: 40 });

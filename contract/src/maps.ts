@@ -1,0 +1,34 @@
+import { type Static, Type } from 'typebox';
+import { DateOrTimeText, MAX_PLACE_ID, MAX_PLACE_TEXT, TripType } from './common.js';
+
+export const SuggestionsQuery = Type.Object({ input: Type.String() });
+export type SuggestionsQuery = Static<typeof SuggestionsQuery>;
+
+export const PlaceSuggestion = Type.Object({ placeId: Type.String(), label: Type.String(), lat: Type.Number(), lng: Type.Number() });
+export type PlaceSuggestion = Static<typeof PlaceSuggestion>;
+
+export const SuggestionsResponse = Type.Object({ suggestions: Type.Array(PlaceSuggestion) });
+export type SuggestionsResponse = Static<typeof SuggestionsResponse>;
+
+/** Coordinates as typed, read by the service so a malformed one is named in its refusal. */
+export const ReverseQuery = Type.Object({ lat: Type.String({ maxLength: 40 }), lng: Type.String({ maxLength: 40 }) });
+export type ReverseQuery = Static<typeof ReverseQuery>;
+
+export const ReverseResponse = Type.Object({ suggestion: PlaceSuggestion });
+export type ReverseResponse = Static<typeof ReverseResponse>;
+
+/** A trip's search key with every place id filled in. */
+export const DistanceRequest = Type.Object({
+  pickupPlaceId: Type.String({ maxLength: MAX_PLACE_ID }),
+  dropPlaceId: Type.String({ maxLength: MAX_PLACE_ID }),
+  pickup: Type.String({ maxLength: MAX_PLACE_TEXT }),
+  drop: Type.String({ maxLength: MAX_PLACE_TEXT }),
+  tripType: TripType,
+  date: Type.Optional(DateOrTimeText),
+  time: Type.Optional(DateOrTimeText),
+  returnDate: Type.Optional(DateOrTimeText),
+});
+export type DistanceRequest = Static<typeof DistanceRequest>;
+
+export const DistanceResponse = Type.Object({ distance: Type.Number() });
+export type DistanceResponse = Static<typeof DistanceResponse>;
