@@ -8,7 +8,9 @@ const LAYERS = [
   ['ui'],
   ['session'],
   ['controls'],
-  ['sign-in', 'trip-search', 'booking', 'trips', 'profile', 'safety'],
+  ['sign-in', 'trip-search', 'profile', 'safety'],
+  // The booking form takes the trip search's parameters; a trip's page shows the safety cards.
+  ['booking', 'trips'],
   ['shell'],
   ['routes'],
 ];

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { BookingDetail } from '@/api/types';
-import { telUrl } from '@/trips/callDriver';
+import { telUrl } from '@/controls/telUrl';
 import { showAlert } from '@/ui/alert';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';

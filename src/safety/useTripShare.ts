@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import { shareTrip, stopSharingTrip } from '@/api/endpoints';
-import { bookingKeys } from '@/trips/bookingQueries';
+import { bookingKeys } from '@/api/queryKeys';
 import { showAlert } from '@/ui/alert';
 import { alertFailure, useAction } from '@/ui/useAction';
 

@@ -1,9 +1,9 @@
 import { QueryClientContext, QueryClientProvider } from '@tanstack/react-query';
 import { useContext, type ComponentType } from 'react';
 
-import { SharedTripScreen } from '@/safety/SharedTripScreen';
 import { CustomerBookingDetailScreen } from '@/trips/CustomerBookingDetailScreen';
 import { CustomerBookingsScreen } from '@/trips/CustomerBookingsScreen';
+import { SharedTripScreen } from '@/trips/SharedTripScreen';
 
 import { appQueryClient } from './queryClient';
 

@@ -2,11 +2,12 @@ import { Photo } from '@/ui/Photo';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { BookingDetail, BookingDriver } from '@/api/types';
+import { telUrl } from '@/controls/telUrl';
 import { Card } from '@/ui/Card';
 import { Icon } from '@/ui/Icon';
 import { colors, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
 
-import { handleCallDriver, telUrl } from './callDriver';
+import { handleCallDriver } from './callDriver';
 import { describeDriver, firstVehicleImage, vehicleLine, vehicleName } from './driverDisplay';
 
 const VEHICLE_IMAGE_HEIGHT = 140;

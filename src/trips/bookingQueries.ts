@@ -1,28 +1,13 @@
-import { queryOptions, useMutation, useQueryClient, type Query, type QueryFilters } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
 
 import { errorText, isApiError } from '@/api/client';
 import { cancelBooking, getBooking, listBookings } from '@/api/endpoints';
+import { bookingKeys } from '@/api/queryKeys';
 import type { BookingSummary } from '@/api/types';
 import { showAlert } from '@/ui/alert';
 
 /** How often an open trip is read again, whatever its status. */
 const REFRESH_MS = 5000;
-
-const LIST_ROOT = 'customer-bookings';
-const DETAIL_ROOT = 'booking-detail';
-
-/**
- * Every query key for bookings, so none is typed twice. A list and a trip are stored under names
- * with no first element in common, so `all` cannot be a key prefix: it is a filter that matches
- * both, and one invalidation with it reaches every list (whichever token read it) and every trip.
- */
-export const bookingKeys = {
-  all: {
-    predicate: ({ queryKey }: Query) => queryKey[0] === LIST_ROOT || queryKey[0] === DETAIL_ROOT,
-  } satisfies QueryFilters,
-  list: (token: string | null) => [LIST_ROOT, token] as const,
-  detail: (id: string) => [DETAIL_ROOT, id] as const,
-};
 
 const NO_BOOKINGS: BookingSummary[] = [];
 

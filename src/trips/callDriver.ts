@@ -1,10 +1,7 @@
 import * as Linking from 'expo-linking';
 
+import { telUrl } from '@/controls/telUrl';
 import { showAlert } from '@/ui/alert';
-
-export function telUrl(phone: string): string {
-  return `tel:${phone}`;
-}
 
 /** Opens the phone's dialler on the driver's number; says so when this device cannot dial. */
 export async function handleCallDriver(phone: string): Promise<void> {

@@ -1,10 +1,10 @@
 import { act, render, waitFor } from '@testing-library/react-native';
 
+import { bookingKeys } from '@/api/queryKeys';
 import { AuthProvider, useAuth, type AuthState } from '@/session/AuthProvider';
 import { useForgetDataOfEndedSession } from '@/shell/useForgetDataOfEndedSession';
 import { appQueryClient } from '@/shell/queryClient';
 import { stubService, type StubService } from '@/test/stubService';
-import { bookingKeys } from '@/trips/bookingQueries';
 
 let service: StubService;
 beforeEach(() => {

@@ -5,15 +5,15 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { errorText } from '@/api/client';
 import type { SharedTrip } from '@/api/types';
 import { paths } from '@/navigation/paths';
-import { isCancelled } from '@/trips/bookingStatus';
-import { TripHeaderCard } from '@/trips/TripHeaderCard';
-import { TripTimeline } from '@/trips/TripTimeline';
 import { Card } from '@/ui/Card';
 import { Icon, type IconName } from '@/ui/Icon';
 import { NoticePanel } from '@/ui/NoticePanel';
 import { CONTENT_MAX_WIDTH, colors, fontSize, fontWeight, spacing } from '@/ui/theme';
 
+import { isCancelled } from './bookingStatus';
 import { isLinkNotFound, sharedTripQuery } from './sharedTripQuery';
+import { TripHeaderCard } from './TripHeaderCard';
+import { TripTimeline } from './TripTimeline';
 
 function routeToken(param: string | string[] | undefined): string {
   return (Array.isArray(param) ? param[0] : param) ?? '';

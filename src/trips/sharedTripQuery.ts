@@ -2,17 +2,13 @@ import { queryOptions } from '@tanstack/react-query';
 
 import { ApiError } from '@/api/client';
 import { getSharedTrip } from '@/api/endpoints';
+import { sharedTripKeys } from '@/api/queryKeys';
 import type { SharedTrip } from '@/api/types';
 
 /** How often a shared trip is read again while it is on. */
 export const SHARED_REFRESH_MS = 5000;
 
 const ENDED = new Set(['COMPLETED', 'CANCELLED']);
-
-export const sharedTripKeys = {
-  all: ['shared-trip'] as const,
-  detail: (shareToken: string) => [...sharedTripKeys.all, shareToken] as const,
-};
 
 /** The service says the link is unknown, stopped or expired: final, not worth asking again. */
 export function isLinkNotFound(error: unknown): boolean {

@@ -1,0 +1,3 @@
+export function telUrl(phone: string): string {
+  return `tel:${phone}`;
+}
