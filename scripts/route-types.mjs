@@ -5,12 +5,14 @@
 // the file was written anew.
 import { spawnSync } from 'node:child_process';
 import { statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const declaration = join(root, '.expo', 'types', 'router.d.ts');
-const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+// Expo's CLI run with this node directly: no npx, no shell, the same on every platform.
+const expoCli = createRequire(import.meta.url).resolve('expo/bin/cli');
 
 function writtenAt() {
   try {
@@ -22,7 +24,7 @@ function writtenAt() {
 
 const before = writtenAt();
 const started = Date.now();
-const run = spawnSync(npx, ['expo', 'customize', 'tsconfig.json'], { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+const run = spawnSync(process.execPath, [expoCli, 'customize', 'tsconfig.json'], { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
 const after = writtenAt();
 // The file system's clock may round down; "changed or newer than the start" is what matters.
 const fresh = after !== null && (after !== before || after >= started - 1000);
