@@ -39,16 +39,21 @@ export type CreateBookingRequest = Static<typeof CreateBookingRequest>;
 export const BookingListQuery = Type.Object({ limit: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_LISTED_BOOKINGS })) });
 export type BookingListQuery = Static<typeof BookingListQuery>;
 
-// In the order the service builds them: the serializer writes members in schema order.
-const summaryMembers = {
-  id: Type.String(),
-  bookingNumber: Type.String(),
+/** What a booking and a shared view of it both show of the trip. */
+export const tripMembers = {
   status: BookingStatus,
   date: Type.String(),
   time: Type.String(),
   tripType: TripType,
   pickup: Type.String(),
   drop: Type.String(),
+};
+
+// In the order the service builds them: the serializer writes members in schema order.
+const summaryMembers = {
+  id: Type.String(),
+  bookingNumber: Type.String(),
+  ...tripMembers,
   vehicleType: Type.String(),
   createdAt: Type.String(),
   /** the quote fixed at booking, whole rupees; absent on bookings made before fares */

@@ -1,5 +1,5 @@
 import { type Static, Type } from 'typebox';
-import { BookingStatus, TripType } from './common.js';
+import { tripMembers } from './bookings.js';
 
 /** A link that lets anyone holding it follow a trip. */
 export const TripShare = Type.Object({ url: Type.String(), token: Type.String(), expiresAt: Type.String() });
@@ -10,12 +10,7 @@ export type SharedTripParams = Static<typeof SharedTripParams>;
 
 /** What anyone holding the link sees: no phone numbers, no e-mail, no rider name, no PIN. */
 export const SharedTrip = Type.Object({
-  status: BookingStatus,
-  date: Type.String(),
-  time: Type.String(),
-  tripType: TripType,
-  pickup: Type.String(),
-  drop: Type.String(),
+  ...tripMembers,
   expiresAt: Type.String(),
   updatedAt: Type.String(),
   driver: Type.Optional(Type.Object({ firstName: Type.String() })),

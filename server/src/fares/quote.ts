@@ -1,13 +1,10 @@
+import type { FareLine } from '@kestrova/contract';
 import { compareDates, parseDate, parseTime } from '../bookings/time.js';
 import type { TripType } from '../db/schema.js';
 import { formatRupees } from './money.js';
 import { type ClassTariff, classTariff, type Tariff } from './tariff.js';
 
-export interface FareLine {
-  label: string;
-  /** whole rupees */
-  amount: number;
-}
+export type { FareLine };
 
 export interface Fare {
   /** whole rupees; the sum of the lines */
