@@ -15,6 +15,14 @@ const LAYERS = [
   ['routes'],
 ];
 
+// The app takes only types from the wire contract: its schemas are the service's, and as values
+// they would enter the bundle.
+const CONTRACT_TYPES_ONLY = {
+  name: '@kestrova/contract',
+  allowTypeImports: true,
+  message: 'Import only types from the contract (import type): its schemas stay out of the app bundle.',
+};
+
 function layerRules() {
   return LAYERS.slice(0, -1).map((layer, index) => {
     const above = LAYERS.slice(index + 1).flat();
@@ -22,9 +30,10 @@ function layerRules() {
       files: layer.map((folder) => `src/${folder}/**/*.{ts,tsx}`),
       ignores: ['**/__tests__/**', '**/__testing__/**'],
       rules: {
-        'no-restricted-imports': [
+        '@typescript-eslint/no-restricted-imports': [
           'error',
           {
+            paths: [CONTRACT_TYPES_ONLY],
             patterns: [
               {
                 group: above.flatMap((folder) => [`@/${folder}`, `@/${folder}/*`, `../${folder}`, `../${folder}/*`]),
@@ -59,6 +68,10 @@ module.exports = defineConfig([
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
       '@typescript-eslint/no-explicit-any': 'error',
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'e2e/**/*.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [CONTRACT_TYPES_ONLY] }] },
   },
   ...layerRules(),
   {

@@ -12,6 +12,7 @@ import type {
   FeedbackRequest,
   ProfileUpdate,
   ReverseResponse,
+  Review,
   SendOtpResponse,
   SharedTrip,
   SuggestionsResponse,
@@ -39,7 +40,7 @@ export function getProfile(token: string): Promise<Customer> {
   return apiClient('/api/v1/customer/profile', { token });
 }
 
-export function updateProfile(token: string, update: ProfileUpdate): Promise<unknown> {
+export function updateProfile(token: string, update: ProfileUpdate): Promise<Customer> {
   return apiClient('/api/v1/customer/profile', { method: 'PUT', token, body: update });
 }
 
@@ -85,7 +86,7 @@ export function getBooking(token: string, id: string): Promise<BookingDetail> {
   return apiClient(`/api/v1/customer/bookings/${percentEncode(id)}`, { token });
 }
 
-export function cancelBooking(token: string, id: string): Promise<unknown> {
+export function cancelBooking(token: string, id: string): Promise<BookingDetail> {
   return apiClient(`/api/v1/customer/bookings/${percentEncode(id)}/cancel`, { method: 'POST', token });
 }
 
@@ -105,6 +106,6 @@ export function getSharedTrip(shareToken: string): Promise<SharedTrip> {
 }
 
 /** Sent with the token when signed in, without it otherwise. */
-export function submitFeedback(token: string | null, body: FeedbackRequest): Promise<unknown> {
+export function submitFeedback(token: string | null, body: FeedbackRequest): Promise<Review> {
   return apiClient('/api/v1/customer/feedback', { method: 'POST', token, body });
 }

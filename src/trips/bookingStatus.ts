@@ -11,15 +11,26 @@ export const TRIP_FILTERS: readonly { value: TripFilter; label: string }[] = [
   { value: 'CANCELLED', label: 'Cancelled' },
 ];
 
-/** The statuses each filter keeps; "ALL" keeps every status, unknown ones included. */
-const FILTER_STATUSES: Record<Exclude<TripFilter, 'ALL'>, ReadonlySet<string>> = {
-  ACTIVE: new Set<BookingStatus>(['PENDING', 'CONFIRMED', 'DRIVER_ASSIGNED', 'TRIP_STARTED']),
-  COMPLETED: new Set<BookingStatus>(['COMPLETED']),
-  CANCELLED: new Set<BookingStatus>(['CANCELLED']),
+/**
+ * A status's entry in a table that has one for every status the wire names (the compiler refuses
+ * a table that misses one); a status a newer service sends gets `fallback`.
+ */
+function byStatus<T>(table: Readonly<Record<BookingStatus, T>>, status: string, fallback: T): T {
+  return Object.prototype.hasOwnProperty.call(table, status) ? table[status as BookingStatus] : fallback;
+}
+
+/** The filter besides "ALL" that keeps each status; "ALL" keeps every status, unknown ones included. */
+const STATUS_FILTER: Record<BookingStatus, Exclude<TripFilter, 'ALL'>> = {
+  PENDING: 'ACTIVE',
+  CONFIRMED: 'ACTIVE',
+  DRIVER_ASSIGNED: 'ACTIVE',
+  TRIP_STARTED: 'ACTIVE',
+  COMPLETED: 'COMPLETED',
+  CANCELLED: 'CANCELLED',
 };
 
 export function matchesFilter(status: string, filter: TripFilter): boolean {
-  return filter === 'ALL' || FILTER_STATUSES[filter].has(status);
+  return filter === 'ALL' || byStatus(STATUS_FILTER, status, null) === filter;
 }
 
 /** Keeps the bookings the filter admits, in the service's order. Anything but a list counts as empty. */
@@ -32,35 +43,35 @@ export type StatusColors = { background: string; text: string };
 
 const PENDING_COLORS: StatusColors = { background: palette.yellow50, text: palette.yellow600 };
 
-const STATUS_COLORS = new Map<string, StatusColors>([
-  ['COMPLETED', { background: palette.emerald50, text: palette.emerald600 }],
-  ['CANCELLED', { background: palette.red50, text: palette.red600 }],
-  ['DRIVER_ASSIGNED', { background: palette.teal50, text: palette.blue600 }],
-  ['TRIP_STARTED', { background: palette.teal50, text: palette.blue600 }],
-  ['CONFIRMED', { background: palette.green50, text: palette.green600 }],
-  ['PENDING', PENDING_COLORS],
-]);
+const STATUS_COLORS: Record<BookingStatus, StatusColors> = {
+  COMPLETED: { background: palette.emerald50, text: palette.emerald600 },
+  CANCELLED: { background: palette.red50, text: palette.red600 },
+  DRIVER_ASSIGNED: { background: palette.teal50, text: palette.blue600 },
+  TRIP_STARTED: { background: palette.teal50, text: palette.blue600 },
+  CONFIRMED: { background: palette.green50, text: palette.green600 },
+  PENDING: PENDING_COLORS,
+};
 
 /** The status pill's colours; a status the app does not know is drawn like "PENDING". */
 export function getStatusColor(status: string): StatusColors {
-  return STATUS_COLORS.get(status) ?? PENDING_COLORS;
+  return byStatus(STATUS_COLORS, status, PENDING_COLORS);
 }
 
 /** Where a status sits on the trip timeline: -1 before it starts, -2 when cancelled. */
-const PROGRESS_INDEX = new Map<string, number>([
-  ['PENDING', -1],
-  ['CONFIRMED', 0],
-  ['DRIVER_ASSIGNED', 1],
-  ['TRIP_STARTED', 2],
-  ['COMPLETED', 3],
-  ['CANCELLED', -2],
-] satisfies [BookingStatus, number][]);
+const PROGRESS_INDEX: Record<BookingStatus, number> = {
+  PENDING: -1,
+  CONFIRMED: 0,
+  DRIVER_ASSIGNED: 1,
+  TRIP_STARTED: 2,
+  COMPLETED: 3,
+  CANCELLED: -2,
+};
 
 /** A status the app does not know sits where "CONFIRMED" does. */
 const UNKNOWN_PROGRESS_INDEX = 0;
 
 export function progressIndex(status: string): number {
-  return PROGRESS_INDEX.get(status) ?? UNKNOWN_PROGRESS_INDEX;
+  return byStatus(PROGRESS_INDEX, status, UNKNOWN_PROGRESS_INDEX);
 }
 
 const TIMELINE_STEPS: readonly { status: BookingStatus; label: string }[] = [
@@ -81,7 +92,16 @@ export function isCancelled(status: string): boolean {
   return status === 'CANCELLED';
 }
 
-/** Bookings that have ended can no longer be cancelled. */
+/** Bookings that have ended can no longer be cancelled; one the app does not know still can. */
+const CANCELLABLE: Record<BookingStatus, boolean> = {
+  PENDING: true,
+  CONFIRMED: true,
+  DRIVER_ASSIGNED: true,
+  TRIP_STARTED: true,
+  COMPLETED: false,
+  CANCELLED: false,
+};
+
 export function canCancel(status: string): boolean {
-  return status !== 'CANCELLED' && status !== 'COMPLETED';
+  return byStatus(CANCELLABLE, status, true);
 }

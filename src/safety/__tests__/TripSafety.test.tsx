@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Linking, Share } from 'react-native';
 
-import type { BookingDetail } from '@/api/types';
+import type { BookingDetail, BookingStatus } from '@/api/types';
 import { recordAlerts } from '@/test/alerts';
 import { stubService, type StubService } from '@/test/stubService';
 import { detail, fullDriver, renderTrips, session, vehicle } from '@/trips/__testing__/tripsHarness';
@@ -50,7 +50,7 @@ describe('the ride PIN', () => {
 });
 
 describe('sharing the trip', () => {
-  it.each<[string, boolean]>([
+  it.each<[BookingStatus, boolean]>([
     ['PENDING', true],
     ['CONFIRMED', true],
     ['DRIVER_ASSIGNED', true],
@@ -127,7 +127,7 @@ describe('sharing the trip', () => {
 });
 
 describe('the emergency button', () => {
-  it.each<[string, boolean]>([
+  it.each<[BookingStatus, boolean]>([
     ['PENDING', false],
     ['CONFIRMED', false],
     ['DRIVER_ASSIGNED', true],

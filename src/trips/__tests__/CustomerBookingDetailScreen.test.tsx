@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 import { Linking, RefreshControl } from 'react-native';
 
-import type { BookingDetail } from '@/api/types';
+import type { BookingDetail, BookingStatus } from '@/api/types';
 import { recordAlerts } from '@/test/alerts';
 import { deferred, stubService, type StubAnswer, type StubService } from '@/test/stubService';
 
@@ -161,7 +161,7 @@ describe('the page for each status', () => {
     ['COMPLETED', ['✓', '✓', '✓', '✓*'], true, false, true],
     ['ON_HOLD', ['✓*', '2', '3', '4'], true, true, false],
   ])('%s without a driver', async (status, expected, assigning, cancellable, rating) => {
-    answerDetail({ status });
+    answerDetail({ status: status as BookingStatus });
     open();
     await settle();
     expect(screen.getByText('Trip Progress')).toBeTruthy();

@@ -4,7 +4,7 @@ import { RefreshControl } from 'react-native';
 
 import { createQueryClient } from '@/shell/queryClient';
 
-import type { BookingSummary } from '@/api/types';
+import type { BookingStatus, BookingSummary } from '@/api/types';
 import { deferred, stubService, type StubAnswer, type StubService } from '@/test/stubService';
 
 import { renderTrips, session, summary } from '../__testing__/tripsHarness';
@@ -55,7 +55,7 @@ const mixed = [
   summary({ id: 't', bookingNumber: 'T', status: 'TRIP_STARTED' }),
   summary({ id: 'done', bookingNumber: 'DONE', status: 'COMPLETED' }),
   summary({ id: 'x', bookingNumber: 'X', status: 'CANCELLED' }),
-  summary({ id: 'odd', bookingNumber: 'ODD', status: 'ON_HOLD' }),
+  summary({ id: 'odd', bookingNumber: 'ODD', status: 'ON_HOLD' as BookingStatus }),
 ];
 
 describe('My Trips', () => {
