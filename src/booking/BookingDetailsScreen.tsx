@@ -12,7 +12,7 @@ import { Icon } from '@/ui/Icon';
 import { RouteTrack } from '@/ui/RouteTrack';
 import { TextField } from '@/ui/TextField';
 import { FIELD_LIMITS } from '@/api/limits';
-import { CONTENT_MAX_WIDTH, colors, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
+import { colors, contentColumn, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
 import { DEFAULT_PASSENGERS } from '@/trip-search/bookingParams';
 
 import { vehicleTitle } from './bookingRequest';
@@ -216,9 +216,7 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.xxl,
   },
   column: {
-    width: '100%',
-    maxWidth: CONTENT_MAX_WIDTH,
-    alignSelf: 'center',
+    ...contentColumn,
     gap: spacing.lg,
   },
   cardGap: {

@@ -11,7 +11,7 @@ import { Icon } from '@/ui/Icon';
 import { PERSON_NAME_INPUT } from '@/ui/inputKinds';
 import { ChoiceGroup } from '@/ui/ChoiceGroup';
 import { TextField } from '@/ui/TextField';
-import { CONTENT_MAX_WIDTH, colors, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
+import { CONTENT_MAX_WIDTH, colors, contentColumn, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
 
 import { LANGUAGES, useProfileForm } from './useProfileForm';
 
@@ -181,9 +181,7 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.xxl,
   },
   column: {
-    width: '100%',
-    maxWidth: CONTENT_MAX_WIDTH,
-    alignSelf: 'center',
+    ...contentColumn,
     gap: spacing.lg,
   },
   headerCard: {

@@ -1,8 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { BookingDetail } from '@/api/types';
-import { Card } from '@/ui/Card';
-import { Icon } from '@/ui/Icon';
+import { Section } from '@/ui/Section';
 import { colors, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
 
 import { ridePinOf } from './tripSafety';
@@ -13,13 +12,7 @@ export function RidePinCard({ booking }: { booking: Pick<BookingDetail, 'status'
   if (!pin) return null;
   const digits = pin.split('');
   return (
-    <Card style={styles.card} testID="ride-pin-card">
-      <View style={styles.titleRow}>
-        <Icon name="shield-checkmark-outline" size={18} color={colors.accent} />
-        <Text style={styles.title} role="heading">
-          Ride PIN
-        </Text>
-      </View>
+    <Section title="Ride PIN" icon="shield-checkmark-outline" testID="ride-pin-card">
       {/* Read out digit by digit, as it is said to the driver. */}
       <View style={styles.digits} accessible accessibilityLabel={`Ride PIN ${digits.join(' ')}`} testID="ride-pin">
         {digits.map((digit, i) => (
@@ -29,26 +22,13 @@ export function RidePinCard({ booking }: { booking: Pick<BookingDetail, 'status'
         ))}
       </View>
       <Text style={styles.hint}>Share this PIN with your driver</Text>
-    </Card>
+    </Section>
   );
 }
 
 const DIGIT_BOX = 52;
 
 const styles = StyleSheet.create({
-  card: {
-    gap: spacing.md,
-  },
-  titleRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-  },
-  title: {
-    color: colors.text,
-    fontSize: fontSize.body + 1,
-    fontWeight: fontWeight.bold,
-  },
   digits: {
     flexDirection: 'row',
     justifyContent: 'center',

@@ -6,8 +6,8 @@ import type { BookingDetail } from '@/api/types';
 import { telUrl } from '@/controls/telUrl';
 import { showAlert } from '@/ui/alert';
 import { Button } from '@/ui/Button';
-import { Card } from '@/ui/Card';
 import { Icon } from '@/ui/Icon';
+import { Section } from '@/ui/Section';
 import { colors, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
 
 import { canShareTrip, EMERGENCY_NUMBER, showsEmergency } from './tripSafety';
@@ -36,14 +36,7 @@ export function TripSafetyCard({ booking, token }: Props) {
   if (!shareable && !emergency) return null;
 
   return (
-    <Card style={styles.card} testID="trip-safety-card">
-      <View style={styles.titleRow}>
-        <Icon name="shield-checkmark" size={18} color={colors.accent} />
-        <Text style={styles.title} role="heading">
-          Ride Safety
-        </Text>
-      </View>
-
+    <Section title="Ride Safety" icon="shield-checkmark" testID="trip-safety-card">
       {emergency ? (
         confirming ? (
           <View style={styles.confirm} testID="emergency-confirm">
@@ -94,7 +87,7 @@ export function TripSafetyCard({ booking, token }: Props) {
           ) : null}
         </View>
       ) : null}
-    </Card>
+    </Section>
   );
 }
 
@@ -118,19 +111,6 @@ function EmergencyCallButton() {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    gap: spacing.md,
-  },
-  titleRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-  },
-  title: {
-    color: colors.text,
-    fontSize: fontSize.body + 1,
-    fontWeight: fontWeight.bold,
-  },
   body: {
     color: colors.textBody,
     fontSize: fontSize.label,

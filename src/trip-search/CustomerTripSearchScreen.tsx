@@ -18,7 +18,7 @@ import { ChoiceGroup, type ChoiceOption } from '@/ui/ChoiceGroup';
 import { TextField } from '@/ui/TextField';
 import { FIELD_LIMITS } from '@/api/limits';
 import { cardSurface } from '@/ui/Card';
-import { CONTENT_MAX_WIDTH, colors, fontSize, fontWeight, radius, shadow, spacing } from '@/ui/theme';
+import { colors, contentColumn, fontSize, fontWeight, radius, shadow, spacing } from '@/ui/theme';
 import { useTakeOverFirstPaint } from '@/ui/firstPaint';
 
 import { VehicleCard } from './VehicleCard';
@@ -303,9 +303,7 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.xxl,
   },
   column: {
-    width: '100%',
-    maxWidth: CONTENT_MAX_WIDTH,
-    alignSelf: 'center',
+    ...contentColumn,
     gap: spacing.lg,
   },
   header: {

@@ -8,20 +8,21 @@ import { paths } from '@/navigation/paths';
 import { useAuth } from '@/session/AuthProvider';
 import { showAlert } from '@/ui/alert';
 import { Button } from '@/ui/Button';
-import { Card } from '@/ui/Card';
 import { FareSummary } from '@/ui/FareSummary';
 import { fareAmount, fareLines } from '@/ui/money';
-import { Icon, type IconName } from '@/ui/Icon';
+import { Icon } from '@/ui/Icon';
 import { NoticePanel } from '@/ui/NoticePanel';
+import { Section } from '@/ui/Section';
 import { SignedOutPanel } from '@/ui/SignedOutPanel';
 import { RidePinCard } from '@/safety/RidePinCard';
 import { TripSafetyCard } from '@/safety/TripSafetyCard';
-import { CONTENT_MAX_WIDTH, colors, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
+import { colors, contentColumn, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
 
 import { bookingDetailQuery, isBookingNotFound, useCancelBooking } from './bookingQueries';
 import { canCancel, isCancelled } from './bookingStatus';
 import { DriverCard } from './DriverCard';
 import { vehicleName } from './driverDisplay';
+import { PlaceRow } from './PlaceRow';
 import { RideFeedbackCard } from './RideFeedbackCard';
 import { TripHeaderCard } from './TripHeaderCard';
 import { TripTimeline } from './TripTimeline';
@@ -111,12 +112,9 @@ export function CustomerBookingDetailScreen() {
           </View>
         </View>
       ) : (
-        <Card style={styles.section}>
-          <Text style={styles.sectionTitle} role="heading">
-            Trip Progress
-          </Text>
+        <Section title="Trip Progress">
           <TripTimeline status={booking.status} />
-        </Card>
+        </Section>
       )}
 
       <RidePinCard booking={booking} />
@@ -125,17 +123,11 @@ export function CustomerBookingDetailScreen() {
       {booking.driver ? (
         <DriverCard driver={booking.driver} booking={booking} />
       ) : cancelled ? null : (
-        <Card style={styles.section}>
-          <View style={styles.titleRow}>
-            <Icon name="time-outline" size={18} color={colors.accent} />
-            <Text style={styles.sectionTitle} role="heading">
-              Driver Assignment
-            </Text>
-          </View>
+        <Section title="Driver Assignment" icon="time-outline">
           <Text style={styles.body}>
             Our dispatch team is assigning a dedicated driver. The driver will receive trip details and respond shortly.
           </Text>
-        </Card>
+        </Section>
       )}
 
       <ItineraryCard booking={booking} />
@@ -160,38 +152,21 @@ export function CustomerBookingDetailScreen() {
   );
 }
 
-function ItineraryRow({ icon, color, tag, place }: { icon: IconName; color: string; tag: string; place: string }) {
-  return (
-    <View style={styles.stopRow}>
-      <View style={styles.stopIcon}>
-        <Icon name={icon} size={18} color={color} />
-      </View>
-      <View style={styles.stopText}>
-        <Text style={styles.tag}>{tag}</Text>
-        <Text style={styles.place}>{place}</Text>
-      </View>
-    </View>
-  );
-}
-
 function ItineraryCard({ booking }: { booking: BookingDetail }) {
   const stops = Array.isArray(booking.stops) ? booking.stops : [];
   return (
-    <Card style={styles.section}>
-      <Text style={styles.sectionTitle} role="heading">
-        Itinerary Details
-      </Text>
+    <Section title="Itinerary Details">
       <View style={styles.stops}>
-        <ItineraryRow icon="radio-button-on-outline" color={colors.accent} tag="Pickup" place={booking.pickup} />
+        <PlaceRow icon="radio-button-on-outline" color={colors.accent} tag="Pickup" place={booking.pickup} iconInset />
         {stops.map((stop, i) => (
-          <ItineraryRow key={`${i}-${stop}`} icon="ellipse-outline" color={colors.stopPin} tag={`Stop ${i + 1}`} place={stop} />
+          <PlaceRow key={`${i}-${stop}`} icon="ellipse-outline" color={colors.stopPin} tag={`Stop ${i + 1}`} place={stop} iconInset />
         ))}
-        <ItineraryRow icon="location-outline" color={colors.dropPin} tag="Destination" place={booking.drop} />
+        <PlaceRow icon="location-outline" color={colors.dropPin} tag="Destination" place={booking.drop} iconInset />
       </View>
       <View style={styles.divider} />
       <Text style={styles.body}>{`Estimated Distance: ${figure(booking.distance)} km`}</Text>
       <Text style={styles.body}>{`Passengers: ${figure(booking.passengers)}`}</Text>
-    </Card>
+    </Section>
   );
 }
 
@@ -206,14 +181,11 @@ function JourneyRow({ label, value }: { label: string; value: string }) {
 
 function JourneyCard({ booking }: { booking: BookingDetail }) {
   return (
-    <Card style={styles.section}>
-      <Text style={styles.sectionTitle} role="heading">
-        Journey Status
-      </Text>
+    <Section title="Journey Status">
       <JourneyRow label="Reservation Status" value={booking.status} />
       <JourneyRow label="Vehicle Class" value={booking.vehicleType} />
       <JourneyRow label="Luggage Pieces" value={`${figure(booking.luggage)} bags`} />
-    </Card>
+    </Section>
   );
 }
 
@@ -223,13 +195,7 @@ function FareCard({ booking }: { booking: BookingDetail }) {
   const fare = booking.status === 'COMPLETED' ? fareAmount(booking.fare) : null;
   if (estimate === null && fare === null) return null;
   return (
-    <Card style={styles.section} testID="trip-fare">
-      <View style={styles.titleRow}>
-        <Icon name="receipt-outline" size={18} color={colors.accent} />
-        <Text style={styles.sectionTitle} role="heading">
-          Fare
-        </Text>
-      </View>
+    <Section title="Fare" icon="receipt-outline" testID="trip-fare">
       {fare !== null ? (
         <FareSummary
           title="Fare to pay"
@@ -247,7 +213,7 @@ function FareCard({ booking }: { booking: BookingDetail }) {
           note={fare !== null ? 'Fixed when you booked.' : 'Fixed when you booked; paid to the driver after the trip.'}
         />
       ) : null}
-    </Card>
+    </Section>
   );
 }
 
@@ -263,25 +229,10 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
   },
   content: {
-    width: '100%',
-    maxWidth: CONTENT_MAX_WIDTH,
-    alignSelf: 'center',
+    ...contentColumn,
     padding: spacing.lg,
     paddingBottom: spacing.xxl,
     gap: spacing.md,
-  },
-  section: {
-    gap: spacing.md,
-  },
-  titleRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-  },
-  sectionTitle: {
-    color: colors.text,
-    fontSize: fontSize.body + 1,
-    fontWeight: fontWeight.bold,
   },
   body: {
     color: colors.textBody,
@@ -314,31 +265,6 @@ const styles = StyleSheet.create({
   },
   stops: {
     gap: spacing.md,
-  },
-  stopRow: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    gap: spacing.md,
-  },
-  stopIcon: {
-    paddingTop: spacing.xxs,
-  },
-  stopText: {
-    flex: 1,
-    minWidth: 0,
-    gap: spacing.xxs,
-  },
-  tag: {
-    color: colors.textMuted,
-    fontSize: fontSize.caption - 1,
-    fontWeight: fontWeight.bold,
-    letterSpacing: 0.6,
-    textTransform: 'uppercase',
-  },
-  place: {
-    color: colors.text,
-    fontSize: fontSize.label,
-    lineHeight: 20,
   },
   divider: {
     height: StyleSheet.hairlineWidth,

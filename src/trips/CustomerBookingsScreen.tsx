@@ -24,7 +24,7 @@ import { Icon } from '@/ui/Icon';
 import { NoticePanel } from '@/ui/NoticePanel';
 import { SignedOutPanel } from '@/ui/SignedOutPanel';
 import { cardSurface } from '@/ui/Card';
-import { CONTENT_MAX_WIDTH, colors, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
+import { colors, contentColumn, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
 
 import { BookingCard } from './BookingCard';
 import { bookingListQuery } from './bookingQueries';
@@ -190,9 +190,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
   },
   toolbar: {
-    width: '100%',
-    maxWidth: CONTENT_MAX_WIDTH,
-    alignSelf: 'center',
+    ...contentColumn,
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.sm,
@@ -238,9 +236,7 @@ const styles = StyleSheet.create({
     flex: 1,
   },
   listContent: {
-    width: '100%',
-    maxWidth: CONTENT_MAX_WIDTH,
-    alignSelf: 'center',
+    ...contentColumn,
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.xs,
     paddingBottom: spacing.xxl,

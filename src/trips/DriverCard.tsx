@@ -3,8 +3,8 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { BookingDetail, BookingDriver } from '@/api/types';
 import { telUrl } from '@/controls/telUrl';
-import { Card } from '@/ui/Card';
 import { Icon } from '@/ui/Icon';
+import { Section } from '@/ui/Section';
 import { colors, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
 
 import { handleCallDriver } from './callDriver';
@@ -19,10 +19,7 @@ export function DriverCard({ driver, booking }: Props) {
   const shown = describeDriver(driver);
   const image = firstVehicleImage(booking);
   return (
-    <Card style={styles.card} testID="driver-card">
-      <Text style={styles.title} role="heading">
-        Assigned Driver & Vehicle
-      </Text>
+    <Section title="Assigned Driver & Vehicle" testID="driver-card">
       {image ? (
         <Photo uri={image} style={styles.image} label={`Photo of the ${vehicleName(booking)}`} />
       ) : null}
@@ -57,7 +54,7 @@ export function DriverCard({ driver, booking }: Props) {
       ) : (
         <Text style={styles.noPhone}>The driver&apos;s phone number is not available yet.</Text>
       )}
-    </Card>
+    </Section>
   );
 }
 
@@ -89,14 +86,6 @@ function CallDriverButton({ phone }: { phone: string }) {
 const AVATAR = 52;
 
 const styles = StyleSheet.create({
-  card: {
-    gap: spacing.md,
-  },
-  title: {
-    color: colors.text,
-    fontSize: fontSize.body + 1,
-    fontWeight: fontWeight.bold,
-  },
   image: {
     width: '100%',
     height: VEHICLE_IMAGE_HEIGHT,

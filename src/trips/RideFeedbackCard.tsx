@@ -2,8 +2,8 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { FIELD_LIMITS } from '@/api/limits';
 import { Button } from '@/ui/Button';
-import { Card } from '@/ui/Card';
 import { Icon } from '@/ui/Icon';
+import { Section } from '@/ui/Section';
 import { colors, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
 
 import { ratingLabel, type RideFeedback } from './useRideFeedback';
@@ -23,11 +23,7 @@ type Props = {
 export function RideFeedbackCard({ feedback, vehicle, onSubmit }: Props) {
   const { rating, setRating, message, setMessage, busy, submitted } = feedback;
   return (
-    <Card style={styles.card}>
-      <Text style={styles.title} role="heading">
-        Rate Your Ride & Vehicle
-      </Text>
-
+    <Section title="Rate Your Ride & Vehicle">
       {submitted ? (
         <View style={styles.thanks} accessibilityLiveRegion="polite" aria-live="polite">
           <Icon name="checkmark-circle" size={24} color={colors.success} />
@@ -71,19 +67,11 @@ export function RideFeedbackCard({ feedback, vehicle, onSubmit }: Props) {
           <Button label="Submit Review" onPress={onSubmit} busy={busy} />
         </>
       )}
-    </Card>
+    </Section>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    gap: spacing.md,
-  },
-  title: {
-    color: colors.text,
-    fontSize: fontSize.body + 1,
-    fontWeight: fontWeight.bold,
-  },
   question: {
     color: colors.textBody,
     fontSize: fontSize.label,

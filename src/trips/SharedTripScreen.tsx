@@ -6,11 +6,13 @@ import { errorText } from '@/api/client';
 import type { SharedTrip } from '@/api/types';
 import { paths } from '@/navigation/paths';
 import { Card } from '@/ui/Card';
-import { Icon, type IconName } from '@/ui/Icon';
+import { Icon } from '@/ui/Icon';
 import { NoticePanel } from '@/ui/NoticePanel';
-import { CONTENT_MAX_WIDTH, colors, fontSize, fontWeight, spacing } from '@/ui/theme';
+import { Section } from '@/ui/Section';
+import { colors, contentColumn, fontSize, fontWeight, spacing } from '@/ui/theme';
 
 import { isCancelled } from './bookingStatus';
+import { PlaceRow } from './PlaceRow';
 import { isLinkNotFound, sharedTripQuery } from './sharedTripQuery';
 import { TripHeaderCard } from './TripHeaderCard';
 import { TripTimeline } from './TripTimeline';
@@ -76,21 +78,15 @@ export function SharedTripScreen() {
           </Text>
         </Card>
       ) : (
-        <Card style={styles.section}>
-          <Text style={styles.sectionTitle} role="heading">
-            Trip Progress
-          </Text>
+        <Section title="Trip Progress">
           <TripTimeline status={trip.status} />
-        </Card>
+        </Section>
       )}
       <CrewCard trip={trip} />
-      <Card style={styles.section}>
-        <Text style={styles.sectionTitle} role="heading">
-          Route
-        </Text>
-        <Place icon="radio-button-on-outline" color={colors.accent} tag="Pickup" place={trip.pickup} />
-        <Place icon="location-outline" color={colors.dropPin} tag="Destination" place={trip.drop} />
-      </Card>
+      <Section title="Route">
+        <PlaceRow icon="radio-button-on-outline" color={colors.accent} tag="Pickup" place={trip.pickup} />
+        <PlaceRow icon="location-outline" color={colors.dropPin} tag="Destination" place={trip.drop} />
+      </Section>
       <Text style={styles.footnote}>
         {error
           ? `Could not refresh: ${errorText(error, 'the trip could not be read')}. Showing the last update.`
@@ -105,10 +101,7 @@ function CrewCard({ trip }: { trip: SharedTrip }) {
   const model = text(trip.vehicle?.model);
   const plate = text(trip.vehicle?.number);
   return (
-    <Card style={styles.section}>
-      <Text style={styles.sectionTitle} role="heading">
-        Driver & Vehicle
-      </Text>
+    <Section title="Driver & Vehicle">
       {trip.driver ? (
         <>
           <View style={styles.factLine}>
@@ -125,19 +118,7 @@ function CrewCard({ trip }: { trip: SharedTrip }) {
       ) : (
         <Text style={styles.body}>No driver has been assigned yet.</Text>
       )}
-    </Card>
-  );
-}
-
-function Place({ icon, color, tag, place }: { icon: IconName; color: string; tag: string; place: string }) {
-  return (
-    <View style={styles.placeRow}>
-      <Icon name={icon} size={18} color={color} />
-      <View style={styles.placeText}>
-        <Text style={styles.tag}>{tag}</Text>
-        <Text style={styles.place}>{place}</Text>
-      </View>
-    </View>
+    </Section>
   );
 }
 
@@ -147,9 +128,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
   },
   content: {
-    width: '100%',
-    maxWidth: CONTENT_MAX_WIDTH,
-    alignSelf: 'center',
+    ...contentColumn,
     padding: spacing.lg,
     paddingBottom: spacing.xxl,
     gap: spacing.md,
@@ -164,11 +143,6 @@ const styles = StyleSheet.create({
   section: {
     gap: spacing.md,
   },
-  sectionTitle: {
-    color: colors.text,
-    fontSize: fontSize.body + 1,
-    fontWeight: fontWeight.bold,
-  },
   cancelled: {
     color: colors.danger,
     fontSize: fontSize.body + 1,
@@ -182,28 +156,6 @@ const styles = StyleSheet.create({
   body: {
     flexShrink: 1,
     color: colors.textBody,
-    fontSize: fontSize.label,
-    lineHeight: 20,
-  },
-  placeRow: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    gap: spacing.md,
-  },
-  placeText: {
-    flex: 1,
-    minWidth: 0,
-    gap: spacing.xxs,
-  },
-  tag: {
-    color: colors.textMuted,
-    fontSize: fontSize.caption - 1,
-    fontWeight: fontWeight.bold,
-    letterSpacing: 0.6,
-    textTransform: 'uppercase',
-  },
-  place: {
-    color: colors.text,
     fontSize: fontSize.label,
     lineHeight: 20,
   },

@@ -115,6 +115,13 @@ export const DISABLED_OPACITY = 0.6;
 /** Widest content column on large screens, so forms do not stretch across a desktop window. */
 export const CONTENT_MAX_WIDTH = 560;
 
+/** The centred column a screen's content stands in, full width on a phone. */
+export const contentColumn = {
+  width: '100%',
+  maxWidth: CONTENT_MAX_WIDTH,
+  alignSelf: 'center',
+} as const satisfies ViewStyle;
+
 /** A soft card shadow that reads the same on all three platforms. */
 export const shadow: ViewStyle = Platform.select<ViewStyle>({
   web: { boxShadow: '0 1px 3px rgba(15, 23, 42, 0.08), 0 1px 2px rgba(15, 23, 42, 0.04)' },
