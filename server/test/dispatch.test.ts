@@ -224,6 +224,11 @@ describe('staff console', () => {
       const reviewId = (await app.db.selectFrom('reviews').select('id').executeTakeFirstOrThrow()).id;
       assert.match((await run('approve', reviewId)).out, /APPROVED/);
       assert.equal((await run('reject', reviewId)).code, 1, 'a decided review stays decided');
+      // The listing filters by a review status, any case, or shows all; another word is refused.
+      assert.match((await run('reviews', '--status', 'approved')).out, /APPROVED\s+★★★★★/);
+      assert.equal((await run('reviews')).out, 'No reviews.');
+      assert.match((await run('reviews', '--status', 'all')).out, /APPROVED/);
+      assert.equal((await run('reviews', '--status', 'lost')).code, 2);
 
       assert.equal((await run('fly', 'away')).code, 2);
       assert.equal((await run('show')).code, 2);

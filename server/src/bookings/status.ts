@@ -1,13 +1,7 @@
+import { BOOKING_STATUSES } from '@kestrova/contract';
 import type { BookingStatus } from '../db/schema.js';
 
-export const BOOKING_STATUSES: readonly BookingStatus[] = [
-  'PENDING',
-  'CONFIRMED',
-  'DRIVER_ASSIGNED',
-  'TRIP_STARTED',
-  'COMPLETED',
-  'CANCELLED',
-];
+export { BOOKING_STATUSES };
 
 /** The trip moves forward one step at a time; it can be called off until it has started. */
 const NEXT: Record<BookingStatus, readonly BookingStatus[]> = {

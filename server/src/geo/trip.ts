@@ -1,3 +1,4 @@
+import type { TripType } from '@kestrova/contract';
 import { type Gazetteer, getGazetteer } from './gazetteer.js';
 import { readLocationText } from './locationText.js';
 import { CURATED_PREFIX, GEONAMES_PREFIX, isTypedAddressId, type LatLng, parsePointPlaceId } from './placeId.js';
@@ -6,7 +7,7 @@ import { normalizeText } from './text.js';
 import { estimateRoadKm, type RoadRouter, straightLineKm } from './roadDistance.js';
 import type { ShortLinkResolver } from './shortLinks.js';
 
-export type TripType = 'ONE_WAY' | 'ROUND_TRIP';
+export type { TripType };
 
 export interface TripEnd extends LatLng {
   label: string;

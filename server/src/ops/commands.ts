@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { REVIEW_STATUSES } from '@kestrova/contract';
 import type { Db } from '../db/index.js';
 import type { BookingRow } from '../db/schema.js';
 import { decideReview } from '../bookings/reviews.js';
@@ -305,7 +306,8 @@ export async function runOps(argv: string[], db: Db, now: () => number, rawIo: O
       }
       case 'reviews': {
         const status = (options.status ?? 'PENDING_APPROVAL').toUpperCase();
-        if (!['PENDING_APPROVAL', 'APPROVED', 'REJECTED', 'ALL'].includes(status)) {
+        const reviewStatus = REVIEW_STATUSES.find((known) => known === status);
+        if (!reviewStatus && status !== 'ALL') {
           throw new UsageError('--status must be PENDING_APPROVAL, APPROVED, REJECTED or ALL.');
         }
         let query = db
@@ -314,7 +316,7 @@ export async function runOps(argv: string[], db: Db, now: () => number, rawIo: O
           .leftJoin('vehicles', 'vehicles.id', 'reviews.vehicle_id')
           .select(['reviews.id', 'reviews.status', 'reviews.rating', 'reviews.message', 'bookings.booking_number', 'vehicles.model'])
           .orderBy('reviews.updated_at', 'desc');
-        if (status !== 'ALL') query = query.where('reviews.status', '=', status as 'PENDING_APPROVAL');
+        if (reviewStatus) query = query.where('reviews.status', '=', reviewStatus);
         const rows = await query.execute();
         if (rows.length === 0) {
           io.out('No reviews.');
