@@ -1,4 +1,4 @@
-import type { BookingDetail, BookingSummary } from '@kestrova/contract';
+import type { BookingDetail, BookingSummary, SharedTrip } from '@kestrova/contract';
 import type { SqlBool } from 'kysely';
 import type { DbOrTx } from '../db/index.js';
 import type { BookingRow } from '../db/schema.js';
@@ -36,16 +36,18 @@ export const SUMMARY_COLUMNS = [
 
 export type BookingSummaryRow = Pick<BookingRow, (typeof SUMMARY_COLUMNS)[number]>;
 
+type TripMembers = Pick<SharedTrip, 'status' | 'date' | 'time' | 'tripType' | 'pickup' | 'drop'>;
+
+/** What a booking and a shared view of it both show of the trip. */
+export function tripJson(row: Pick<BookingRow, 'status' | 'date' | 'time' | 'trip_type' | 'pickup' | 'drop'>): TripMembers {
+  return { status: row.status, date: row.date, time: row.time, tripType: row.trip_type, pickup: row.pickup, drop: row.drop };
+}
+
 export function summaryJson(row: BookingSummaryRow): BookingSummary {
   const summary: BookingSummary = {
     id: row.id,
     bookingNumber: row.booking_number,
-    status: row.status,
-    date: row.date,
-    time: row.time,
-    tripType: row.trip_type,
-    pickup: row.pickup,
-    drop: row.drop,
+    ...tripJson(row),
     vehicleType: row.vehicle_type,
     createdAt: new Date(row.created_at).toISOString(),
   };

@@ -3,6 +3,7 @@ import { createHash, createHmac, randomUUID } from 'node:crypto';
 import type { Db, DbOrTx } from '../db/index.js';
 import type { BookingRow, BookingStatus } from '../db/schema.js';
 import { HttpError } from '../http.js';
+import { tripJson } from '../bookings/json.js';
 import { NOT_FOUND } from '../bookings/service.js';
 
 /** A shared link keeps working this long after its trip ends. */
@@ -112,12 +113,7 @@ export async function readSharedTrip(db: Db, token: string, nowMs: number): Prom
   const expiresAt = shareExpiresAt(row);
   if (expiresAt <= nowMs) throw new HttpError(404, SHARED_TRIP_NOT_FOUND);
   const view: SharedTrip = {
-    status: row.status,
-    date: row.date,
-    time: row.time,
-    tripType: row.trip_type,
-    pickup: row.pickup,
-    drop: row.drop,
+    ...tripJson(row),
     expiresAt: new Date(expiresAt).toISOString(),
     updatedAt: new Date(row.updated_at).toISOString(),
   };
