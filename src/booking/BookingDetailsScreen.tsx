@@ -1,7 +1,16 @@
 import { Photo } from '@/ui/Photo';
 import { HeaderHeightContext } from 'expo-router/react-navigation';
 import { useContext, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextInput,
+  type TextInputProps,
+} from 'react-native';
 
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
@@ -22,6 +31,9 @@ const THUMBNAIL_SIZE = 56;
 const TRACK_SIZE = 10;
 /** Height of one stop label line; the track's dot and square sit centred on it. */
 const STOP_LABEL_LINE = 16;
+
+/** The keyboard shows Next and stays up when it is pressed: the field's submit moves the focus on. */
+const NEXT_KEY = { returnKeyType: 'next', submitBehavior: 'submit' } as const satisfies TextInputProps;
 
 /** The rider form that books the cab chosen on the Find Trip tab. */
 export function BookingDetailsScreen() {
@@ -147,8 +159,7 @@ export function BookingDetailsScreen() {
               value={form.name}
               onChangeText={form.setName}
               {...PERSON_NAME_INPUT}
-              returnKeyType="next"
-              submitBehavior="submit"
+              {...NEXT_KEY}
               onSubmitEditing={() => phoneRef.current?.focus()}
             />
             <TextField
@@ -161,8 +172,7 @@ export function BookingDetailsScreen() {
               inputMode="tel"
               autoComplete="tel"
               textContentType="telephoneNumber"
-              returnKeyType="next"
-              submitBehavior="submit"
+              {...NEXT_KEY}
               onSubmitEditing={() => emailRef.current?.focus()}
             />
             <TextField
@@ -172,8 +182,7 @@ export function BookingDetailsScreen() {
               value={form.email}
               onChangeText={form.setEmail}
               {...EMAIL_INPUT}
-              returnKeyType="next"
-              submitBehavior="submit"
+              {...NEXT_KEY}
               onSubmitEditing={() => notesRef.current?.focus()}
             />
             <TextField

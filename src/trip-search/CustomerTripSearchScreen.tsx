@@ -16,7 +16,7 @@ import { Icon } from '@/ui/Icon';
 import { RouteTrack } from '@/ui/RouteTrack';
 import { ChoiceGroup, type ChoiceOption } from '@/ui/ChoiceGroup';
 import { TextField } from '@/ui/TextField';
-import { FIELD_LIMITS } from '@/api/limits';
+import { DATE_OR_TIME_INPUT } from '@/ui/inputKinds';
 import { cardSurface } from '@/ui/Card';
 import { colors, contentColumn, fontSize, fontWeight, radius, shadow, spacing } from '@/ui/theme';
 import { useTakeOverFirstPaint } from '@/ui/firstPaint';
@@ -208,8 +208,7 @@ const ScheduleBox = memo(function ScheduleBox({
             value={date}
             onChangeText={setDate}
             error={dateError}
-            maxLength={FIELD_LIMITS.dateOrTime}
-            autoCorrect={false}
+            {...DATE_OR_TIME_INPUT}
             containerStyle={styles.dateField}
           />
           <TextField
@@ -218,8 +217,7 @@ const ScheduleBox = memo(function ScheduleBox({
             value={time}
             onChangeText={setTime}
             error={timeError}
-            maxLength={FIELD_LIMITS.dateOrTime}
-            autoCorrect={false}
+            {...DATE_OR_TIME_INPUT}
             containerStyle={styles.dateField}
           />
         </View>
@@ -231,8 +229,7 @@ const ScheduleBox = memo(function ScheduleBox({
           value={returnDate}
           onChangeText={setReturnDate}
           error={returnDateError}
-          maxLength={FIELD_LIMITS.dateOrTime}
-          autoCorrect={false}
+          {...DATE_OR_TIME_INPUT}
           containerStyle={showDateTime ? styles.returnBelowRow : undefined}
         />
       ) : null}

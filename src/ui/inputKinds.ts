@@ -10,6 +10,12 @@ export const PERSON_NAME_INPUT = {
   textContentType: 'name',
 } as const satisfies TextInputProps;
 
+/** A date or time typed as text; corrections would turn its digits into words. */
+export const DATE_OR_TIME_INPUT = {
+  maxLength: FIELD_LIMITS.dateOrTime,
+  autoCorrect: false,
+} as const satisfies TextInputProps;
+
 /** An e-mail address: the e-mail keyboard, no capitals or corrections, offered from the device. */
 export const EMAIL_INPUT = {
   maxLength: FIELD_LIMITS.email,
