@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { BookingDetail } from '@/api/types';
 import { paths } from '@/navigation/paths';
@@ -16,7 +16,7 @@ import { Section } from '@/ui/Section';
 import { SignedOutPanel } from '@/ui/SignedOutPanel';
 import { RidePinCard } from '@/safety/RidePinCard';
 import { TripSafetyCard } from '@/safety/TripSafetyCard';
-import { colors, contentColumn, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
+import { colors, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
 
 import { bookingDetailQuery, isBookingNotFound, useCancelBooking } from './bookingQueries';
 import { canCancel, isCancelled } from './bookingStatus';
@@ -25,6 +25,7 @@ import { vehicleName } from './driverDisplay';
 import { PlaceRow } from './PlaceRow';
 import { RideFeedbackCard } from './RideFeedbackCard';
 import { TripHeaderCard } from './TripHeaderCard';
+import { TripPage } from './TripPage';
 import { TripTimeline } from './TripTimeline';
 import { useRideFeedback } from './useRideFeedback';
 
@@ -94,7 +95,7 @@ export function CustomerBookingDetailScreen() {
   const vehicle = vehicleName(booking);
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+    <TripPage>
       <TripHeaderCard
         title={`#${booking.bookingNumber}`}
         status={booking.status}
@@ -148,7 +149,7 @@ export function CustomerBookingDetailScreen() {
           style={styles.cancelButton}
         />
       ) : null}
-    </ScrollView>
+    </TripPage>
   );
 }
 
@@ -223,16 +224,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.background,
-  },
-  screen: {
-    flex: 1,
-    backgroundColor: colors.background,
-  },
-  content: {
-    ...contentColumn,
-    padding: spacing.lg,
-    paddingBottom: spacing.xxl,
-    gap: spacing.md,
   },
   body: {
     color: colors.textBody,

@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '@/api/client';
 import type { SharedTrip } from '@/api/types';
@@ -9,12 +9,13 @@ import { Card } from '@/ui/Card';
 import { Icon } from '@/ui/Icon';
 import { NoticePanel } from '@/ui/NoticePanel';
 import { Section } from '@/ui/Section';
-import { colors, contentColumn, fontSize, fontWeight, spacing } from '@/ui/theme';
+import { colors, fontSize, fontWeight, spacing } from '@/ui/theme';
 
 import { isCancelled } from './bookingStatus';
 import { PlaceRow } from './PlaceRow';
 import { isLinkNotFound, sharedTripQuery } from './sharedTripQuery';
 import { TripHeaderCard } from './TripHeaderCard';
+import { TripPage } from './TripPage';
 import { TripTimeline } from './TripTimeline';
 
 function routeToken(param: string | string[] | undefined): string {
@@ -69,7 +70,7 @@ export function SharedTripScreen() {
   }
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+    <TripPage>
       <TripHeaderCard title="Shared trip" status={trip.status} when={`${trip.date} at ${trip.time}`} statusTestID="shared-trip-status" />
       {isCancelled(trip.status) ? (
         <Card style={styles.section}>
@@ -92,7 +93,7 @@ export function SharedTripScreen() {
           ? `Could not refresh: ${errorText(error, 'the trip could not be read')}. Showing the last update.`
           : 'This page updates by itself every few seconds while the trip is on.'}
       </Text>
-    </ScrollView>
+    </TripPage>
   );
 }
 
@@ -123,16 +124,6 @@ function CrewCard({ trip }: { trip: SharedTrip }) {
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: colors.background,
-  },
-  content: {
-    ...contentColumn,
-    padding: spacing.lg,
-    paddingBottom: spacing.xxl,
-    gap: spacing.md,
-  },
   centered: {
     flex: 1,
     alignItems: 'center',
