@@ -4,13 +4,13 @@ import { FIELD_LIMITS } from '@/api/limits';
 import { Button } from '@/ui/Button';
 import { Icon } from '@/ui/Icon';
 import { Section } from '@/ui/Section';
+import { INPUT_LINE_HEIGHT, textBox } from '@/ui/TextField';
 import { colors, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
 
 import { ratingLabel, type RideFeedback } from './useRideFeedback';
 
 const STARS = [1, 2, 3, 4, 5] as const;
 const MESSAGE_LINES = 3;
-const LINE_HEIGHT = 22;
 
 type Props = {
   feedback: RideFeedback;
@@ -99,17 +99,8 @@ const styles = StyleSheet.create({
     fontWeight: fontWeight.semibold,
   },
   input: {
-    minHeight: LINE_HEIGHT * MESSAGE_LINES + 2 * spacing.md,
-    borderWidth: 1,
-    borderColor: colors.borderStrong,
-    borderRadius: radius.sm,
-    backgroundColor: colors.surface,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.md,
-    color: colors.text,
-    // 16 keeps mobile browsers from zooming into the field on focus.
-    fontSize: 16,
-    lineHeight: LINE_HEIGHT,
+    minHeight: INPUT_LINE_HEIGHT * MESSAGE_LINES + 2 * spacing.md,
+    ...textBox,
   },
   thanks: {
     flexDirection: 'row',

@@ -1,5 +1,5 @@
 import type { Ref } from 'react';
-import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
 
 import { colors, fontSize, fontWeight, radius, spacing } from './theme';
 
@@ -50,7 +50,21 @@ export function TextField({ label, lines, multiline, containerStyle, style, ref,
   );
 }
 
-const INPUT_LINE_HEIGHT = 22;
+export const INPUT_LINE_HEIGHT = 22;
+
+/** The look of a text box, for an input that stands without a TextField's label. */
+export const textBox = {
+    borderWidth: 1,
+    borderColor: colors.borderStrong,
+    borderRadius: radius.sm,
+    backgroundColor: colors.surface,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.md,
+    color: colors.text,
+    // 16 keeps mobile browsers from zooming into the field on focus.
+    fontSize: 16,
+  lineHeight: INPUT_LINE_HEIGHT,
+} satisfies TextStyle;
 
 const styles = StyleSheet.create({
   field: {
@@ -63,16 +77,7 @@ const styles = StyleSheet.create({
   },
   input: {
     minHeight: 48,
-    borderWidth: 1,
-    borderColor: colors.borderStrong,
-    borderRadius: radius.sm,
-    backgroundColor: colors.surface,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.md,
-    color: colors.text,
-    // 16 keeps mobile browsers from zooming into the field on focus.
-    fontSize: 16,
-    lineHeight: INPUT_LINE_HEIGHT,
+    ...textBox,
   },
   inputInvalid: {
     borderColor: colors.danger,
