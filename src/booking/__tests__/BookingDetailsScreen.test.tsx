@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { BookingDetailsScreen } from '@/booking/BookingDetailsScreen';
+import { airportSuv } from '@/booking/__testing__/bookingFixtures';
 import type { Customer } from '@/api/types';
 import { paths } from '@/navigation/paths';
 import type { BookingParams } from '@/trip-search/bookingParams';
@@ -17,24 +18,7 @@ jest.mock('expo-router', () => ({
 
 const BOOKINGS = '/api/v1/customer/bookings';
 
-const params: BookingParams = {
-  pickup: 'Kempegowda International Airport',
-  drop: 'MG Road Metro Station',
-  pickupPlaceId: 'pl-airport',
-  dropPlaceId: 'pl-mgroad',
-  tripType: 'ONE_WAY',
-  date: '2026-12-24',
-  time: '06:15',
-  returnDate: '',
-  passengers: '6',
-  luggage: '2',
-  vehicleType: 'SUV',
-  vehicleId: 'veh-17',
-  vehicleModel: 'Innova Crysta',
-  vehicleImage: '',
-  fareEstimate: '',
-  fareBreakdown: '',
-};
+const params = airportSuv;
 
 const customer: Customer = { id: 'c-1', name: 'Priya Sharma', phone: '9876543210', email: 'priya@example.in' };
 

@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
+import { airportRide } from '@/booking/__testing__/bookingFixtures';
 import { paths } from '@/navigation/paths';
 import { renderApp, type TestSession } from '@/test/renderApp';
 import { stubService, type StubService } from '@/test/stubService';
@@ -11,14 +12,7 @@ const session: TestSession = {
 };
 
 const bookingParams = {
-  pickup: 'Kempegowda International Airport',
-  drop: 'MG Road Metro Station',
-  pickupPlaceId: 'pl-airport',
-  dropPlaceId: 'pl-mgroad',
-  tripType: 'ONE_WAY',
-  date: '2026-12-24',
-  time: '06:15',
-  returnDate: '',
+  ...airportRide,
   passengers: '4',
   luggage: '2',
   vehicleType: 'Sedan',

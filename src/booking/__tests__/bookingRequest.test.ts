@@ -10,27 +10,12 @@ import {
 } from '@/booking/bookingRequest';
 import type { BookingParams } from '@/trip-search/bookingParams';
 
+import { airportSuv } from '../__testing__/bookingFixtures';
+
 const MAIL_DOMAIN = 'riders.example.in';
 
 /** A fleet cab chosen for a one-way trip between two chosen places. */
-const oneWay: BookingParams = {
-  pickup: 'Kempegowda International Airport',
-  drop: 'MG Road Metro Station',
-  pickupPlaceId: 'pl-airport',
-  dropPlaceId: 'pl-mgroad',
-  tripType: 'ONE_WAY',
-  date: '2026-12-24',
-  time: '06:15',
-  returnDate: '',
-  passengers: '6',
-  luggage: '2',
-  vehicleType: 'SUV',
-  vehicleId: 'veh-17',
-  vehicleModel: 'Innova Crysta',
-  vehicleImage: 'https://img.example/innova.jpg',
-  fareEstimate: '',
-  fareBreakdown: '',
-};
+const oneWay: BookingParams = { ...airportSuv, vehicleImage: 'https://img.example/innova.jpg' };
 
 const rider: RiderInput = { name: '  Priya Sharma ', phone: '98765 43210', email: '', notes: '' };
 

@@ -4,6 +4,7 @@ import { Linking, Share } from 'react-native';
 import type { BookingDetail, BookingStatus } from '@/api/types';
 import { recordAlerts } from '@/test/alerts';
 import { stubService, type StubService } from '@/test/stubService';
+import { settle } from '@/test/settle';
 import { detail, fullDriver, renderTrips, session, vehicle } from '@/trips/__testing__/tripsHarness';
 
 const DETAIL = '/api/v1/customer/bookings/b-1';
@@ -18,10 +19,6 @@ afterEach(() => {
   service.restore();
   jest.useRealTimers();
 });
-
-async function settle() {
-  for (let round = 0; round < 5; round++) await act(() => jest.advanceTimersByTimeAsync(10));
-}
 
 async function openTrip(overrides: Partial<BookingDetail>) {
   service.on('GET', DETAIL, { json: detail(overrides) });

@@ -5,6 +5,7 @@ import { Linking, RefreshControl } from 'react-native';
 import type { BookingDetail, BookingStatus } from '@/api/types';
 import { recordAlerts } from '@/test/alerts';
 import { deferred, stubService, type StubAnswer, type StubService } from '@/test/stubService';
+import { settle } from '@/test/settle';
 
 import { detail, fullDriver, renderTrips, session, summary, vehicle } from '../__testing__/tripsHarness';
 
@@ -29,10 +30,6 @@ function open(initialUrl = '/bookings/b-1', signedIn = true) {
 function answerDetail(answer: Partial<BookingDetail> | StubAnswer) {
   const isStub = 'status' in answer && typeof answer.status === 'number';
   service.on('GET', DETAIL, isStub ? (answer as StubAnswer) : { json: detail(answer as Partial<BookingDetail>) });
-}
-
-async function settle() {
-  for (let round = 0; round < 5; round++) await act(() => jest.advanceTimersByTimeAsync(10));
 }
 
 /** Moves the clock to the next periodic read and lets it land. */

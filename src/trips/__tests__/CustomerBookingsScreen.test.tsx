@@ -6,6 +6,7 @@ import { createQueryClient } from '@/shell/queryClient';
 
 import type { BookingStatus, BookingSummary } from '@/api/types';
 import { deferred, stubService, type StubAnswer, type StubService } from '@/test/stubService';
+import { settle } from '@/test/settle';
 
 import { renderTrips, session, summary } from '../__testing__/tripsHarness';
 
@@ -35,10 +36,6 @@ function answerList(list: BookingSummary[] | StubAnswer) {
 }
 
 /** Lets the session restore, the requests and their answers run their course (a few rounds of timers). */
-async function settle() {
-  for (let round = 0; round < 5; round++) await act(() => jest.advanceTimersByTimeAsync(10));
-}
-
 function refreshControl() {
   return screen.UNSAFE_getByType(RefreshControl);
 }

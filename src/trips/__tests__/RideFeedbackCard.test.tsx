@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import type { BookingDetail } from '@/api/types';
 import { recordAlerts } from '@/test/alerts';
 import { deferred, stubService, type StubAnswer, type StubService } from '@/test/stubService';
+import { settle } from '@/test/settle';
 
 import { detail, renderTrips, session, vehicle } from '../__testing__/tripsHarness';
 
@@ -18,10 +19,6 @@ afterEach(() => {
   service.restore();
   jest.useRealTimers();
 });
-
-async function settle() {
-  for (let round = 0; round < 5; round++) await act(() => jest.advanceTimersByTimeAsync(10));
-}
 
 async function openCompleted(overrides: Partial<BookingDetail> = {}) {
   service.on('GET', DETAIL, { json: detail({ status: 'COMPLETED', vehicle, ...overrides }) });

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import type { SharedTrip } from '@/api/types';
 import { renderApp, type TestSession } from '@/test/renderApp';
 import { stubService, type StubService } from '@/test/stubService';
+import { settle } from '@/test/settle';
 
 import { SHARED_REFRESH_MS } from '../sharedTripQuery';
 
@@ -28,10 +29,6 @@ beforeEach(() => {
   service = stubService();
 });
 afterEach(() => service.restore());
-
-async function settle() {
-  for (let round = 0; round < 5; round++) await act(() => jest.advanceTimersByTimeAsync(10));
-}
 
 async function nextRefresh() {
   await act(() => jest.advanceTimersByTimeAsync(SHARED_REFRESH_MS - 50));
