@@ -31,8 +31,7 @@ export interface MapsRouteOptions {
   shortLinks: ShortLinkResolver | null;
 }
 
-export const MIN_INPUT = 3;
-export const MAX_INPUT = MAX_PLACE_TEXT;
+const MIN_INPUT = 3;
 
 function placeSuggestion(place: Place): PlaceSuggestion {
   return { placeId: place.id, label: place.label, lat: place.lat, lng: place.lng };
@@ -103,7 +102,7 @@ export const mapsRoutes: FastifyPluginAsyncTypebox<MapsRouteOptions> = async (ap
     async (request) => {
       const input = request.query.input.trim();
       if (input.length < MIN_INPUT) throw new HttpError(400, `input must be at least ${MIN_INPUT} characters.`);
-      if (input.length > MAX_INPUT) throw new HttpError(400, `input must be at most ${MAX_INPUT} characters.`);
+      if (input.length > MAX_PLACE_TEXT) throw new HttpError(400, `input must be at most ${MAX_PLACE_TEXT} characters.`);
       return { suggestions: await suggest(input, shortLinks) };
     },
   );
