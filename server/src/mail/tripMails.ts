@@ -83,6 +83,7 @@ export async function queueTripMail(tx: DbOrTx, bookingId: string, kind: TripMai
 
   const when = `${b.date} at ${b.time}`;
   const kindOfTrip = b.trip_type === 'ROUND_TRIP' ? `Round trip${b.return_date ? `, back on ${b.return_date}` : ''}` : 'One way';
+  const route = [`From: ${b.pickup}`, `To:   ${b.drop}`];
   const crew = [
     `Driver: ${b.driver_name ?? 'to be assigned'}${b.driver_phone ? `, ${b.driver_phone}` : ''}`,
     `Cab: ${b.vehicle_model ?? b.vehicle_type}${b.vehicle_plate ? ` (${b.vehicle_plate})` : ''}`,
@@ -96,8 +97,7 @@ export async function queueTripMail(tx: DbOrTx, bookingId: string, kind: TripMai
       '',
       `We have received your booking #${b.booking_number}.`,
       '',
-      `From: ${b.pickup}`,
-      `To:   ${b.drop}`,
+      ...route,
       `When: ${when} (${kindOfTrip})`,
       `Cab class: ${b.vehicle_type}`,
       ...(b.fare_estimate !== null
@@ -115,8 +115,7 @@ export async function queueTripMail(tx: DbOrTx, bookingId: string, kind: TripMai
       '',
       ...crew,
       '',
-      `From: ${b.pickup}`,
-      `To:   ${b.drop}`,
+      ...route,
     ];
   } else {
     const fareLines = readFareLines(b.fare_lines);
@@ -127,8 +126,7 @@ export async function queueTripMail(tx: DbOrTx, bookingId: string, kind: TripMai
       '',
       `Thank you for riding with Kestrova. Your trip #${b.booking_number} is complete.`,
       '',
-      `From: ${b.pickup}`,
-      `To:   ${b.drop}`,
+      ...route,
       `When: ${when} (${kindOfTrip})`,
       `Distance: ${b.actual_km ?? b.distance_km} km`,
       ...crew,
