@@ -14,7 +14,7 @@ import { RouteTrack } from '@/ui/RouteTrack';
 import { TextField } from '@/ui/TextField';
 import { FIELD_LIMITS } from '@/api/limits';
 import { colors, contentColumn, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
-import { DEFAULT_PASSENGERS } from '@/trip-search/bookingParams';
+import { DEFAULT_PASSENGERS } from '@/trip-search/seatsAndBags';
 
 import { vehicleTitle } from './bookingRequest';
 import { useBookingForm } from './useBookingForm';

@@ -1,6 +1,7 @@
 import { randomBase36 } from '@/api/randomId';
 import type { CreateBookingRequest } from '@/api/types';
-import { DEFAULT_LUGGAGE, DEFAULT_PASSENGERS, type BookingParams } from '@/trip-search/bookingParams';
+import type { BookingParams } from '@/trip-search/bookingParams';
+import { DEFAULT_LUGGAGE, DEFAULT_PASSENGERS } from '@/trip-search/seatsAndBags';
 
 /** An Indian mobile number: exactly this many digits. */
 const PHONE_DIGITS = 10;

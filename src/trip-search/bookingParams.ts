@@ -1,6 +1,7 @@
 import type { AvailableVehicle } from '@/api/types';
 import { fareAmount, fareLinesParam } from '@/ui/money';
 
+import { DEFAULT_LUGGAGE, DEFAULT_PASSENGERS } from './seatsAndBags';
 import { tripRequestOf, type TripFields } from './tripFields';
 
 /** The route parameters the trip search hands to the booking form; all text. */
@@ -25,9 +26,6 @@ export type BookingParams = {
   fareBreakdown: string;
 };
 
-/** Seats and bags booked when the vehicle does not say how many it takes. */
-export const DEFAULT_PASSENGERS = 4;
-export const DEFAULT_LUGGAGE = 2;
 /** Ids of the built-in categories start with this; they name no real vehicle. */
 const CATEGORY_ID_PREFIX = 'cat-';
 
