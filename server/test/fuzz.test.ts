@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { bearer, bookingBody, createTestApp, signIn } from './helpers.js';
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 40);
