@@ -7,7 +7,6 @@ import type * as Wire from '@kestrova/contract';
 export type {
   AvailabilityQuery,
   BookingStatus,
-  CategoryQuote,
   CreateBookingRequest,
   DistanceResponse,
   FareLine,
@@ -46,7 +45,7 @@ export type AvailabilityResult = { vehicles: AvailableVehicle[] } & Partial<Pick
 export type BookingSummary = Reading<Wire.BookingSummary, 'id' | 'bookingNumber' | 'date' | 'time' | 'status' | 'pickup' | 'drop' | 'vehicleType'>;
 
 export type BookingDriver = Partial<Wire.BookingDriver>;
-export type BookingVehicle = Partial<Wire.BookingVehicle>;
+type BookingVehicle = Partial<Wire.BookingVehicle>;
 
 export type BookingDetail = Reading<
   Omit<Wire.BookingDetail, 'driver' | 'vehicle'>,

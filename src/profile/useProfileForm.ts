@@ -9,12 +9,12 @@ import { alertFailure, useAction } from '@/ui/useAction';
 export const LANGUAGES: readonly PreferredLanguage[] = ['English', 'Kannada', 'Hindi'];
 
 /** The shortest name the profile accepts, in UTF-16 code units after trimming. */
-export const MIN_NAME_LENGTH = 2;
+const MIN_NAME_LENGTH = 2;
 
 const updateFailed = alertFailure('Update Error', 'Could not update profile.');
 
 /** English unless the record names one of the other two. */
-export function preferredLanguage(value: unknown): PreferredLanguage {
+function preferredLanguage(value: unknown): PreferredLanguage {
   return value === 'Kannada' || value === 'Hindi' ? value : 'English';
 }
 

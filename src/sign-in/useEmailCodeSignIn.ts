@@ -12,8 +12,8 @@ import { CODE_LENGTH, codeFromInput, isValidEmail, normaliseEmail } from './sign
 export type LoginStep = 'EMAIL' | 'OTP';
 
 /** Seconds a customer waits before asking for another code. */
-export const RESEND_WAIT_SECONDS = 30;
-export const COUNTDOWN_TICK_MS = 1000;
+const RESEND_WAIT_SECONDS = 30;
+const COUNTDOWN_TICK_MS = 1000;
 
 const sendFailed = alertFailure('Error', 'Failed to send OTP.');
 const verifyFailed = alertFailure('Verification Failed', 'Invalid or expired OTP.');

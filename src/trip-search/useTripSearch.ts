@@ -23,15 +23,15 @@ import { checkTripTimes } from './tripTimeCheck';
 export type { TimeMode, TripFields } from './tripFields';
 
 /** Quiet time after the last change of the trip before its road distance is asked for. */
-export const DISTANCE_DEBOUNCE_MS = 350;
+const DISTANCE_DEBOUNCE_MS = 350;
 /** "Now" means this far ahead: the earliest a cab can be at the pickup. */
-export const SCHEDULE_LEAD_MS = 900000;
+const SCHEDULE_LEAD_MS = 900000;
 /** The return date starts this far after the screen opens. */
-export const RETURN_DATE_OFFSET_MS = 86400000;
+const RETURN_DATE_OFFSET_MS = 86400000;
 /** An address typed without choosing a place counts once it has this many characters (trimmed). */
-export const MIN_ADDRESS_LENGTH = 3;
+const MIN_ADDRESS_LENGTH = 3;
 /** The typed-address place id keeps this many characters of the encoded address. */
-export const TYPED_PLACE_ID_LENGTH = 20;
+const TYPED_PLACE_ID_LENGTH = 20;
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
@@ -67,7 +67,6 @@ export function searchKeyOf(trip: TripFields): string {
 function endReady(text: string, placeId: string): boolean {
   return placeId !== '' || text.trim().length >= MIN_ADDRESS_LENGTH;
 }
-
 
 /**
  * What the distance round of one trip has found. Every change of the trip ends the round; the new
@@ -287,5 +286,3 @@ export function useTripSearch() {
     selectVehicle,
   };
 }
-
-export type TripSearch = ReturnType<typeof useTripSearch>;

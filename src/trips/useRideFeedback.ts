@@ -6,8 +6,8 @@ import { showAlert } from '@/ui/alert';
 import { alertFailure, useAction } from '@/ui/useAction';
 
 /** The shortest review accepted, in UTF-16 code units of the trimmed text. */
-export const MIN_REVIEW_LENGTH = 3;
-export const DEFAULT_RATING = 5;
+const MIN_REVIEW_LENGTH = 3;
+const DEFAULT_RATING = 5;
 
 const feedbackFailed = alertFailure('Submission Error', 'Unable to submit review.');
 
@@ -25,7 +25,7 @@ export function ratingLabel(rating: number): string {
 }
 
 /** The feedback body, in the service's order; "vehicleId" only when the booking carries one. */
-export function feedbackBody(booking: Pick<BookingDetail, 'id' | 'vehicleId'>, rating: number, message: string): FeedbackRequest {
+function feedbackBody(booking: Pick<BookingDetail, 'id' | 'vehicleId'>, rating: number, message: string): FeedbackRequest {
   const rest = { bookingId: booking.id, rating, message: message.trim() };
   return booking.vehicleId === undefined || booking.vehicleId === null ? rest : { vehicleId: booking.vehicleId, ...rest };
 }
