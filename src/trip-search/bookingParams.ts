@@ -29,8 +29,10 @@ export type BookingParams = {
 /** Ids of the built-in categories start with this; they name no real vehicle. */
 const CATEGORY_ID_PREFIX = 'cat-';
 
-/** The route parameters for "/booking/details" from the trip and the vehicle chosen for it. */
-/** `trip` holds the date and time as they stand at the tap. */
+/**
+ * The booking form's route parameters from the trip and the vehicle chosen for it. `trip` holds
+ * the date and time as they stand at the tap.
+ */
 export function buildBookingParams(trip: TripFields, vehicle: AvailableVehicle): BookingParams {
   const capacity = vehicle.capacity;
   const hasCapacity = typeof capacity === 'number' && Number.isFinite(capacity) && capacity !== 0;

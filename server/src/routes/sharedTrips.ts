@@ -8,7 +8,7 @@ import { readSharedTrip, revokeTripShares, shareTrip } from '../safety/shares.js
 
 const MINUTE_MS = 60 * 1000;
 
-/** The app's route that shows a shared trip. */
+/** Where shared-trip links open the web app; it follows the app's route file src/routes/shared/[token].tsx. */
 export const SHARED_TRIP_APP_PATH = '/shared';
 
 export const sharedTripRoutes: FastifyPluginAsyncTypebox = async (app) => {
