@@ -1,8 +1,7 @@
 import { Photo } from '@/ui/Photo';
 import { HeaderHeightContext } from 'expo-router/react-navigation';
 import { useContext, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { TextInput, TextInputProps } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View, type TextInput, type TextInputProps } from 'react-native';
 
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';

@@ -1,6 +1,7 @@
 /**
  * Who keeps data of one customer (the trips' query cache) hears here when a session ends, without
- * the shell loading that code: the cache comes with the trips screens, not with the first screen.
+ * the root layout loading that code: the cache comes with the trip screens' chunk, not with the
+ * first screen.
  */
 type Listener = () => void;
 const listeners = new Set<Listener>();

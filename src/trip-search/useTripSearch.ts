@@ -57,9 +57,10 @@ export function typedPlaceId(prefix: 'place_pk_' | 'place_dp_', address: string)
   return prefix + percentEncode(address.trim().toLowerCase()).slice(0, TYPED_PLACE_ID_LENGTH);
 }
 
-/** The trip as the service sees it: its JSON text (members in this order) is the search key. */
+/** The trip as the service sees it, read back from its search key. */
 type SearchKeyObject = DistanceRequest;
 
+/** The trip's JSON text as the service is sent it; equal trips give equal keys. */
 export function searchKeyOf(trip: TripFields): string {
   return JSON.stringify(tripRequestOf(trip));
 }

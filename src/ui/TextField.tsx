@@ -54,15 +54,15 @@ export const INPUT_LINE_HEIGHT = 22;
 
 /** The look of a text box, for an input that stands without a TextField's label. */
 export const textBox = {
-    borderWidth: 1,
-    borderColor: colors.borderStrong,
-    borderRadius: radius.sm,
-    backgroundColor: colors.surface,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.md,
-    color: colors.text,
-    // 16 keeps mobile browsers from zooming into the field on focus.
-    fontSize: 16,
+  borderWidth: 1,
+  borderColor: colors.borderStrong,
+  borderRadius: radius.sm,
+  backgroundColor: colors.surface,
+  paddingHorizontal: spacing.md,
+  paddingVertical: spacing.md,
+  color: colors.text,
+  // 16 keeps mobile browsers from zooming into the field on focus.
+  fontSize: 16,
   lineHeight: INPUT_LINE_HEIGHT,
 } satisfies TextStyle;
 
