@@ -17,7 +17,7 @@ export type ReverseQuery = Static<typeof ReverseQuery>;
 export const ReverseResponse = Type.Object({ suggestion: PlaceSuggestion });
 export type ReverseResponse = Static<typeof ReverseResponse>;
 
-/** A trip's search key with every place id filled in. */
+/** A trip to measure. Every end has a place id: a typed address gets one made from its text. */
 export const DistanceRequest = Type.Object({
   pickupPlaceId: Type.String({ maxLength: MAX_PLACE_ID }),
   dropPlaceId: Type.String({ maxLength: MAX_PLACE_ID }),

@@ -4,7 +4,6 @@ import type { DbOrTx } from '../db/index.js';
 import type { CustomerRow } from '../db/schema.js';
 import { indianMobile } from './phone.js';
 
-
 export function customerJson(row: CustomerRow): Customer {
   let addresses: unknown = [];
   try {

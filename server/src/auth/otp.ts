@@ -60,7 +60,6 @@ function tooManyCodes(oldestMs: number, nowMs: number): never {
   });
 }
 
-
 /**
  * Mails a fresh code to `email`. The answer is the same whether or not an account exists,
  * so it reveals nothing about who has one. Older unused codes for the address stop working.
@@ -135,7 +134,6 @@ export async function sendOtp(
     resendInSeconds: RESEND_INTERVAL_MS / 1000,
   };
 }
-
 
 type Check =
   | { ok: true; token: string; expiresAt: number; customer: Customer }

@@ -1,5 +1,5 @@
-import type { CreateBookingRequest } from '@kestrova/contract';
 import { createHash, randomInt, randomUUID } from 'node:crypto';
+import type { CreateBookingRequest } from '@kestrova/contract';
 import type { BookingLimits } from '../config.js';
 import { classHolds, RELEASED_STATUSES } from '../db/availability.js';
 import { type Db, type DbOrTx, insertionOrder, lockKeys, writeTransaction } from '../db/index.js';

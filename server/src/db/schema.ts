@@ -160,7 +160,6 @@ export interface TripSharesTable {
   created_at: number;
 }
 
-
 export interface ReviewsTable {
   id: string;
   booking_id: string;

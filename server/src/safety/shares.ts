@@ -1,5 +1,5 @@
-import type { SharedTrip } from '@kestrova/contract';
 import { createHash, createHmac, randomUUID } from 'node:crypto';
+import type { SharedTrip } from '@kestrova/contract';
 import type { Db, DbOrTx } from '../db/index.js';
 import type { BookingRow, BookingStatus } from '../db/schema.js';
 import { HttpError } from '../http.js';
