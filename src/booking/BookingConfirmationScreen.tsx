@@ -1,6 +1,7 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { paramText } from '@/navigation/params';
 import { paths } from '@/navigation/paths';
 import { Button } from '@/ui/Button';
 import { cardSurface } from '@/ui/Card';
@@ -12,17 +13,13 @@ import { colors, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
 const CARD_MAX_WIDTH = 480;
 const BADGE_SIZE = 72;
 
-function firstValue(value: string | string[] | undefined): string {
-  return (Array.isArray(value) ? value[0] : value) ?? '';
-}
-
 /** Shown in place of the booking form once the service has created the booking. */
 export function BookingConfirmationScreen() {
   const raw = useLocalSearchParams();
-  const bookingId = firstValue(raw.bookingId);
-  const bookingNumber = firstValue(raw.bookingNumber);
-  const status = firstValue(raw.status);
-  const fareText = firstValue(raw.fareEstimate);
+  const bookingId = paramText(raw.bookingId);
+  const bookingNumber = paramText(raw.bookingNumber);
+  const status = paramText(raw.status);
+  const fareText = paramText(raw.fareEstimate);
   const estimate = /^\d+$/.test(fareText) ? Number(fareText) : null;
   const router = useRouter();
 
@@ -62,7 +59,7 @@ export function BookingConfirmationScreen() {
           <FareSummary
             title="Estimated fare"
             total={estimate}
-            lines={fareLinesFromParam(firstValue(raw.fareBreakdown))}
+            lines={fareLinesFromParam(paramText(raw.fareBreakdown))}
             note="Pay the driver after the trip, in cash or UPI."
             style={styles.fare}
             testID="confirmation-fare"

@@ -1,5 +1,6 @@
 import { randomBase36 } from '@/api/randomId';
 import type { CreateBookingRequest } from '@/api/types';
+import { paramText } from '@/navigation/params';
 import type { BookingParams } from '@/trip-search/bookingParams';
 import { DEFAULT_LUGGAGE, DEFAULT_PASSENGERS } from '@/trip-search/seatsAndBags';
 
@@ -31,15 +32,11 @@ const PARAM_NAMES: (keyof BookingParams)[] = [
   'fareBreakdown',
 ];
 
-/**
- * The booking parameters as the route hands them over: a missing one reads as empty, a repeated
- * one (a hand-made URL) as its first value.
- */
+/** The booking parameters as the route hands them over, each read as text. */
 export function readBookingParams(raw: Record<string, string | string[] | undefined>): BookingParams {
   const params = {} as BookingParams;
   for (const name of PARAM_NAMES) {
-    const value = raw[name];
-    params[name] = (Array.isArray(value) ? value[0] : value) ?? '';
+    params[name] = paramText(raw[name]);
   }
   return params;
 }

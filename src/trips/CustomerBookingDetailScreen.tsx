@@ -4,6 +4,7 @@ import { useCallback } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { BookingDetail } from '@/api/types';
+import { paramText } from '@/navigation/params';
 import { paths } from '@/navigation/paths';
 import { useAuth } from '@/session/AuthProvider';
 import { showAlert } from '@/ui/alert';
@@ -34,14 +35,10 @@ function figure(value: unknown): string {
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : '—';
 }
 
-function routeId(param: string | string[] | undefined): string {
-  return (Array.isArray(param) ? param[0] : param) ?? '';
-}
-
 /** One trip, read again every few seconds so dispatch's progress shows without a tap. */
 export function CustomerBookingDetailScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
-  const id = routeId(params.id);
+  const id = paramText(params.id);
   const { token } = useAuth();
   const router = useRouter();
   const { data: booking, error } = useQuery(bookingDetailQuery(token, id));

@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '@/api/client';
 import type { SharedTrip } from '@/api/types';
+import { paramText } from '@/navigation/params';
 import { paths } from '@/navigation/paths';
 import { Card } from '@/ui/Card';
 import { Icon } from '@/ui/Icon';
@@ -18,10 +19,6 @@ import { TripHeaderCard } from './TripHeaderCard';
 import { TripPage } from './TripPage';
 import { TripTimeline } from './TripTimeline';
 
-function routeToken(param: string | string[] | undefined): string {
-  return (Array.isArray(param) ? param[0] : param) ?? '';
-}
-
 function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
@@ -31,7 +28,7 @@ function text(value: unknown): string {
  * time, the driver's first name and the cab, read again every few seconds until it ends.
  */
 export function SharedTripScreen() {
-  const token = routeToken(useLocalSearchParams<{ token?: string | string[] }>().token);
+  const token = paramText(useLocalSearchParams<{ token?: string | string[] }>().token);
   const router = useRouter();
   const { data: trip, error, refetch, isFetching } = useQuery(sharedTripQuery(token));
 
