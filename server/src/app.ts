@@ -84,7 +84,7 @@ const STORAGE_REFUSALS: Record<StorageFailure, string> = {
 };
 
 /** The service cannot use its database; the message names the file and the cause. */
-export class DatabaseUnusableError extends Error {
+class DatabaseUnusableError extends Error {
   override name = 'DatabaseUnusableError';
 }
 
@@ -130,7 +130,7 @@ function isApiPath(url: string): boolean {
  * customers type (addresses, e-mail addresses) and tokens. Files and app paths keep their path,
  * with shared-trip tokens cut out.
  */
-export function requestForLog(request: FastifyRequest): Record<string, unknown> {
+function requestForLog(request: FastifyRequest): Record<string, unknown> {
   const [pathOnly, query = ''] = request.url.split('?', 2);
   const route = request.routeOptions?.url;
   const names = [...new Set([...new URLSearchParams(query).keys()].map((name) => name.slice(0, 40)))];
@@ -407,7 +407,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 }
 
 /** A request path with the token of a shared-trip link (API or app page) replaced. */
-export function withoutShareTokens(url: string): string {
+function withoutShareTokens(url: string): string {
   return url.replace(/\/(shared-trips|shared)\/[^/?#]+/gi, '/$1/[token]');
 }
 

@@ -91,9 +91,9 @@ export class ConfigError extends Error {
 }
 
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const REPO_DIR = path.resolve(SERVER_DIR, '..');
+const REPO_DIR = path.resolve(SERVER_DIR, '..');
 export const PUBLIC_DIR = path.join(SERVER_DIR, 'public');
-export const DEFAULT_DATABASE_FILE = path.join(REPO_DIR, '.kestrova', 'kestrova.db');
+const DEFAULT_DATABASE_FILE = path.join(REPO_DIR, '.kestrova', 'kestrova.db');
 export const DEFAULT_TARIFF_FILE = path.join(SERVER_DIR, 'data', 'tariff.json');
 
 const DEV_WEB_ORIGINS = [
@@ -106,7 +106,7 @@ const DEV_WEB_ORIGINS = [
 type Env = Record<string, string | undefined>;
 
 /** OSRM answers a route in milliseconds; a second and a half leaves room for a distant server. */
-export const DEFAULT_ROUTING_TIMEOUT_MS = 1500;
+const DEFAULT_ROUTING_TIMEOUT_MS = 1500;
 
 function text(env: Env, name: string): string | null {
   const value = env[name]?.trim();

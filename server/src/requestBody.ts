@@ -3,13 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import { HttpError } from './http.js';
 
 /** Far above any body the app sends (the deepest, a profile address, is four levels). */
-export const MAX_JSON_DEPTH = 32;
+const MAX_JSON_DEPTH = 32;
 
 /**
  * Whether a JSON text nests objects and lists deeper than `max`. A linear scan of the text,
  * skipping strings, so a hostile body is refused before anything recurses into it.
  */
-export function nestsDeeperThan(text: string, max: number): boolean {
+function nestsDeeperThan(text: string, max: number): boolean {
   let depth = 0;
   let inString = false;
   for (let i = 0; i < text.length; i += 1) {
@@ -34,7 +34,7 @@ export function nestsDeeperThan(text: string, max: number): boolean {
  * so what is stored is always well-formed text (SQLite would keep it as invalid UTF-8).
  * Only called on bodies whose depth has been checked.
  */
-export function wellFormed(value: unknown): unknown {
+function wellFormed(value: unknown): unknown {
   if (typeof value === 'string') return value.isWellFormed() ? value : value.toWellFormed();
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i += 1) value[i] = wellFormed(value[i]);

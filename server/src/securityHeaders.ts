@@ -23,7 +23,7 @@ function htmlFiles(dir: string, found: string[] = []): string[] {
  * CSP sources for the inline scripts of the web build's pages (a pre-rendered first screen may
  * carry one), by their SHA-256, so that no other inline script ever runs.
  */
-export function inlineScriptHashes(webDist: string | null): string[] {
+function inlineScriptHashes(webDist: string | null): string[] {
   if (!webDist || !fs.existsSync(webDist)) return [];
   const hashes = new Set<string>();
   for (const file of htmlFiles(webDist)) {

@@ -26,8 +26,8 @@ const MIN_BYTES = 1024;
 const MAX_BYTES = 32 * 1024 * 1024;
 /** Names that carry a hash of their content (Metro's bundles and assets) never change. */
 const CONTENT_HASHED = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
-export const IMMUTABLE = 'public, max-age=31536000, immutable';
-export const REVALIDATE = 'no-cache';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
 
 type Encoding = 'br' | 'gzip';
 
@@ -43,7 +43,7 @@ interface CompressedFile {
 }
 
 /** The encoding to send for an Accept-Encoding header: brotli before gzip, none when neither is welcome. */
-export function chooseEncoding(header: string | string[] | undefined, available: { br?: unknown; gzip?: unknown }): Encoding | null {
+function chooseEncoding(header: string | string[] | undefined, available: { br?: unknown; gzip?: unknown }): Encoding | null {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
   const weights = new Map<string, number>();
   for (const part of text.split(',')) {

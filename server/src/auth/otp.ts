@@ -8,15 +8,15 @@ import type { Mailer } from '../mail/index.js';
 import { customerJson, findOrCreateCustomer } from './customers.js';
 import { createSession } from './sessions.js';
 
-export const CODE_TTL_MS = 10 * 60 * 1000;
-export const RESEND_INTERVAL_MS = 30 * 1000;
+const CODE_TTL_MS = 10 * 60 * 1000;
+const RESEND_INTERVAL_MS = 30 * 1000;
 export const MAX_WRONG_TRIES = 5;
 const HOUR_MS = 60 * 60 * 1000;
 
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const MAX_EMAIL_LENGTH = 254;
 
-export const INVALID_CODE = 'Invalid or expired code. Please check the code or request a new one.';
+const INVALID_CODE = 'Invalid or expired code. Please check the code or request a new one.';
 const LOCKED_CODE = 'Too many wrong tries for this code. Please request a new code.';
 
 /** Trimmed and lower-cased, or an HttpError naming the field. */

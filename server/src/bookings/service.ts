@@ -35,7 +35,7 @@ export interface BookingContext {
 }
 
 /** A short number read out on the phone: "KV" and six letters or digits that cannot be confused. */
-export function newBookingNumber(): string {
+function newBookingNumber(): string {
   let text = 'KV';
   for (let i = 0; i < NUMBER_LENGTH; i += 1) text += NUMBER_ALPHABET[randomInt(NUMBER_ALPHABET.length)];
   return text;
@@ -53,7 +53,7 @@ function canonical(value: unknown): string {
   return JSON.stringify(value) ?? 'null';
 }
 
-export function requestHash(body: CreateBookingRequest): string {
+function requestHash(body: CreateBookingRequest): string {
   const { idempotencyKey: _key, ...rest } = body;
   return createHash('sha256').update(canonical(rest)).digest('hex');
 }

@@ -52,7 +52,7 @@ function formatter(zone: string): Intl.DateTimeFormat {
 }
 
 /** The zone's offset from UTC at an instant, in ms (India: +19800000). */
-export function zoneOffsetMs(zone: string, utcMs: number): number {
+function zoneOffsetMs(zone: string, utcMs: number): number {
   const parts: Record<string, number> = {};
   for (const part of formatter(zone).formatToParts(new Date(utcMs))) {
     if (part.type !== 'literal') parts[part.type] = Number(part.value);

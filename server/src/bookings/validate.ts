@@ -5,14 +5,14 @@ import type { TripType } from '../db/schema.js';
 import { HttpError } from '../http.js';
 import { compareDates, type LocalDate, localToEpochMs, parseDate, parseTime } from './time.js';
 
-export const MAX_ADDRESS_LENGTH = 300;
-export const MAX_REQUESTS_LENGTH = 500;
-export const MAX_LUGGAGE = 20;
+const MAX_ADDRESS_LENGTH = 300;
+const MAX_REQUESTS_LENGTH = 500;
+const MAX_LUGGAGE = 20;
 /** A form opened a little while ago may still send a pickup time that has just gone by. */
-export const PAST_GRACE_MS = 10 * 60 * 1000;
-export const MAX_DAYS_AHEAD = 365;
+const PAST_GRACE_MS = 10 * 60 * 1000;
+const MAX_DAYS_AHEAD = 365;
 /** A round trip comes back at most this many days after its pickup date. */
-export const MAX_TRIP_DAYS = 30;
+const MAX_TRIP_DAYS = 30;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** The body after every field check that needs no database. */

@@ -12,7 +12,7 @@ const known = new Set<string>();
  * Whether a name is a time zone the runtime knows. Kept as the app spelled it: the runtime may
  * name a zone by an older alias (Asia/Calcutta for Asia/Kolkata).
  */
-export function isTimeZone(name: string): boolean {
+function isTimeZone(name: string): boolean {
   if (known.has(name)) return true;
   if (name.length > MAX_ZONE_LENGTH || !ZONE_NAME.test(name)) return false;
   try {

@@ -3,7 +3,7 @@ import pg from 'pg';
 import { parseDatabaseUrl } from './engine.js';
 
 /** How often a process that is not the leader tries to become it, and the leader checks its hold. */
-export const LEASE_CHECK_MS = 2000;
+const LEASE_CHECK_MS = 2000;
 
 /**
  * Who runs the background work (the demo dispatcher, the clean-up) when several processes share

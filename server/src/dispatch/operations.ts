@@ -35,8 +35,8 @@ export interface Completion {
 }
 
 /** The largest figures a completion accepts: past them it is a typing slip, not a trip. */
-export const MAX_ACTUAL_KM = 20_000;
-export const MAX_TOLLS = 100_000;
+const MAX_ACTUAL_KM = 20_000;
+const MAX_TOLLS = 100_000;
 
 function checkCompletion(done: Completion): void {
   if (done.actualKm !== undefined && !(Number.isFinite(done.actualKm) && done.actualKm > 0 && done.actualKm <= MAX_ACTUAL_KM)) {

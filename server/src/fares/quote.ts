@@ -39,7 +39,7 @@ export interface StoredQuote {
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Pickup minute in [from, to), the window wrapping past midnight when from > to. */
-export function isNightPickup(tariff: Tariff, minutesOfDay: number): boolean {
+function isNightPickup(tariff: Tariff, minutesOfDay: number): boolean {
   const from = parseTime(tariff.night.from) ?? 0;
   const to = parseTime(tariff.night.to) ?? 0;
   if (from === to) return false;

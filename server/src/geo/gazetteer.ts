@@ -5,7 +5,7 @@ import MiniSearch, { type SearchResult } from 'minisearch';
 import { CURATED_PREFIX, GEONAMES_PREFIX, type LatLng } from './placeId.js';
 import { normalizeText, slugify } from './text.js';
 
-export const PLACE_KINDS = [
+const PLACE_KINDS = [
   'airport',
   'railway',
   'metro',
@@ -141,7 +141,7 @@ function curatedLabel(name: string, area: string, city: string): string {
   return parts.join(', ');
 }
 
-export function townsFromGeoNames(file: GeoNamesFile): Place[] {
+function townsFromGeoNames(file: GeoNamesFile): Place[] {
   return file.towns.map(([geonameId, name, aliases, stateCode, population, lat, lng]) => {
     const state = file.states[stateCode] ?? '';
     return {

@@ -29,7 +29,7 @@ export const NO_POSITION_MESSAGE =
   'This map link does not include a position. Drop a pin in your maps app and share that link, or paste the coordinates.';
 export const OUT_OF_RANGE_MESSAGE =
   'Those coordinates are out of range: latitude must be between -90 and 90 and longitude between -180 and 180.';
-export const BROKEN_LINK_MESSAGE = 'That map link looks incomplete. Paste the whole link or the coordinates.';
+const BROKEN_LINK_MESSAGE = 'That map link looks incomplete. Paste the whole link or the coordinates.';
 
 const HEMISPHERE = '([NSEW])';
 // One decimal coordinate: sign, digits, optional fraction, optional degree sign and hemisphere.

@@ -8,7 +8,7 @@
  */
 export const CURATED_PREFIX = 'pl_';
 export const GEONAMES_PREFIX = 'gn_';
-export const POINT_PREFIX = 'pt_';
+const POINT_PREFIX = 'pt_';
 
 const POINT_ID = /^pt_(-?\d{1,2}\.\d{1,6})_(-?\d{1,3}\.\d{1,6})$/;
 

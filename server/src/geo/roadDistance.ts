@@ -19,10 +19,10 @@ import type { LatLng } from './placeId.js';
 export const CITY_DETOUR_FACTOR = 1.3;
 export const HIGHWAY_DETOUR_FACTOR = 1.16;
 /** Shorter trips stay in town wherever they are. */
-export const CITY_TRIP_KM = 10;
+const CITY_TRIP_KM = 10;
 /** How far from a big city's centre its streets reach; its airport is about 25 km out. */
-export const METRO_RADIUS_KM = 30;
-export const METRO_POPULATION = 1_000_000;
+const METRO_RADIUS_KM = 30;
+const METRO_POPULATION = 1_000_000;
 
 export function straightLineKm(from: LatLng, to: LatLng): number {
   return greatCircleKm(from.lng, from.lat, to.lng, to.lat);
@@ -68,8 +68,8 @@ export interface OsrmOptions {
   onFailure?: (reason: string) => void;
 }
 
-export const ROUTING_RETRY_AFTER_MS = 30_000;
-export const ROUTING_MAX_BYTES = 64 * 1024;
+const ROUTING_RETRY_AFTER_MS = 30_000;
+const ROUTING_MAX_BYTES = 64 * 1024;
 
 interface OsrmAnswer {
   code?: unknown;

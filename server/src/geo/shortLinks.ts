@@ -35,10 +35,10 @@ export interface ShortLinkOptions {
   setTimer?: SetTimer;
 }
 
-export const SHORT_LINK_TIMEOUT_MS = 3000;
-export const SHORT_LINK_MAX_REDIRECTS = 4;
-export const SHORT_LINK_MAX_URL_LENGTH = 4096;
-export const SHORT_LINK_MAX_HEADER_BYTES = 16 * 1024;
+const SHORT_LINK_TIMEOUT_MS = 3000;
+const SHORT_LINK_MAX_REDIRECTS = 4;
+const SHORT_LINK_MAX_URL_LENGTH = 4096;
+const SHORT_LINK_MAX_HEADER_BYTES = 16 * 1024;
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 

@@ -45,11 +45,11 @@ export class PlaceNotFoundError extends Error {
 }
 
 /** Ends closer than this are the same place: a ride from a place to itself. */
-export const SAME_PLACE_KM = 0.1;
+const SAME_PLACE_KM = 0.1;
 export const SAME_PLACE_MESSAGE = 'The pickup and the destination are the same place. Please choose a different destination.';
 
 /** Two typed addresses that can only be placed at one known place: they may well differ. */
-export function unresolvedEndsMessage(label: string): string {
+function unresolvedEndsMessage(label: string): string {
   return `We can place both addresses only at ${label}, so we cannot tell them apart. Choose a suggestion, or paste a map link or the coordinates, for the pickup and the destination.`;
 }
 

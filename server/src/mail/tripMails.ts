@@ -13,7 +13,7 @@ const RETRY_AFTER_MS = [30_000, 2 * 60_000, 10 * 60_000, 30 * 60_000];
 /** A sender that took a mail and died lets another try it after this long. */
 const HOLD_MS = 2 * 60_000;
 /** How often the service looks for mails written elsewhere (the staff console). */
-export const MAIL_POLL_MS = 2_000;
+const MAIL_POLL_MS = 2_000;
 const BATCH = 50;
 /** Kicks within this long of the first share one round. */
 export const KICK_DELAY_MS = 50;
@@ -21,7 +21,7 @@ export const KICK_DELAY_MS = 50;
 const MARK_WITHIN_MS = 10_000;
 
 /** The domain of the stand-in address the app makes for a rider without one: nobody reads it. */
-export const SYNTHESIZED_RIDER_DOMAIN = '@riders.kestrova.in';
+const SYNTHESIZED_RIDER_DOMAIN = '@riders.kestrova.in';
 
 function lines(fare: FareLine[]): string[] {
   const width = Math.max(...fare.map((l) => l.label.length));

@@ -11,7 +11,7 @@ import { readFareLines } from '../fares/quote.js';
 import type { Tariff } from '../fares/tariff.js';
 import { HttpError } from '../http.js';
 
-export const USAGE = `Kestrova staff console
+const USAGE = `Kestrova staff console
 
   npm run ops -- <command> [arguments]
 
@@ -55,7 +55,7 @@ export interface OpsIo {
 }
 
 /** The tariff as staff read it: one row per class, then the rules that apply to all. */
-export function tariffLines(tariff: Tariff, source: string): string[] {
+function tariffLines(tariff: Tariff, source: string): string[] {
   const rupees = (n: number) => formatRupees(n);
   return [
     `${tariff.name} (${source})`,
@@ -85,7 +85,7 @@ const UNPRINTABLE = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-
  * a control character is shown as its escape ("\u001b"), so it cannot clear the screen, move
  * the cursor or forge a line of the console's own.
  */
-export function printable(text: string): string {
+function printable(text: string): string {
   return text.replace(UNPRINTABLE, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 

@@ -54,7 +54,7 @@ function outsideServiceArea(point: LatLng): HttpError {
  * Suggestions for what the customer typed. A map link or coordinates answer exactly one
  * suggestion, the point itself, which the app then picks without a tap.
  */
-export async function suggest(input: string, shortLinks: ShortLinkResolver | null = null): Promise<PlaceSuggestion[]> {
+async function suggest(input: string, shortLinks: ShortLinkResolver | null = null): Promise<PlaceSuggestion[]> {
   const gazetteer = getGazetteer();
   const parsed = await readLocationText(input, shortLinks);
   switch (parsed.kind) {

@@ -9,7 +9,7 @@ import { readSharedTrip, revokeTripShares, shareTrip } from '../safety/shares.js
 const MINUTE_MS = 60 * 1000;
 
 /** Where shared-trip links open the web app; it follows the app's route file src/routes/shared/[token].tsx. */
-export const SHARED_TRIP_APP_PATH = '/shared';
+const SHARED_TRIP_APP_PATH = '/shared';
 
 export const sharedTripRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Without a configured key the links of this process cannot be rebuilt by another one; they

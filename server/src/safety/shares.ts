@@ -12,7 +12,7 @@ export const SHARE_AFTER_END_MS = 24 * 60 * 60 * 1000;
 /** 256-bit tokens in base64url: 43 characters. */
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
-export const SHARED_TRIP_NOT_FOUND = 'This trip link is not valid. It may have been stopped, or the trip ended more than a day ago.';
+const SHARED_TRIP_NOT_FOUND = 'This trip link is not valid. It may have been stopped, or the trip ended more than a day ago.';
 const ENDED = 'This trip has ended, so it can no longer be shared.';
 
 const ENDED_STATUSES: readonly BookingStatus[] = ['COMPLETED', 'CANCELLED'];
@@ -30,7 +30,7 @@ export function shareToken(key: string, shareId: string): string {
  * When a booking's links stop working: a day after the trip ended (completed or cancelled), or,
  * while it is still open, a day after its planned end, so a trip nobody closed is not followed for ever.
  */
-export function shareExpiresAt(booking: Pick<BookingRow, 'status' | 'status_changed_at' | 'window_end'>): number {
+function shareExpiresAt(booking: Pick<BookingRow, 'status' | 'status_changed_at' | 'window_end'>): number {
   const end = ENDED_STATUSES.includes(booking.status) ? booking.status_changed_at : booking.window_end;
   return end + SHARE_AFTER_END_MS;
 }
