@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { ConfigError, loadConfig } from '../src/config.js';
 import { getGazetteer } from '../src/geo/gazetteer.js';
-import { estimateRoadKm, osrmRouter, type SetTimer } from '../src/geo/roadDistance.js';
+import { PassThrough } from 'node:stream';
+import { estimateRoadKm, MAX_ROAD_KM, osrmRouter, plausibleRoadKm, type SetTimer, straightLineKm } from '../src/geo/roadDistance.js';
 import { createTestApp } from './helpers.js';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -123,6 +124,147 @@ describe('the OSRM adapter', () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     assert.equal(await osrmRouter({ baseUrl: `http://127.0.0.1:${port}`, timeoutMs: 1000 }).roadKm(BENGALURU, MYSURU), null);
+  });
+});
+
+/** An answer of the stand-in with its body written as given (numbers JSON cannot hold, too). */
+function raw(status: number, body: string): Handler {
+  return (_req, res) => {
+    res.writeHead(status, { 'content-type': 'application/json' });
+    res.end(body);
+  };
+}
+
+describe("the engine's answers are not trusted", () => {
+  const straight = straightLineKm(BENGALURU, MYSURU);
+  const route = (distance: string) => raw(200, `{"code":"Ok","routes":[{"distance":${distance},"duration":9000}],"waypoints":[]}`);
+
+  const implausible: [string, Handler][] = [
+    ['1e20 m', route('1e20')],
+    ['1e11 m', route('1e11')],
+    ['0 m', route('0')],
+    ['a tenth of the straight line', route(String(straight * 100))],
+    ['five times the straight line', route(String(straight * 5000))],
+    ['a number too large for a double', route('1e400')],
+    ['a negative distance', route('-143456')],
+    ['a distance as text', route('"143456"')],
+    ['a distance of null', route('null')],
+    ['a distance that is an object', route('{"value":143456}')],
+  ];
+  for (const [what, answer] of implausible) {
+    it(`falls back to the estimate, and says why, for ${what}`, async () => {
+      handler = answer;
+      const failures: string[] = [];
+      const router = osrmRouter({ baseUrl: base, timeoutMs: 1000, onFailure: (reason) => failures.push(reason) });
+      assert.equal(await router.roadKm(BENGALURU, MYSURU), null);
+      assert.equal(failures.length, 1);
+      assert.match(failures[0], /implausible route distance .* m for 1\d\d\.\d km in a straight line/);
+      // One odd route is not a dead engine: the next trip asks again.
+      handler = json(200, { code: 'Ok', routes: [{ distance: 143_456.7 }] });
+      assert.equal(await router.roadKm(BENGALURU, MYSURU), 143.4567);
+    });
+  }
+
+  const KANYAKUMARI = { lat: 8.0883, lng: 77.5385 };
+  const LEH = { lat: 34.1526, lng: 77.5771 };
+  const INDIRANAGAR = { lat: 12.9719, lng: 77.6412 };
+  const ACROSS_THE_ROAD = { lat: 12.9746, lng: 77.6412 };
+  const cases: [string, { lat: number; lng: number }, { lat: number; lng: number }, number, boolean][] = [
+    ['0.9 times the straight line', BENGALURU, MYSURU, straight * 0.9, true],
+    ['just under 0.9 times', BENGALURU, MYSURU, straight * 0.89, false],
+    ['4 times the straight line', BENGALURU, MYSURU, straight * 4, true],
+    ['just over 4 times', BENGALURU, MYSURU, straight * 4.01, false],
+    ['a 300 m hop that takes 3 km of one-way streets', INDIRANAGAR, ACROSS_THE_ROAD, 3, true],
+    ['a 300 m hop said to take 6 km', INDIRANAGAR, ACROSS_THE_ROAD, 6, false],
+    ['Kanyakumari to Leh by road', KANYAKUMARI, LEH, 4200, true],
+    ['Kanyakumari to Leh, longer than any road in India', KANYAKUMARI, LEH, MAX_ROAD_KM + 1, false],
+    ['not a number', BENGALURU, MYSURU, Number.NaN, false],
+  ];
+  for (const [what, from, to, km, expected] of cases) {
+    it(`${expected ? 'takes' : 'refuses'} ${what}`, () => {
+      assert.equal(plausibleRoadKm(from, to, km), expected);
+    });
+  }
+
+  it('follows no redirect, not even to another port of the same machine', async () => {
+    const elsewhere: string[] = [];
+    const other = createServer((req, res) => {
+      elsewhere.push(req.url ?? '');
+      json(200, { code: 'Ok', routes: [{ distance: 143_456.7 }] })(req, res);
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    try {
+      const otherBase = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
+      const failures: string[] = [];
+      for (const status of [301, 302, 307, 308]) {
+        handler = (req, res) => {
+          res.writeHead(status, { location: `${otherBase}${req.url ?? ''}` });
+          res.end();
+        };
+        const router = osrmRouter({ baseUrl: base, timeoutMs: 1000, onFailure: (reason) => failures.push(reason) });
+        assert.equal(await router.roadKm(BENGALURU, MYSURU), null, `status ${status}`);
+      }
+      assert.deepEqual(elsewhere, []);
+      assert.equal(failures.length, 4);
+      assert.match(failures[0], /status 301: redirects are not followed/);
+    } finally {
+      await new Promise<void>((resolve) => other.close(() => resolve()));
+    }
+  });
+
+  it('stops reading an endless answer at the size limit', async () => {
+    let written = 0;
+    handler = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      const stream = new PassThrough();
+      stream.pipe(res);
+      stream.write('{"code":"Ok","routes":[{"distance":143456,"padding":"');
+      const chunk = 'x'.repeat(16 * 1024);
+      const more = () => {
+        // Writes on until the reader hangs up.
+        while (!res.destroyed && written < 512 * 1024 * 1024 && stream.write(chunk)) written += chunk.length;
+        if (!res.destroyed && written < 512 * 1024 * 1024) stream.once('drain', more);
+      };
+      res.on('close', () => stream.destroy());
+      more();
+    };
+    const failures: string[] = [];
+    const router = osrmRouter({ baseUrl: base, timeoutMs: 5000, maxBytes: 64 * 1024, onFailure: (reason) => failures.push(reason) });
+    assert.equal(await router.roadKm(BENGALURU, MYSURU), null);
+    assert.match(failures[0], /larger than 65536 bytes/);
+    assert.ok(written < 16 * 1024 * 1024, `the stand-in wrote ${written} bytes before the service hung up`);
+  });
+
+  it('does not start reading an answer that says it is larger than the limit', async () => {
+    handler = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': String(1e9) });
+      res.write('{"code":"Ok","routes":[{"distance":143456}]');
+    };
+    const failures: string[] = [];
+    const router = osrmRouter({ baseUrl: base, timeoutMs: 5000, onFailure: (reason) => failures.push(reason) });
+    assert.equal(await router.roadKm(BENGALURU, MYSURU), null);
+    assert.match(failures[0], /answer of 1000000000 bytes/);
+  });
+
+  it('keeps the service on the estimate, and logs it, whatever the engine answers', async () => {
+    const estimate = Math.round(estimateRoadKm(getGazetteer().byId('gn_1277333')!, getGazetteer().byId('gn_1262321')!) * 10) / 10;
+    for (const distance of ['1e20', '1e11', '0']) {
+      handler = route(distance);
+      const log = new PassThrough();
+      const lines: string[] = [];
+      log.on('data', (chunk: Buffer) => lines.push(...chunk.toString('utf8').split('\n').filter(Boolean)));
+      const { app } = await createTestApp({ routingUrl: base, routingTimeoutMs: 2000, logLevel: 'warn' }, { logStream: log });
+      try {
+        const body = { pickupPlaceId: 'gn_1277333', dropPlaceId: 'gn_1262321', pickup: 'Bengaluru', drop: 'Mysuru', tripType: 'ONE_WAY', date: '2030-01-20', time: '10:00' };
+        const res = await app.inject({ method: 'POST', url: '/api/v1/maps/distance', payload: body });
+        assert.equal(res.statusCode, 200, res.body);
+        assert.equal(res.json().distance, estimate, `${distance} m`);
+        const warned = lines.map((line) => JSON.parse(line) as { msg: string; reason?: string }).find((entry) => entry.msg.includes('routing engine'));
+        assert.match(warned?.reason ?? '', /implausible route distance/, `${distance} m is logged`);
+      } finally {
+        await app.close();
+      }
+    }
   });
 });
 

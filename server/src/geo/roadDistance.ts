@@ -40,6 +40,33 @@ export function estimateRoadKm(from: LatLng, to: LatLng, gazetteer: Gazetteer = 
   return straightLineKm(from, to) * detourFactor(from, to, gazetteer);
 }
 
+/**
+ * The longest road trip between two places in India (Kanyakumari to Leh, or Kutch to the east of
+ * Arunachal) is under 4,500 km; no engine answer may be longer than this.
+ */
+export const MAX_ROAD_KM = 5000;
+/** A road cannot be much shorter than the straight line; a little is allowed for snapping the ends to roads. */
+export const MIN_ROAD_FACTOR = 0.9;
+/** Detours longer than this many times the straight line are not roads but a broken answer. */
+export const MAX_ROAD_FACTOR = 4;
+/**
+ * Short city hops may need a U-turn on a divided road or a loop round a one-way block: a few km
+ * on a trip of a few hundred metres. That much is allowed above MAX_ROAD_FACTOR.
+ */
+const SHORT_TRIP_DETOUR_KM = 5;
+
+/**
+ * Whether a routing engine's distance for a trip can be true: a finite number within a band
+ * around the straight line (MIN_ROAD_FACTOR to MAX_ROAD_FACTOR times it, with a few km more for
+ * short trips) and never above MAX_ROAD_KM. Anything else is a broken or hostile answer.
+ */
+export function plausibleRoadKm(from: LatLng, to: LatLng, km: unknown): km is number {
+  if (typeof km !== 'number' || !Number.isFinite(km)) return false;
+  const straight = straightLineKm(from, to);
+  const longest = Math.min(MAX_ROAD_KM, Math.max(straight * MAX_ROAD_FACTOR, straight + SHORT_TRIP_DETOUR_KM));
+  return km >= straight * MIN_ROAD_FACTOR && km <= longest;
+}
+
 /** A source of road distances: a routing engine. Null when it has no answer; it never throws. */
 export interface RoadRouter {
   roadKm(from: LatLng, to: LatLng): Promise<number | null>;
@@ -97,8 +124,10 @@ async function readLimited(response: Response, maxBytes: number): Promise<string
 
 /**
  * An OSRM-compatible routing engine (its /route/v1/driving/ API), e.g. an OSRM server on the
- * India extract. It answers null, so the estimate is used, when it is slow, down, refuses, finds
- * no route or answers something that is not a route.
+ * India extract. Its answers are input like any other: it answers null, so the estimate is used,
+ * when the engine is slow, down, refuses, finds no route, redirects (never followed: the engine
+ * is one address, and a redirect could lead the service anywhere), answers more than `maxBytes`,
+ * or gives a distance that no road between the two points can have (see plausibleRoadKm).
  */
 export function osrmRouter(options: OsrmOptions): RoadRouter {
   const base = options.baseUrl.replace(/\/+$/, '').replace(/\/route\/v1\/driving$/, '');
@@ -124,7 +153,16 @@ export function osrmRouter(options: OsrmOptions): RoadRouter {
       const controller = new AbortController();
       const cancel = setTimer(() => controller.abort(new Error(`no answer within ${options.timeoutMs} ms`)), options.timeoutMs);
       try {
-        const response = await fetch(url, { signal: controller.signal, headers: { accept: 'application/json' } });
+        const response = await fetch(url, { signal: controller.signal, redirect: 'manual', headers: { accept: 'application/json' } });
+        if (response.status >= 300 && response.status < 400) {
+          await response.body?.cancel();
+          return fail(`status ${response.status}: redirects are not followed`);
+        }
+        const declared = Number(response.headers.get('content-length'));
+        if (declared > maxBytes) {
+          await response.body?.cancel();
+          return fail(`answer of ${declared} bytes, larger than ${maxBytes}`);
+        }
         const text = await readLimited(response, maxBytes);
         // OSRM answers 400 with a code ("NoRoute", "InvalidQuery") when it finds no route.
         let answer: OsrmAnswer;
@@ -135,9 +173,15 @@ export function osrmRouter(options: OsrmOptions): RoadRouter {
         }
         if (answer.code !== 'Ok') return fail(`status ${response.status}, code ${String(answer.code)}`, response.status >= 500);
         const metres = answer.routes?.[0]?.distance;
-        if (typeof metres !== 'number' || !Number.isFinite(metres) || metres < 0) return fail('no route distance in the answer', false);
+        if (metres === undefined) return fail('no route distance in the answer', false);
+        const km = typeof metres === 'number' ? metres / 1000 : metres;
+        if (!plausibleRoadKm(from, to, km)) {
+          const straight = straightLineKm(from, to).toFixed(1);
+          const shown = String(typeof metres === 'object' ? JSON.stringify(metres) : metres).slice(0, 40);
+          return fail(`implausible route distance ${shown} m for ${straight} km in a straight line`, false);
+        }
         failedAt = null;
-        return metres / 1000;
+        return km;
       } catch (error) {
         const reason = controller.signal.aborted ? String((controller.signal.reason as Error)?.message ?? 'aborted') : String((error as Error)?.message ?? error);
         return fail(reason);
