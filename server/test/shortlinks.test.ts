@@ -144,6 +144,26 @@ describe('short map links', () => {
       ['not an address', true],
       ['142.250.183.206', false],
       ['2404:6800:4007:80a::200e', false],
+      // IPv4 written inside IPv6 in its other forms, and the old site-local range.
+      ['::127.0.0.1', true],
+      ['::ffff:0:7f00:1', true],
+      ['2002:7f00:1::1', true],
+      ['64:ff9b:1::7f00:1', true],
+      ['64:ff9b::7f00:1', true],
+      ['2001::1', true],
+      ['fec0::1', true],
+      ['::', true],
+      ['2001:db8::1', true],
+      ['100::1', true],
+      ['ff02::1', true],
+      ['fe80::1%eth0', true],
+      ['255.255.255.255', true],
+      ['240.0.0.1', true],
+      ['192.0.2.1', true],
+      ['198.18.0.1', true],
+      ['224.0.0.1', true],
+      ['::ffff:10.0.0.1', true],
+      ['8.8.8.8', false],
     ];
     for (const [address, isPrivate] of cases) assert.equal(isPrivateAddress(address), isPrivate, address);
   });

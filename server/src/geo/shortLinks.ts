@@ -1,7 +1,8 @@
 import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import http from 'node:http';
 import https from 'node:https';
-import { BlockList, isIP, type LookupFunction } from 'node:net';
+import type { LookupFunction } from 'node:net';
+import ipaddr from 'ipaddr.js';
 import { isGoogleShortLink, type ShortLinkOpener } from './locationText.js';
 import { realTimer, type SetTimer } from './roadDistance.js';
 
@@ -50,59 +51,15 @@ function hostOf(url: URL): string {
 }
 
 /**
- * Addresses a link from the internet must never reach: this machine, the local network, and the
- * special ranges (carrier NAT, link-local, documentation, multicast, IPv4 inside IPv6).
+ * Whether an address is anything but a plain public one: this machine, the local network, or any
+ * special range (carrier NAT, link-local, documentation, multicast, and the IPv6 forms that carry
+ * an IPv4 address inside them: mapped, translated, NAT64, 6to4, Teredo). ipaddr.js keeps the list
+ * of ranges; only what it calls unicast may be reached. An IPv4 address mapped into IPv6 is
+ * judged as the IPv4 address it stands for.
  */
-const PRIVATE = new BlockList();
-for (const [net, prefix] of [
-  ['0.0.0.0', 8],
-  ['10.0.0.0', 8],
-  ['100.64.0.0', 10],
-  ['127.0.0.0', 8],
-  ['169.254.0.0', 16],
-  ['172.16.0.0', 12],
-  ['192.0.0.0', 24],
-  ['192.0.2.0', 24],
-  ['192.168.0.0', 16],
-  ['198.18.0.0', 15],
-  ['198.51.100.0', 24],
-  ['203.0.113.0', 24],
-  ['224.0.0.0', 3],
-] as const) {
-  PRIVATE.addSubnet(net, prefix, 'ipv4');
-}
-for (const [net, prefix] of [
-  ['::', 127],
-  ['64:ff9b::', 96],
-  ['100::', 64],
-  ['2001:db8::', 32],
-  ['fc00::', 7],
-  ['fe80::', 10],
-  ['ff00::', 8],
-] as const) {
-  PRIVATE.addSubnet(net, prefix, 'ipv6');
-}
-
-/** An IPv4 address written inside IPv6 ("::ffff:127.0.0.1", "::ffff:7f00:1"), as IPv4. */
-function mappedIpv4(address: string): string | null {
-  const mapped = /^::ffff:(.+)$/i.exec(address);
-  if (!mapped) return null;
-  if (isIP(mapped[1]) === 4) return mapped[1];
-  const hex = /^([0-9a-f]{1,4}):([0-9a-f]{1,4})$/i.exec(mapped[1]);
-  if (!hex) return null;
-  const high = parseInt(hex[1], 16);
-  const low = parseInt(hex[2], 16);
-  return [high >> 8, high & 255, low >> 8, low & 255].join('.');
-}
-
 export function isPrivateAddress(address: string): boolean {
-  const family = isIP(address);
-  if (family === 0) return true;
-  if (family === 6) {
-    const v4 = mappedIpv4(address);
-    if (v4) return PRIVATE.check(v4, 'ipv4');
-  }
-  return PRIVATE.check(address, family === 4 ? 'ipv4' : 'ipv6');
+  if (!ipaddr.isValid(address)) return true;
+  return ipaddr.process(address).range() !== 'unicast';
 }
 
 /**
