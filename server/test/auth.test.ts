@@ -92,14 +92,39 @@ describe('one-time codes', () => {
     assert.match(right.json().error, /request a new code/);
   });
 
-  it('makes older codes stop working when a new one is sent', async () => {
-    await send('two@example.com');
-    const first = await latestCode(app, 'two@example.com');
-    clock.advance(30_000);
-    await send('two@example.com');
-    const second = await latestCode(app, 'two@example.com');
-    if (first !== second) assert.equal((await verify('two@example.com', first)).statusCode, 401);
-    assert.equal((await verify('two@example.com', second)).statusCode, 200);
+  it('keeps earlier codes usable until their 10 minutes are up, and a sign-in ends them all', async () => {
+    const codes: string[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      assert.equal((await send('two@example.com')).statusCode, 200);
+      codes.push(await latestCode(app, 'two@example.com'));
+      clock.advance(30_000);
+    }
+    // The first was sent 10 minutes ago: it has expired, the others have not.
+    clock.advance(10 * 60 * 1000 - 90_000);
+    if (codes[0] !== codes[1] && codes[0] !== codes[2]) assert.equal((await verify('two@example.com', codes[0])).statusCode, 401);
+    assert.equal((await verify('two@example.com', codes[1])).statusCode, 200);
+    if (codes[2] !== codes[1]) {
+      const rest = await verify('two@example.com', codes[2]);
+      assert.equal(rest.statusCode, 401, 'signed in: the other codes are spent');
+      assert.match(rest.json().error, /Invalid or expired code/);
+    }
+  });
+
+  it('counts a wrong code against every code still open, so none gets more than 5 guesses', async () => {
+    for (let i = 0; i < 2; i += 1) {
+      await send('pair@example.com');
+      clock.advance(30_000);
+    }
+    const rows = () => app.db.selectFrom('otp_codes').select('attempts').where('email', '=', 'pair@example.com').execute();
+    const code = await latestCode(app, 'pair@example.com');
+    const wrong = code === '000000' ? '111111' : '000000';
+    assert.equal((await verify('pair@example.com', wrong)).statusCode, 401);
+    assert.deepEqual((await rows()).map((row) => row.attempts), [1, 1]);
+    for (let i = 0; i < 4; i += 1) await verify('pair@example.com', wrong);
+    const locked = await verify('pair@example.com', code);
+    assert.equal(locked.statusCode, 401);
+    assert.match(locked.json().error, /request a new code/);
+    assert.deepEqual((await rows()).map((row) => row.attempts), [5, 5]);
   });
 
   it('sends a new code at most every 30 seconds per address', async () => {
@@ -207,6 +232,32 @@ describe('locking someone else out of their address', () => {
     assert.ok(Number(refused.headers['retry-after']) > 0);
     const signedIn = await owner.verify(await latestCode(app, victim));
     assert.equal(signedIn.statusCode, 200, signedIn.body);
+  });
+
+  it('keeps the owner\'s code working while six clients ask 6 codes each for the address', async () => {
+    // The attack: six clients, each up to its own ceiling, as fast as the address allows; the
+    // owner asks for a code part way through and types it once the ceiling has stopped everyone.
+    const statuses: number[] = [];
+    let ownerCode = '';
+    for (let client = 0; client < 6; client += 1) {
+      for (let i = 0; i < 6; i += 1) {
+        if (client === 4 && i === 0) {
+          assert.equal((await owner.send()).statusCode, 200);
+          ownerCode = await latestCode(app, victim);
+          clock.advance(31_000);
+        }
+        statuses.push((await from(`192.0.2.${client + 1}`).send()).statusCode);
+        clock.advance(31_000);
+      }
+    }
+    assert.equal(statuses.filter((status) => status === 200).length, 29, 'the address ceiling still caps the mails');
+    assert.equal(statuses.filter((status) => status === 429).length, 7);
+    const refused = await owner.send();
+    assert.equal(refused.statusCode, 429);
+    assert.match(refused.json().error, /^Too many codes were asked for this address/);
+    const signedIn = await owner.verify(ownerCode);
+    assert.equal(signedIn.statusCode, 200, signedIn.body);
+    assert.equal(signedIn.json().customer.email, victim);
   });
 
   it('keeps a ceiling of 30 codes an hour for the address from all clients together', async () => {

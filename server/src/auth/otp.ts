@@ -11,6 +11,8 @@ import { createSession } from './sessions.js';
 const CODE_TTL_MS = 10 * 60 * 1000;
 const RESEND_INTERVAL_MS = 30 * 1000;
 export const MAX_WRONG_TRIES = 5;
+/** Every code still within its 10 minutes: one per RESEND_INTERVAL_MS at most. */
+const MAX_LIVE_CODES = CODE_TTL_MS / RESEND_INTERVAL_MS;
 const HOUR_MS = 60 * 60 * 1000;
 
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -62,7 +64,8 @@ function tooManyCodes(oldestMs: number, nowMs: number): never {
 
 /**
  * Mails a fresh code to `email`. The answer is the same whether or not an account exists,
- * so it reveals nothing about who has one. Older unused codes for the address stop working.
+ * so it reveals nothing about who has one. Codes sent before it keep working until they expire:
+ * a new code asked for by someone else must not void the one the address's owner is typing.
  */
 export async function sendOtp(
   db: Db,
@@ -96,13 +99,6 @@ export async function sendOtp(
     const fromClient = recent.filter((r) => r.client === client);
     if (fromClient.length >= limits.sendOtpPerAddressAndClientPerHour) tooManyCodes(fromClient[fromClient.length - 1].created_at, nowMs);
     if (recent.length >= limits.sendOtpPerAddressPerHour) tooManyCodes(recent[recent.length - 1].created_at, nowMs);
-    await tx
-      .updateTable('otp_codes')
-      .set({ expires_at: nowMs })
-      .where('email', '=', email)
-      .where('used_at', 'is', null)
-      .where('expires_at', '>', nowMs)
-      .execute();
     const inserted = await tx
       .insertInto('otp_codes')
       .values({
@@ -164,7 +160,9 @@ export async function verifyOtp(db: Db, limits: RateLimits, email: string, code:
         headers: { 'retry-after': String(minutes * 60) },
       };
     }
-    const row = await tx
+    // Any code of the address still within its time may be the one the owner is typing; a wrong
+    // try counts against each of them, so every code still gets at most MAX_WRONG_TRIES guesses.
+    const live = await tx
       .selectFrom('otp_codes')
       .selectAll()
       .where('email', '=', email)
@@ -172,21 +170,31 @@ export async function verifyOtp(db: Db, limits: RateLimits, email: string, code:
       .where('expires_at', '>', nowMs)
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst();
-    if (!row) return { ok: false, message: INVALID_CODE };
-    if (row.attempts >= MAX_WRONG_TRIES) return { ok: false, message: LOCKED_CODE };
-
-    const expected = Buffer.from(row.code_hash, 'hex');
-    const given = hashCode(row.salt, email, code);
-    if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
-      const attempts = row.attempts + 1;
-      await tx.updateTable('otp_codes').set({ attempts }).where('id', '=', row.id).execute();
+      .limit(MAX_LIVE_CODES)
+      .execute();
+    if (live.length === 0) return { ok: false, message: INVALID_CODE };
+    const match = live.find((row) => {
+      const expected = Buffer.from(row.code_hash, 'hex');
+      const given = hashCode(row.salt, email, code);
+      return expected.length === given.length && timingSafeEqual(expected, given);
+    });
+    if (match && match.attempts >= MAX_WRONG_TRIES) return { ok: false, message: LOCKED_CODE };
+    if (!match) {
+      const open = live.filter((row) => row.attempts < MAX_WRONG_TRIES);
+      if (open.length === 0) return { ok: false, message: LOCKED_CODE };
+      await tx
+        .updateTable('otp_codes')
+        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+        .where('id', 'in', open.map((row) => row.id))
+        .execute();
       await tx.insertInto('otp_wrong_tries').values({ email, client, at: nowMs }).execute();
-      return { ok: false, message: attempts >= MAX_WRONG_TRIES ? LOCKED_CODE : INVALID_CODE };
+      const stillOpen = open.some((row) => row.attempts + 1 < MAX_WRONG_TRIES);
+      return { ok: false, message: stillOpen ? INVALID_CODE : LOCKED_CODE };
     }
 
-    await tx.updateTable('otp_codes').set({ used_at: nowMs }).where('id', '=', row.id).execute();
+    await tx.updateTable('otp_codes').set({ used_at: nowMs }).where('id', '=', match.id).execute();
+    // Signed in: the address's other codes are not needed any more.
+    await tx.updateTable('otp_codes').set({ expires_at: nowMs }).where('email', '=', email).where('used_at', 'is', null).where('expires_at', '>', nowMs).execute();
     const customer = await findOrCreateCustomer(tx, email, nowMs);
     const session = await createSession(tx, customer.id, nowMs);
     return { ok: true, token: session.token, expiresAt: session.expiresAt, customer: customerJson(customer) };
