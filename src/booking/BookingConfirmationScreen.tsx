@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { paramText } from '@/navigation/params';
 import { paths } from '@/navigation/paths';
+import { startTripSearchAfresh } from '@/trip-search/freshStart';
 import { Button } from '@/ui/Button';
 import { cardSurface } from '@/ui/Card';
 import { FareSummary } from '@/ui/FareSummary';
@@ -22,6 +23,13 @@ export function BookingConfirmationScreen() {
   const fareText = paramText(raw.fareEstimate);
   const estimate = /^\d+$/.test(fareText) ? Number(fareText) : null;
   const router = useRouter();
+  // Home is normally right beneath: going down to it, rather than replacing this screen with a
+  // second copy of it, leaves nothing behind home (without it beneath, this screen is replaced).
+  // The trip just booked is not left typed into Find Trip.
+  const goHome = () => {
+    startTripSearchAfresh();
+    router.dismissTo(paths.home);
+  };
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.pageContent}>
@@ -82,10 +90,7 @@ export function BookingConfirmationScreen() {
             disabled={!bookingId}
             onPress={() => router.replace(paths.trip(bookingId))}
           />
-          {/* Home is normally right beneath: going down to it, rather than replacing this screen
-              with a second copy of it, leaves nothing behind home. Without it beneath, this
-              screen is replaced. */}
-          <Button label="Back to Home" variant="plain" onPress={() => router.dismissTo(paths.home)} />
+          <Button label="Back to Home" variant="plain" onPress={goHome} />
         </View>
       </View>
     </ScrollView>

@@ -15,7 +15,7 @@ import { FIELD_LIMITS } from '@/api/limits';
 import { colors, contentColumn, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
 import { DEFAULT_PASSENGERS } from '@/trip-search/seatsAndBags';
 
-import { vehicleTitle } from './bookingRequest';
+import { phoneProblem, vehicleTitle } from './bookingRequest';
 import { useBookingForm } from './useBookingForm';
 
 const THUMBNAIL_SIZE = 56;
@@ -159,6 +159,7 @@ export function BookingDetailsScreen() {
               placeholder="e.g. 9876543210"
               value={form.phone}
               onChangeText={form.setPhone}
+              error={phoneProblem(form.phone)}
               keyboardType="phone-pad"
               inputMode="tel"
               autoComplete="tel"

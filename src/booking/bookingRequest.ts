@@ -58,29 +58,37 @@ export function indianMobile(text: string): string | null {
   return INDIAN_MOBILE.exec(digitsOnly(text))?.[1] ?? null;
 }
 
-/** How many digits may be typed: ten, after a country code or leading 0 when one was typed. */
-function typedDigitLimit(digits: string): number {
-  if (digits.startsWith('91')) return PHONE_DIGITS + 2;
-  if (digits.startsWith('0')) return PHONE_DIGITS + 1;
-  return PHONE_DIGITS;
+/**
+ * The digits left once a country code (91, when more than ten digits were given) or a trunk
+ * prefix 0 is dropped: what has to be a ten-digit mobile number.
+ */
+function nationalDigits(digits: string): string {
+  if (digits.length > PHONE_DIGITS && digits.startsWith('91')) return digits.slice(2);
+  if (digits.startsWith('0')) return digits.slice(1);
+  return digits;
+}
+
+export const PHONE_TOO_LONG_MESSAGE = 'This number has more than 10 digits. Check it: an Indian mobile number has 10.';
+
+/**
+ * What is wrong with the phone as it stands, shown under the field while it is being typed: only
+ * too many digits, since fewer are simply not finished yet (the confirm check refuses those).
+ */
+export function phoneProblem(text: string): string {
+  return nationalDigits(digitsOnly(text)).length > PHONE_DIGITS ? PHONE_TOO_LONG_MESSAGE : '';
 }
 
 /**
- * The phone field after an edit: only the digits of the new text, at most ten of them as typed
- * (after a typed country code or leading 0). The limit counts digits, not characters: a limit on
- * the raw text would cut a pasted or auto-filled "98765 43210" to nine digits before the
- * separators are dropped. A paste with a country code or leading 0 shows the ten digits; one that
- * brings digits that cannot be a number is kept whole, so the customer sees it and the confirm
- * check refuses it, rather than a silently shortened, wrong number.
+ * The phone field after an edit: only the digits of the new text. Nothing is ever cut: a digit
+ * too many, typed or pasted, stays in the field with a message under it, and the confirm check
+ * refuses it; cutting it would silently turn the number into someone else's. The limit counts
+ * digits, not characters, so a pasted "98765 43210" keeps all ten. A paste with a country code or
+ * leading 0 before ten digits shows the ten digits.
  */
 export function editedPhone(previous: string, text: string): string {
   const digits = digitsOnly(text);
   const typedOne = text.length === previous.length + 1;
-  if (typedOne) {
-    const before = digitsOnly(previous);
-    if (digits.length > typedDigitLimit(digits) && before.length <= typedDigitLimit(before)) return previous;
-    return digits;
-  }
+  if (typedOne) return digits;
   return digits.length > PHONE_DIGITS ? (indianMobile(digits) ?? digits) : digits;
 }
 

@@ -174,7 +174,23 @@ export const LocationInput = memo(function LocationInput({
   const showPanel = !chosen && !dismissed && suggestions.length > 0;
 
   const dismiss = useCallback(() => patchCurrent({ dismissed: true }), [patchCurrent]);
-  const onFocus = useCallback(() => patchCurrent({ dismissed: false }), [patchCurrent]);
+  // The keyboard's own Search key takes the focus from the field too; that blur is the rider
+  // asking for the results, so the panel stays for the answer.
+  const submitting = useRef(false);
+  const onSubmitEditing = useCallback(() => {
+    submitting.current = true;
+  }, []);
+  const onFocus = useCallback(() => {
+    submitting.current = false;
+    patchCurrent({ dismissed: false });
+  }, [patchCurrent]);
+  const onPhoneBlur = useCallback(() => {
+    if (submitting.current) {
+      submitting.current = false;
+      return;
+    }
+    dismiss();
+  }, [dismiss]);
   const onKeyPress = useCallback(
     (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
       if (event.nativeEvent.key === 'Escape') dismiss();
@@ -184,7 +200,7 @@ export const LocationInput = memo(function LocationInput({
   // Phones: a tap elsewhere takes the focus from the field (the screen keeps taps on rows from
   // doing so). Browsers move the focus to a row as it is pressed, before its press lands, so
   // there a press outside the field and its panel is watched for instead.
-  const onBlur = Platform.OS === 'web' ? undefined : dismiss;
+  const onBlur = Platform.OS === 'web' ? undefined : onPhoneBlur;
   const container = useRef<View>(null);
   useEffect(() => {
     if (Platform.OS !== 'web' || !showPanel || typeof document === 'undefined') return;
@@ -207,6 +223,7 @@ export const LocationInput = memo(function LocationInput({
           onKeyPress={onKeyPress}
           onFocus={onFocus}
           onBlur={onBlur}
+          onSubmitEditing={onSubmitEditing}
           placeholder={placeholder}
           accessibilityLabel={placeholder}
           placeholderTextColor={colors.placeholder}

@@ -21,6 +21,7 @@ import { cardSurface } from '@/ui/Card';
 import { colors, contentColumn, fontSize, fontWeight, radius, shadow, spacing } from '@/ui/theme';
 import { useTakeOverFirstPaint } from '@/ui/firstPaint';
 
+import { useTripSearchGeneration } from './freshStart';
 import { VehicleCard } from './VehicleCard';
 import { useTripSearch, type TimeMode } from './useTripSearch';
 
@@ -54,6 +55,10 @@ function distanceLine(state: {
 
 /** The Find Trip tab: plan a trip, see its road distance and the cabs on offer, choose one. */
 export function CustomerTripSearchScreen() {
+  return <TripSearchForm key={useTripSearchGeneration()} />;
+}
+
+function TripSearchForm() {
   const trip = useTripSearch();
   useTakeOverFirstPaint();
   // Where the destination field starts, so the track's square sits beside its middle whatever
@@ -148,11 +153,12 @@ export function CustomerTripSearchScreen() {
           </View>
         ) : null}
 
-        {trip.timeCheck.usable ? (
-          <CabList vehicles={trip.vehicles} live={trip.hasLiveVehicles} onSelect={trip.selectVehicle} />
-        ) : (
-          <NoCabsForTimes />
-        )}
+        <CabList
+          vehicles={trip.vehicles}
+          live={trip.hasLiveVehicles}
+          waitingForTime={trip.waitingForTime}
+          onSelect={trip.selectVehicle}
+        />
 
         <Footer />
       </View>
@@ -250,20 +256,23 @@ const DistanceBar = memo(function DistanceBar({ text, calculating }: { text: str
 type CabListProps = {
   vehicles: readonly AvailableVehicle[];
   live: boolean;
+  waitingForTime: boolean;
   onSelect: (vehicle: AvailableVehicle) => void;
 };
 
-/** In place of the cab list while the trip's dates or time cannot be booked. */
-const NoCabsForTimes = memo(function NoCabsForTimes() {
+export const WAITING_FOR_TIME_TEXT = 'Waiting for a valid pickup date and time above: these cabs can be chosen once they are complete and valid.';
+
+/** Over the cab list while the trip's dates or time cannot be booked: the list is an earlier one. */
+function WaitingForTime() {
   return (
-    <View style={styles.noCabs} accessibilityLiveRegion="polite">
+    <View style={styles.noCabs} accessibilityLiveRegion="polite" testID="cabs-waiting-for-time">
       <Icon name="calendar-outline" size={20} color={colors.accent} />
-      <Text style={styles.noCabsText}>Cabs are listed once the pickup date and time above are complete and valid.</Text>
+      <Text style={styles.noCabsText}>{WAITING_FOR_TIME_TEXT}</Text>
     </View>
   );
-});
+}
 
-const CabList = memo(function CabList({ vehicles, live, onSelect }: CabListProps) {
+const CabList = memo(function CabList({ vehicles, live, waitingForTime, onSelect }: CabListProps) {
   return (
     <View style={styles.cabList}>
       <View style={styles.listHeading}>
@@ -272,6 +281,7 @@ const CabList = memo(function CabList({ vehicles, live, onSelect }: CabListProps
         </Text>
         <Text style={styles.payNote}>✓ Pay Cash / UPI After Trip</Text>
       </View>
+      {waitingForTime ? <WaitingForTime /> : null}
       {vehicles.map((vehicle, index) => (
         <VehicleCard key={`${vehicle.id}:${index}`} vehicle={vehicle} onSelect={onSelect} />
       ))}

@@ -14,6 +14,9 @@ export const DATE_TOO_FAR_MESSAGE = `Trips can be booked up to ${MAX_DAYS_AHEAD}
 export const TIME_FORMAT_MESSAGE = 'Enter a time as HH:MM on the 24-hour clock.';
 export const TIME_PAST_MESSAGE = 'This time has passed. Choose a later time.';
 export const RETURN_BEFORE_MESSAGE = 'The return date must be on or after the pickup date.';
+export const TIME_ALERT_TITLE = 'Check the Pickup Time';
+export const INCOMPLETE_TIME_MESSAGE = 'Complete the pickup date (YYYY-MM-DD) and time (HH:MM) above, then choose a cab.';
+export const INCOMPLETE_RETURN_MESSAGE = 'Complete the return date (YYYY-MM-DD) above, then choose a cab.';
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
@@ -51,6 +54,8 @@ export type TripTimeCheck = {
   returnDate: string;
   /** Every field the trip needs is complete and right: cabs may be offered and booked. */
   usable: boolean;
+  /** Only the return date is unfinished: the pickup date and time are fine. */
+  returnDateIncomplete: boolean;
 };
 
 /**
@@ -58,7 +63,7 @@ export type TripTimeCheck = {
  * judged once its text is as long as its pattern, so nothing is called wrong while it is typed.
  */
 export function checkTripTimes(input: TripTimeInput, nowMs: number): TripTimeCheck {
-  const result: TripTimeCheck = { date: '', time: '', returnDate: '', usable: true };
+  const result: TripTimeCheck = { date: '', time: '', returnDate: '', usable: true, returnDateIncomplete: false };
   const now = new Date(nowMs);
   const today = dayStart({ year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() });
 
@@ -96,6 +101,7 @@ export function checkTripTimes(input: TripTimeInput, nowMs: number): TripTimeChe
   if (input.tripType === 'ROUND_TRIP' && returnText !== '') {
     const back = parseDay(returnText);
     if (!back) {
+      result.returnDateIncomplete = result.usable;
       result.usable = false;
       if (returnText.length >= DATE_LENGTH) result.returnDate = DATE_FORMAT_MESSAGE;
     } else if (day && dayStart(back) < dayStart(day)) {
@@ -104,4 +110,16 @@ export function checkTripTimes(input: TripTimeInput, nowMs: number): TripTimeChe
     }
   }
   return result;
+}
+
+/**
+ * Why a cab cannot be chosen for these times, for a tap on one: the first field's message, or,
+ * when a field is only unfinished (nothing is called wrong while it is typed), what to complete.
+ */
+export function tripTimeProblem(check: TripTimeCheck): string {
+  if (check.usable) return '';
+  if (check.date) return check.date;
+  if (check.time) return check.time;
+  if (check.returnDate) return check.returnDate;
+  return check.returnDateIncomplete ? INCOMPLETE_RETURN_MESSAGE : INCOMPLETE_TIME_MESSAGE;
 }

@@ -18,7 +18,7 @@ import { useRoundState } from '@/ui/useRoundState';
 import { buildBookingParams } from './bookingParams';
 import { withCategoryQuotes } from './fallbackCategories';
 import { tripRequestOf, type TimeMode, type TripFields } from './tripFields';
-import { checkTripTimes } from './tripTimeCheck';
+import { checkTripTimes, TIME_ALERT_TITLE, tripTimeProblem } from './tripTimeCheck';
 
 export type { TimeMode, TripFields } from './tripFields';
 
@@ -208,13 +208,21 @@ export function useTripSearch() {
   const selectVehicle = useCallback(
     (vehicle: AvailableVehicle) => {
       const trip = latestTrip.current;
-      if (!checkTripTimes(trip, Date.now()).usable) return;
       if (!trip.pickup.trim()) {
         showAlert('Pickup Required', 'Please enter your pickup location above.');
         return;
       }
       if (!trip.drop.trim()) {
         showAlert('Destination Required', 'Please enter where you are going.');
+        return;
+      }
+      // Judged on the clock of the tap: the chosen time may have passed while the tab stayed open.
+      const now = Date.now();
+      const check = checkTripTimes(trip, now);
+      if (!check.usable) {
+        // The fields' own messages follow the same clock, so the reason also shows under them.
+        setCheckedAt(now);
+        showAlert(TIME_ALERT_TITLE, tripTimeProblem(check));
         return;
       }
       const at = trip.timeMode === 'NOW' ? getNowDateTime() : { date: trip.date, time: trip.time };
@@ -249,11 +257,20 @@ export function useTripSearch() {
   }, []);
 
   const { availability } = outcome;
-  const hasLiveVehicles = !!availability && availability.vehicles.length > 0;
-  const vehicles = useMemo(
-    () => (availability && availability.vehicles.length > 0 ? availability.vehicles : withCategoryQuotes(availability)),
+  const currentList = useMemo(
+    () => ({
+      vehicles: availability && availability.vehicles.length > 0 ? availability.vehicles : withCategoryQuotes(availability),
+      live: !!availability && availability.vehicles.length > 0,
+    }),
     [availability],
   );
+  // While the dates or time cannot be booked (being typed, or wrong) the list stays as it last was
+  // for times that could, rather than falling back to the categories at each key.
+  const [lastUsableList, setLastUsableList] = useState(currentList);
+  // Adjusted while rendering (React's pattern for state that follows a prop), not in an effect.
+  if (timesUsable && lastUsableList !== currentList) setLastUsableList(currentList);
+  const shownList = timesUsable ? currentList : lastUsableList;
+  const { vehicles, live: hasLiveVehicles } = shownList;
 
   return {
     tripType,
@@ -274,8 +291,13 @@ export function useTripSearch() {
     searchKey,
     /** What is wrong with the typed dates and time, field by field, and whether cabs may be offered. */
     timeCheck,
-    /** The service's vehicles when it offered any, else the built-in categories. */
+    /**
+     * The service's vehicles when it offered any, else the built-in categories; while the times
+     * cannot be booked, the list as it was for the last times that could.
+     */
     vehicles,
+    /** The list shown is kept from earlier times: it waits for a date and time that can be booked. */
+    waitingForTime: !timesUsable,
     hasLiveVehicles,
     setTripType,
     setTimeMode,

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { BookingDetailsScreen } from '@/booking/BookingDetailsScreen';
 import { airportSuv } from '@/booking/__testing__/bookingFixtures';
+import { PHONE_TOO_LONG_MESSAGE } from '@/booking/bookingRequest';
 import type { Customer } from '@/api/types';
 import { paths } from '@/navigation/paths';
 import type { BookingParams } from '@/trip-search/bookingParams';
@@ -123,6 +124,25 @@ describe('handleConfirm checks', () => {
     expect(field('Mobile Number (10 Digits) *').props.value).toBe('9876543210');
     await press();
     expect(sentBodies()[0].phone).toBe('9876543210');
+  });
+
+  it.each([
+    ['pasted', '', '98765432101'],
+    ['typed one digit after ten', '9876543210', '98765432101'],
+    ['pasted after a country code', '', '+91 98765 432101'],
+  ])('keeps a number with a digit too many %s whole, says so, and refuses it', async (_how, before, text) => {
+    const alerts = recordAlerts();
+    await renderScreen(<BookingDetailsScreen />, { service, session: sessionWith({ phone: before }) });
+    expect(screen.queryByText(PHONE_TOO_LONG_MESSAGE)).toBeNull();
+    fireEvent.changeText(field('Mobile Number (10 Digits) *'), text);
+    expect(field('Mobile Number (10 Digits) *').props.value).toBe(text.replace(/\D/g, ''));
+    expect(screen.getByText(PHONE_TOO_LONG_MESSAGE)).toBeTruthy();
+    await press();
+    expect(alerts.last()).toMatchObject({ title: 'Invalid Mobile Number', message: 'Please enter a valid 10-digit Indian mobile number.' });
+    expect(sentBodies()).toHaveLength(0);
+    // Removing the extra digit clears the message.
+    fireEvent.changeText(field('Mobile Number (10 Digits) *'), '9876543210');
+    expect(screen.queryByText(PHONE_TOO_LONG_MESSAGE)).toBeNull();
   });
 
   it('does not offer a stored number that cannot be a mobile, and refuses it typed', async () => {

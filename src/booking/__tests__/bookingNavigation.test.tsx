@@ -4,6 +4,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { airportRide } from '@/booking/__testing__/bookingFixtures';
 import { paths } from '@/navigation/paths';
 import { renderApp, type TestSession } from '@/test/renderApp';
+import { settle } from '@/test/settle';
 import { stubService, type StubService } from '@/test/stubService';
 
 const session: TestSession = {
@@ -82,9 +83,29 @@ describe('from the booking form to the trip', () => {
   it('"Back to Home" leaves the tabs alone on the stack, with no second copy of home', async () => {
     const app = await bookFromFindTrip();
     fireEvent.press(screen.getByRole('button', { name: 'Back to Home' }));
-    await act(() => jest.runOnlyPendingTimersAsync());
+    await settle();
     expect(app.getPathname()).toBe('/');
     expect(stackOf(app)).toEqual(['(tabs)']);
+  });
+
+  it('"Back to Home" gives a fresh Find Trip, not the one with the last trip still typed in', async () => {
+    const app = renderApp({ service, session, initialUrl: '/' });
+    await act(() => jest.runOnlyPendingTimersAsync());
+    fireEvent.changeText(screen.getByLabelText('Enter pickup location'), 'Koramangala');
+    fireEvent.changeText(screen.getByLabelText('Where are you going?'), 'Indiranagar');
+    act(() => router.push(paths.bookingForm(bookingParams)));
+    await act(() => jest.runOnlyPendingTimersAsync());
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Confirm & Book Dzire, Etios or equivalent' }));
+    });
+    await act(() => jest.runOnlyPendingTimersAsync());
+    fireEvent.press(screen.getByRole('button', { name: 'Back to Home' }));
+    await settle();
+    expect(app.getPathname()).toBe('/');
+    expect(stackOf(app)).toEqual(['(tabs)']);
+    expect(screen.getByLabelText('Enter pickup location').props.value).toBe('');
+    expect(screen.getByLabelText('Where are you going?').props.value).toBe('');
+    expect(screen.getAllByLabelText('Enter pickup location')).toHaveLength(1);
   });
 
   it('"Back to Home" on a confirmation opened by its address replaces it with the tabs', async () => {
@@ -92,7 +113,7 @@ describe('from the booking form to the trip', () => {
     await act(() => jest.runOnlyPendingTimersAsync());
     expect(stackOf(app)).toEqual(['booking/confirmation']);
     fireEvent.press(screen.getByRole('button', { name: 'Back to Home' }));
-    await act(() => jest.runOnlyPendingTimersAsync());
+    await settle();
     expect(app.getPathname()).toBe('/');
     expect(stackOf(app)).toEqual(['(tabs)']);
   });

@@ -4,6 +4,8 @@ import {
   editedPhone,
   indianMobile,
   newIdempotencyKey,
+  PHONE_TOO_LONG_MESSAGE,
+  phoneProblem,
   readBookingParams,
   withIdempotencyKey,
   type RiderInput,
@@ -153,10 +155,27 @@ describe('indianMobile', () => {
   });
 });
 
+describe('phoneProblem', () => {
+  it.each([
+    ['ten digits', '9876543210', ''],
+    ['fewer digits, not finished yet', '98765', ''],
+    ['a country code and ten digits', '+91 98765 43210', ''],
+    ['a leading 0 and ten digits', '098765 43210', ''],
+    ['eleven digits', '98765432101', PHONE_TOO_LONG_MESSAGE],
+    ['a country code and eleven digits', '+91 98765 432101', PHONE_TOO_LONG_MESSAGE],
+    ['a leading 0 and eleven digits', '0987654321012', PHONE_TOO_LONG_MESSAGE],
+    ['twelve digits that are not a country code and ten', '447911123456', PHONE_TOO_LONG_MESSAGE],
+  ])('%s', (_what, text, expected) => {
+    expect(phoneProblem(text)).toBe(expected);
+    // Too many digits are never a number to book with.
+    if (expected) expect(indianMobile(text)).toBeNull();
+  });
+});
+
 describe('editedPhone', () => {
   it.each([
     ['typed digits', '987654321', '9876543210', '9876543210'],
-    ['an eleventh typed digit, which is refused', '9876543210', '98765432101', '9876543210'],
+    ['an eleventh typed digit, kept for the message rather than cut', '9876543210', '98765432101', '98765432101'],
     ['a typed letter or sign, which is dropped', '98765', '98765+', '98765'],
     ['a pasted number with a space, kept whole', '', '98765 43210', '9876543210'],
     ['a pasted number with dashes and a country code, as its ten digits', '', '+91 98765-43210', '9876543210'],
@@ -164,7 +183,8 @@ describe('editedPhone', () => {
     ['a pasted number that cannot be a mobile, all digits kept', '', '+44 7911 123456', '447911123456'],
     ['a leading 0 typed before ten digits', '0987654321', '09876543210', '09876543210'],
     ['a country code typed before ten digits', '91987654321', '919876543210', '919876543210'],
-    ['a digit typed after a country code and ten digits, which is refused', '919876543210', '9198765432101', '919876543210'],
+    ['a digit typed after a country code and ten digits, kept for the message', '919876543210', '9198765432101', '9198765432101'],
+    ['a pasted number with one digit too many, kept whole', '', '98765432101', '98765432101'],
     ['an edit of a stored number with a country code', '+91 98765 43210', '+91 98765 4321', '91987654321'],
     ['a cleared field', '9876543210', '', ''],
   ])('%s', (_what, previous, text, expected) => {

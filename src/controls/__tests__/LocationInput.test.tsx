@@ -297,6 +297,26 @@ describe('search rounds', () => {
     expect(screen.getByRole('button', { name: airport.label })).toBeTruthy();
   });
 
+  it.each([
+    ['before the answer arrives', 0],
+    ['after the answer arrived', 350],
+  ])('keeps the panel for the keyboard\'s Search key, which blurs the field, %s', async (_, before) => {
+    answerSuggestions([airport, kempeFort]);
+    render(<Owner />);
+    fireEvent(field(), 'focus');
+    fireEvent.changeText(field(), 'Kempe');
+    await wait(before);
+    // The platform sends the submit, then takes the focus away.
+    fireEvent(field(), 'submitEditing');
+    fireEvent(field(), 'blur');
+    await wait(350);
+    expect(screen.getByRole('button', { name: airport.label })).toBeTruthy();
+    // A later blur of its own (a tap elsewhere) still closes it.
+    fireEvent(field(), 'focus');
+    fireEvent(field(), 'blur');
+    expect(screen.queryByRole('button', { name: airport.label })).toBeNull();
+  });
+
   it('keeps the panel open on other keys', async () => {
     answerSuggestions([airport]);
     render(<Owner />);

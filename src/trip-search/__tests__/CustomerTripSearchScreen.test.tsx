@@ -3,6 +3,8 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { PixelRatio } from 'react-native';
 
 import type { AvailableVehicle, PlaceSuggestion } from '@/api/types';
+import { WAITING_FOR_TIME_TEXT } from '@/trip-search/CustomerTripSearchScreen';
+import { recordAlerts } from '@/test/alerts';
 import { renderApp, type TestSession } from '@/test/renderApp';
 import { deferred, stubService, type StubService } from '@/test/stubService';
 
@@ -247,8 +249,8 @@ describe('the Find Trip tab', () => {
     ['a day that does not exist', 'Date (YYYY-MM-DD)', '2026-02-30', 'Enter a real date as YYYY-MM-DD.'],
     ['yesterday', 'Date (YYYY-MM-DD)', '2026-03-09', 'This date has passed. Choose today or a later date.'],
     ['an hour ago', 'Time (HH:MM)', '09:00', 'This time has passed. Choose a later time.'],
-  ])('in Schedule mode says at once what is wrong with %s, beside the field, and offers no cabs', async (_, label, typed, message) => {
-    await openTab();
+  ])('in Schedule mode says at once what is wrong with %s, beside the field, and books no cab for it', async (_, label, typed, message) => {
+    const app = await openTab();
     service.on('POST', DISTANCE, { json: { distance: 12 } });
     service.on('GET', AVAILABLE, { json: { vehicles: [dzire] } });
     fireEvent.press(screen.getByRole('radio', { name: '📅 Schedule' }));
@@ -264,8 +266,13 @@ describe('the Find Trip tab', () => {
     await wait(350);
     await wait(0);
     expect(screen.getByText('12 km by road')).toBeTruthy();
-    expect(screen.queryAllByRole('button', { name: /, select$/ })).toHaveLength(0);
-    expect(screen.getByText('Cabs are listed once the pickup date and time above are complete and valid.')).toBeTruthy();
+    // The list stays as it was, marked as waiting; a tap on a cab says why it cannot be chosen.
+    expect(screen.getByText(WAITING_FOR_TIME_TEXT)).toBeTruthy();
+    expect(cards()).toHaveLength(3);
+    const alerts = recordAlerts();
+    fireEvent.press(cards()[0]);
+    expect(alerts.last()).toMatchObject({ title: 'Check the Pickup Time', message });
+    expect(app.getPathname()).toBe('/');
     expect(service.requestsTo(AVAILABLE)).toHaveLength(0);
 
     // Mended, the cabs come back for the new time.
@@ -277,6 +284,7 @@ describe('the Find Trip tab', () => {
     expect(service.requestsTo(AVAILABLE)).toHaveLength(1);
     expect(service.requestsTo(AVAILABLE)[0].query.get('time')).toBe('18:30');
     expect(screen.getByText('Live Available Cabs')).toBeTruthy();
+    expect(screen.queryByText(WAITING_FOR_TIME_TEXT)).toBeNull();
   });
 
   it('says a round trip cannot come back before it leaves', async () => {
@@ -284,7 +292,7 @@ describe('the Find Trip tab', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'Round Trip' }));
     fireEvent.changeText(screen.getByLabelText('Return Date (YYYY-MM-DD)'), '2026-03-09');
     expect(screen.getByRole('alert')).toHaveTextContent('The return date must be on or after the pickup date.');
-    expect(screen.queryAllByRole('button', { name: /, select$/ })).toHaveLength(0);
+    expect(screen.getByText(WAITING_FOR_TIME_TEXT)).toBeTruthy();
   });
 
   it('shows a failed distance in the bar and keeps the categories', async () => {

@@ -2,10 +2,13 @@ import {
   DATE_FORMAT_MESSAGE,
   DATE_PAST_MESSAGE,
   DATE_TOO_FAR_MESSAGE,
+  INCOMPLETE_RETURN_MESSAGE,
+  INCOMPLETE_TIME_MESSAGE,
   RETURN_BEFORE_MESSAGE,
   TIME_FORMAT_MESSAGE,
   TIME_PAST_MESSAGE,
   checkTripTimes,
+  tripTimeProblem,
   type TripTimeInput,
 } from '@/trip-search/tripTimeCheck';
 
@@ -47,6 +50,7 @@ describe('checkTripTimes', () => {
       time: '',
       returnDate: '',
       usable: true,
+      returnDateIncomplete: false,
     });
   });
 
@@ -61,5 +65,20 @@ describe('checkTripTimes', () => {
     expect(checkTripTimes(input, NOW)).toMatchObject({ returnDate: message, usable });
     // One-way trips have no return date to judge.
     expect(checkTripTimes({ ...input, tripType: 'ONE_WAY' }, NOW)).toMatchObject({ returnDate: '', usable: true });
+  });
+});
+
+describe('tripTimeProblem', () => {
+  it.each([
+    ['usable times', scheduled('2026-03-11', '07:05'), ''],
+    ['a date being typed', scheduled('2026-03', '10:30'), INCOMPLETE_TIME_MESSAGE],
+    ['a time being typed', scheduled('2026-03-10', '1'), INCOMPLETE_TIME_MESSAGE],
+    ['a date that has passed', scheduled('2026-03-09', '18:00'), DATE_PAST_MESSAGE],
+    ['a time that has passed', scheduled('2026-03-10', '09:58'), TIME_PAST_MESSAGE],
+    ['a return date being typed', scheduled('2026-03-12', '09:00', { tripType: 'ROUND_TRIP', returnDate: '2026-0' }), INCOMPLETE_RETURN_MESSAGE],
+    ['a return before the pickup', scheduled('2026-03-12', '09:00', { tripType: 'ROUND_TRIP', returnDate: '2026-03-11' }), RETURN_BEFORE_MESSAGE],
+    ['a pickup date and a return date both being typed', scheduled('2026-0', '09:00', { tripType: 'ROUND_TRIP', returnDate: '2026-0' }), INCOMPLETE_TIME_MESSAGE],
+  ])('says why for %s', (_, input, message) => {
+    expect(tripTimeProblem(checkTripTimes(input, NOW))).toBe(message);
   });
 });

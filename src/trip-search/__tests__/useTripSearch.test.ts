@@ -7,6 +7,7 @@ import { recordAlerts } from '@/test/alerts';
 import { HANG, deferred, stubService, type StubService } from '@/test/stubService';
 
 import { FallbackCategories } from '../fallbackCategories';
+import { INCOMPLETE_TIME_MESSAGE, TIME_PAST_MESSAGE } from '../tripTimeCheck';
 import {
   defaultReturnDate,
   getNowDateTime,
@@ -463,6 +464,65 @@ describe('selectVehicle', () => {
     act(() => hook.result.current.selectVehicle(FallbackCategories[0]));
     expect(alerts.shown).toEqual([{ title, message, buttons: [] }]);
     expect(mockRouter.push).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a scheduled time that passed while the tab stayed open', '2026-03-10', '10:30', 45 * 60 * 1000, TIME_PAST_MESSAGE],
+    ['a date still being typed', '2026-03', '10:30', 0, INCOMPLETE_TIME_MESSAGE],
+    ['a time still being typed', '2026-03-10', '1', 0, INCOMPLETE_TIME_MESSAGE],
+  ])('with %s says why on the tap, and does not move', (_, date, time, later, message) => {
+    const alerts = recordAlerts();
+    const hook = render();
+    act(() => hook.result.current.onPickupChange('MG Road', ''));
+    act(() => hook.result.current.onDropChange('Airport', ''));
+    act(() => hook.result.current.setTimeMode('SCHEDULE'));
+    act(() => hook.result.current.setDate(date));
+    act(() => hook.result.current.setTime(time));
+    act(() => jest.setSystemTime(Date.now() + later));
+    act(() => hook.result.current.selectVehicle(FallbackCategories[0]));
+    expect(alerts.shown).toEqual([{ title: 'Check the Pickup Time', message, buttons: [] }]);
+    expect(mockRouter.push).not.toHaveBeenCalled();
+    // The field says so too, judged on the clock of the tap.
+    if (message === TIME_PAST_MESSAGE) expect(hook.result.current.timeCheck.time).toBe(TIME_PAST_MESSAGE);
+  });
+
+  it('asks for the pickup and the destination before it speaks of the time', () => {
+    const alerts = recordAlerts();
+    const hook = render();
+    act(() => hook.result.current.setTimeMode('SCHEDULE'));
+    act(() => hook.result.current.setDate('2026-03'));
+    act(() => hook.result.current.selectVehicle(FallbackCategories[0]));
+    act(() => hook.result.current.onPickupChange('MG Road', ''));
+    act(() => hook.result.current.selectVehicle(FallbackCategories[0]));
+    act(() => hook.result.current.onDropChange('Airport', ''));
+    act(() => hook.result.current.selectVehicle(FallbackCategories[0]));
+    expect(alerts.shown.map((a) => a.title)).toEqual(['Pickup Required', 'Destination Required', 'Check the Pickup Time']);
+  });
+
+  it('keeps the last cab list while a date is typed, marked as waiting, and takes the new one once it is valid', async () => {
+    answerDistance(12);
+    answerVehicles([sedan]);
+    const hook = render();
+    act(() => hook.result.current.onPickupChange('MG Road', 'pl-mg'));
+    act(() => hook.result.current.onDropChange('Airport', 'pl-air'));
+    act(() => hook.result.current.setTimeMode('SCHEDULE'));
+    await wait(350);
+    await wait(0);
+    expect(hook.result.current.vehicles).toEqual([sedan]);
+    expect(hook.result.current.waitingForTime).toBe(false);
+    act(() => hook.result.current.setDate('2026-03-1'));
+    await wait(350);
+    expect(hook.result.current.vehicles).toEqual([sedan]);
+    expect(hook.result.current.hasLiveVehicles).toBe(true);
+    expect(hook.result.current.waitingForTime).toBe(true);
+    expect(service.requestsTo(AVAILABLE)).toHaveLength(1);
+    const suv: AvailableVehicle = { id: 'veh-7', type: 'SUV', capacity: 6, ac: true };
+    answerVehicles([suv]);
+    act(() => hook.result.current.setDate('2026-03-12'));
+    expect(hook.result.current.waitingForTime).toBe(false);
+    await wait(350);
+    await wait(0);
+    expect(hook.result.current.vehicles).toEqual([suv]);
   });
 
   it('needs no chosen place nor distance: a category chosen before anything was asked', () => {
