@@ -3,6 +3,7 @@ import path from 'node:path';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
+import { fastifyRequestContext, requestContext } from '@fastify/request-context';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { PUBLIC_DIR, type Config } from './config.js';
@@ -13,7 +14,7 @@ import { leaseFor } from './db/lease.js';
 import { databaseRateLimitStore } from './db/rateLimitStore.js';
 import { seedFleetIfEmpty } from './db/seed.js';
 import type { TripGeo } from './bookings/trip.js';
-import { createShortLinkResolver, GOOGLE_SHORT_LINKS, osrmRouter, type RoadRouter, type ShortLinkResolver, tripGeo } from './geo/index.js';
+import { createShortLinkResolver, GOOGLE_SHORT_LINKS, limitShortLinks, osrmRouter, type RoadRouter, type ShortLinkResolver, ShortLinksBusyError, tripGeo } from './geo/index.js';
 import { cleanupExpired } from './db/cleanup.js';
 import { DemoDispatcher } from './dispatch/demo.js';
 import { describeSchemaError, HttpError } from './http.js';
@@ -34,6 +35,17 @@ import { vehicleRoutes } from './routes/vehicles.js';
 import { cacheControlFor, serveCompressedWebFiles } from './webFiles.js';
 
 export { HttpError } from './http.js';
+
+declare module '@fastify/request-context' {
+  interface RequestContextData {
+    /** the client address the request came from, for limits counted below the route */
+    client: string;
+  }
+}
+
+/** Short links one client, and all clients together, may have opening at the same time. */
+const SHORT_LINKS_PER_CLIENT_AT_ONCE = 2;
+const SHORT_LINKS_ALL_AT_ONCE = 16;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -206,6 +218,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   let lastStorageFailure: { at: number; kind: StorageFailure } | null = null;
 
   installJsonBodyParser(app);
+  await app.register(fastifyRequestContext, { defaultStoreValues: (request) => ({ client: request.ip }) });
 
   app.addHook('onRequest', async (request, reply) => {
     reply.header('x-correlation-id', request.id);
@@ -225,6 +238,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     if (error instanceof HttpError) {
       reply.headers(error.headers);
       return reply.code(error.statusCode).send({ error: error.message });
+    }
+    if (error instanceof ShortLinksBusyError) {
+      return reply.code(429).header('retry-after', String(error.retryAfterSeconds)).send({ error: error.message });
     }
     if ('validation' in error && Array.isArray(error.validation) && error.validation.length > 0) {
       const message = describeSchemaError(error.validation[0], error.validationContext ?? 'body');
@@ -315,7 +331,20 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
             onFailure: (reason) => routingLog.warn({ reason }, 'routing engine gave no distance; using the estimate'),
           })
         : null;
-  const shortLinks = deps.shortLinks !== undefined ? deps.shortLinks : createShortLinkResolver({ policy: GOOGLE_SHORT_LINKS });
+  const opener = deps.shortLinks !== undefined ? deps.shortLinks : createShortLinkResolver({ policy: GOOGLE_SHORT_LINKS });
+  // Anyone may paste a short link without signing in, and each is a fetch from the internet.
+  const shortLinks =
+    opener &&
+    limitShortLinks(opener, {
+      limits: {
+        perClientPerMinute: config.rateLimits.shortLinksPerIpPerMinute,
+        perClientAtOnce: SHORT_LINKS_PER_CLIENT_AT_ONCE,
+        allPerMinute: config.rateLimits.shortLinksPerMinute,
+        allAtOnce: SHORT_LINKS_ALL_AT_ONCE,
+      },
+      clientOf: () => requestContext.get('client'),
+      now: app.now,
+    });
   const geo = deps.geo ?? tripGeo({ router, shortLinks });
 
   // customer endpoints

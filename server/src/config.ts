@@ -17,6 +17,10 @@ export interface RateLimits {
   wrongCodesPerAddressAndClientPerHour: number;
   /** reads of a shared trip per client address per minute */
   sharedTripPerIpPerMinute: number;
+  /** short map links one client address may have opened per minute (each is a fetch from the internet) */
+  shortLinksPerIpPerMinute: number;
+  /** short map links opened per minute from all clients together */
+  shortLinksPerMinute: number;
 }
 
 /** How long a client may take over a connection, so slow or stalled ones cannot pile up. */
@@ -260,6 +264,9 @@ export function loadConfig(env: Env = process.env, { mail = true }: { mail?: boo
       sendOtpPerAddressAndClientPerHour: integer(env, 'RATE_LIMIT_SEND_OTP_PER_ADDRESS_AND_CLIENT_PER_HOUR', 6, 1, 1_000_000),
       wrongCodesPerAddressAndClientPerHour: integer(env, 'RATE_LIMIT_WRONG_CODES_PER_ADDRESS_AND_CLIENT_PER_HOUR', 10, 1, 1_000_000),
       sharedTripPerIpPerMinute: integer(env, 'RATE_LIMIT_SHARED_TRIP_PER_MINUTE', 120, 1, 1_000_000),
+      // A customer pastes a link or two per trip; a link pasted again is answered from memory.
+      shortLinksPerIpPerMinute: integer(env, 'RATE_LIMIT_SHORT_LINKS_PER_MINUTE', 10, 1, 1_000_000),
+      shortLinksPerMinute: integer(env, 'RATE_LIMIT_SHORT_LINKS_ALL_PER_MINUTE', 120, 1, 1_000_000),
     },
     connectionLimits: connectionLimits(env),
     bookingLimits: {

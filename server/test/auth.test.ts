@@ -309,7 +309,7 @@ describe('every endpoint that needs a token refuses without a valid one', () => 
 describe('client rate limit', () => {
   it('refuses a client address that asks too often, with JSON', async () => {
     const { app } = await createTestApp({
-      rateLimits: { sendOtpPerIpPerMinute: 3, verifyOtpPerIpPerMinute: 2, sendOtpPerAddressPerHour: 6, sendOtpPerAddressAndClientPerHour: 6, wrongCodesPerAddressAndClientPerHour: 10, sharedTripPerIpPerMinute: 10_000 },
+      rateLimits: { sendOtpPerIpPerMinute: 3, verifyOtpPerIpPerMinute: 2, sendOtpPerAddressPerHour: 6, sendOtpPerAddressAndClientPerHour: 6, wrongCodesPerAddressAndClientPerHour: 10, sharedTripPerIpPerMinute: 10_000, shortLinksPerIpPerMinute: 10_000, shortLinksPerMinute: 10_000 },
     });
     try {
       for (let i = 0; i < 3; i += 1) {
@@ -337,7 +337,7 @@ describe('client rate limit across processes', () => {
     { skip: testEngine !== 'postgres' && 'one SQLite process keeps its counts in memory' },
     async () => {
       const databaseUrl = await freshDatabaseUrl();
-      const rateLimits = { sendOtpPerIpPerMinute: 3, verifyOtpPerIpPerMinute: 5, sendOtpPerAddressPerHour: 6, sendOtpPerAddressAndClientPerHour: 6, wrongCodesPerAddressAndClientPerHour: 10, sharedTripPerIpPerMinute: 10_000 };
+      const rateLimits = { sendOtpPerIpPerMinute: 3, verifyOtpPerIpPerMinute: 5, sendOtpPerAddressPerHour: 6, sendOtpPerAddressAndClientPerHour: 6, wrongCodesPerAddressAndClientPerHour: 10, sharedTripPerIpPerMinute: 10_000, shortLinksPerIpPerMinute: 10_000, shortLinksPerMinute: 10_000 };
       const one = await createTestApp({ rateLimits, databaseUrl });
       const two = await createTestApp({ rateLimits, databaseUrl }, { now: one.clock.now });
       try {

@@ -13,6 +13,7 @@ import {
   type ShortLinkPolicy,
   ShortLinkError,
 } from '../src/geo/shortLinks.js';
+import { loadConfig } from '../src/config.js';
 import { createTestApp } from './helpers.js';
 
 /**
@@ -23,6 +24,7 @@ let server: Server;
 let port: number;
 let requests: { host: string; path: string }[];
 const slow: ServerResponse[] = [];
+const held: ServerResponse[] = [];
 const PLACE = 'https://www.google.com/maps/place/UB+City/@12.97,77.59,17z/data=!4m6!3m5!8m2!3d12.9716!4d77.5946';
 
 const ROUTES: Record<string, (res: ServerResponse) => void> = {
@@ -48,6 +50,9 @@ before(async () => {
     requests.push({ host: (req.headers.host ?? '').split(':')[0], path: req.url ?? '' });
     const route = ROUTES[req.url ?? ''];
     if (route) return route(res);
+    // Many different links to the same place, and links that answer when the test says so.
+    if (req.url?.startsWith('/n/')) return redirect(res, PLACE);
+    if (req.url?.startsWith('/hold/')) return held.push(res);
     res.writeHead(404);
     res.end();
   });
@@ -203,5 +208,81 @@ describe('short map links through the service', () => {
     });
     assert.equal(res.statusCode, 200, res.body);
     assert.ok(res.json().distance > 30 && res.json().distance < 45, res.body);
+  });
+});
+
+describe('short links opened on demand', () => {
+  let app: FastifyInstance;
+  let clock: { advance(ms: number): void };
+  before(async () => {
+    // The service's own limits for short links.
+    const { rateLimits } = loadConfig({});
+    ({ app, clock } = await createTestApp(
+      { rateLimits: { ...rateLimits, sendOtpPerIpPerMinute: 10_000, verifyOtpPerIpPerMinute: 10_000 } },
+      { shortLinks: createShortLinkResolver({ policy: LOCAL }) },
+    ));
+  });
+  after(() => app.close());
+  beforeEach(() => clock.advance(61_000));
+
+  const suggestions = (link: URL, remoteAddress = '198.51.100.20') =>
+    app.inject({ method: 'GET', url: `/api/v1/maps/suggestions?input=${encodeURIComponent(link.href)}`, remoteAddress });
+  const tally = (statuses: number[]) => statuses.reduce<Record<number, number>>((all, status) => ({ ...all, [status]: (all[status] ?? 0) + 1 }), {});
+
+  it('opens a link pasted 301 times at once only once, and answers every paste', async () => {
+    const answers = await Promise.all(Array.from({ length: 301 }, () => suggestions(short('/n/same'))));
+    assert.deepEqual(tally(answers.map((res) => res.statusCode)), { 200: 301 });
+    assert.equal(answers[300].json().suggestions[0].placeId, 'pt_12.971600_77.594600');
+    assert.equal(requests.length, 1);
+  });
+
+  it('opens at most 10 new links a minute for one client, and tells the rest to wait', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 301; i += 1) statuses.push((await suggestions(short(`/n/one-${i}`))).statusCode);
+    assert.deepEqual(tally(statuses), { 200: 10, 429: 291 });
+    assert.equal(requests.length, 10);
+    const refused = await suggestions(short('/n/one-more'));
+    assert.equal(refused.statusCode, 429);
+    assert.match(refused.json().error, /^Too many map links are being opened just now\. Please try again in a minute, or paste the full map link or the coordinates\.$/);
+    assert.ok(Number(refused.headers['retry-after']) > 0 && Number(refused.headers['retry-after']) <= 60);
+    // A link already opened is still answered, and after the minute new ones are opened again.
+    assert.equal((await suggestions(short('/n/one-3'))).statusCode, 200);
+    clock.advance(60_000);
+    assert.equal((await suggestions(short('/n/one-more'))).statusCode, 200);
+    // Another client was never held back.
+    assert.equal((await suggestions(short('/n/other'), '198.51.100.21')).statusCode, 200);
+  });
+
+  it('opens at most 120 new links a minute from all clients together', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 301; i += 1) statuses.push((await suggestions(short(`/n/many-${i}`), `10.9.${i >> 8}.${i & 255}`)).statusCode);
+    assert.deepEqual(tally(statuses), { 200: 120, 429: 181 });
+    assert.equal(requests.length, 120);
+  });
+
+  it('has at most 2 links of one client and 16 of all clients opening at once', async () => {
+    const one = Array.from({ length: 5 }, (_, i) => suggestions(short(`/hold/one-${i}`)));
+    const all = Array.from({ length: 30 }, (_, i) => suggestions(short(`/hold/all-${i}`), `10.8.0.${i}`));
+    while (held.length < 16) await new Promise((resolve) => setImmediate(resolve));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    assert.equal(held.length, 16, 'outbound fetches in flight');
+    for (const res of held.splice(0)) redirect(res, PLACE);
+    const statuses = (await Promise.all([...one, ...all])).map((res) => res.statusCode);
+    assert.deepEqual(tally(statuses.slice(0, 5)), { 200: 2, 429: 3 });
+    assert.deepEqual(tally(statuses), { 200: 16, 429: 19 });
+    const busy = await Promise.all([...one, ...all]);
+    assert.equal(busy.find((res) => res.statusCode === 429)?.headers['retry-after'], '5');
+  });
+
+  it('refuses a booking\'s short link over the limit with the same words', async () => {
+    for (let i = 0; i < 10; i += 1) await suggestions(short(`/n/booking-${i}`), '198.51.100.30');
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/v1/maps/distance',
+      remoteAddress: '198.51.100.30',
+      payload: { pickupPlaceId: 'pl_kempegowda-international-airport', dropPlaceId: 'place_dp_http', pickup: 'Airport', drop: short('/n/booking-new').href, tripType: 'ONE_WAY' },
+    });
+    assert.equal(res.statusCode, 429, res.body);
+    assert.match(res.json().error, /^Too many map links are being opened just now/);
   });
 });

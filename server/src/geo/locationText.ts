@@ -1,4 +1,5 @@
 import type { LatLng } from './placeId.js';
+import { ShortLinksBusyError } from './shortLinkLimits.js';
 
 /**
  * What a customer typed or pasted into an address field, read as a position where it is one:
@@ -163,7 +164,9 @@ export async function readLocationText(input: string, shortLinks: ShortLinkOpene
   let full: URL;
   try {
     full = await shortLinks.resolve(parsed.url);
-  } catch {
+  } catch (error) {
+    // Over the limits the customer is told to wait, not that the link is broken.
+    if (error instanceof ShortLinksBusyError) throw error;
     return { kind: 'refused', message: SHORT_LINK_FAILED_MESSAGE };
   }
   const read = parseLink(full.href);
