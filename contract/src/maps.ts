@@ -1,7 +1,12 @@
 import { type Static, Type } from 'typebox';
 import { DateOrTimeText, MAX_PLACE_ID, MAX_PLACE_TEXT, TripType } from './common.js';
 
-export const SuggestionsQuery = Type.Object({ input: Type.String() });
+/**
+ * `near`: the place id of the trip's other end, or of the rider's position, when known: among
+ * places of about the same standing the nearer ones come first, and a typo is read only as a
+ * place near it.
+ */
+export const SuggestionsQuery = Type.Object({ input: Type.String(), near: Type.Optional(Type.String({ maxLength: 200 })) });
 export type SuggestionsQuery = Static<typeof SuggestionsQuery>;
 
 export const PlaceSuggestion = Type.Object({ placeId: Type.String(), label: Type.String(), lat: Type.Number(), lng: Type.Number() });

@@ -44,9 +44,13 @@ export function updateProfile(token: string, update: ProfileUpdate): Promise<Cus
   return apiClient('/api/v1/customer/profile', { method: 'PUT', token, body: update });
 }
 
-/** `text` is sent as given; the caller trims it. */
-export function getPlaceSuggestions(text: string, signal: AbortSignal): Promise<SuggestionsResponse> {
-  return apiClient(`/api/v1/maps/suggestions?input=${percentEncode(text)}`, { signal });
+/**
+ * `text` is sent as given; the caller trims it. `near` is the place id of the trip's other end,
+ * when chosen: the service then prefers places near it and reads typos only as places close by.
+ */
+export function getPlaceSuggestions(text: string, signal: AbortSignal, near = ''): Promise<SuggestionsResponse> {
+  const bias = near ? `&near=${percentEncode(near)}` : '';
+  return apiClient(`/api/v1/maps/suggestions?input=${percentEncode(text)}${bias}`, { signal });
 }
 
 export function reverseGeocode(latitude: number, longitude: number): Promise<ReverseResponse> {

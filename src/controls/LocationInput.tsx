@@ -58,6 +58,8 @@ type Props = {
   onChange: (label: string, placeId: string) => void;
   placeholder: string;
   showGps?: boolean;
+  /** The place chosen at the trip's other end ('' when none): suggestions near it come first. */
+  nearPlaceId?: string;
   style?: StyleProp<ViewStyle>;
 };
 
@@ -85,6 +87,7 @@ export const LocationInput = memo(function LocationInput({
   onChange,
   placeholder,
   showGps = false,
+  nearPlaceId = '',
   style,
 }: Props) {
   const {
@@ -100,6 +103,11 @@ export const LocationInput = memo(function LocationInput({
   }));
 
   const choose = useEffectEvent((place: PlaceSuggestion) => onChange(place.label, place.placeId));
+  // Read when a request goes out: choosing the other end does not start a new round here.
+  const nearRef = useRef(nearPlaceId);
+  useEffect(() => {
+    nearRef.current = nearPlaceId;
+  }, [nearPlaceId]);
 
   useEffect(() => {
     if (!searchable(value, placeId)) return;
@@ -119,7 +127,7 @@ export const LocationInput = memo(function LocationInput({
     const debounce = setTimeout(
       () => {
         patch(round, { searching: true });
-        getPlaceSuggestions(text, controller.signal)
+        getPlaceSuggestions(text, controller.signal, nearRef.current)
           .then(
             (answer) => {
               if (ended()) return;

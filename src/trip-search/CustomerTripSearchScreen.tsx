@@ -109,6 +109,7 @@ function TripSearchForm() {
               placeId={trip.pickupPlaceId}
               onChange={trip.onPickupChange}
               placeholder="Enter pickup location"
+              nearPlaceId={trip.dropPlaceId}
               showGps
               style={styles.pickup}
             />
@@ -118,6 +119,7 @@ function TripSearchForm() {
                 placeId={trip.dropPlaceId}
                 onChange={trip.onDropChange}
                 placeholder="Where are you going?"
+                nearPlaceId={trip.pickupPlaceId}
               />
             </View>
           </View>

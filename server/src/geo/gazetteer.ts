@@ -182,21 +182,33 @@ const GENERIC_WORDS = new Set(
   ('road main cross street layout nagar city town new old east west north south end circle junction ' +
     'station railway metro bus stand airport international hospital mall market park college university ' +
     'temple lake block phase stage sector colony society apartment apartments enclave extension floor flat ' +
-    'house building tower towers complex gate lane marg the of and near opp behind').split(' '),
+    'house building tower towers complex gate lane marg the of and near opp behind ' +
+    'office corporate home hotel school shop hall centre center garden gardens hill hills lake palace fort ' +
+    'bazaar plaza point village residency heights floor my our flat opposite beside next to').split(' '),
 );
 
-/** A typed word names a name word: the same, its start (four letters or more), or one typo away. */
-function wordMatches(typed: string, word: string): boolean {
-  if (typed === word) return true;
-  if (typed.length < 4) return false;
-  return word.startsWith(typed) || (typed.length >= 5 && withinOneEdit(typed, word));
+/** Words that ask for a kind of place near by: "airport", "railway station", "bus stand". */
+const KIND_QUERY_WORDS = new Set('airport station railway metro bus stand hospital mall market college university'.split(' '));
+
+type WordMatch = 'exact' | 'prefix' | 'typo';
+
+/**
+ * How a typed word names a word of a place: the same, its start (the word still being typed, or
+ * four letters or more), or, for words of five letters or more, one typo away (a letter added, dropped, changed or two swapped).
+ */
+function wordMatch(typed: string, word: string, last: boolean): WordMatch | null {
+  if (typed === word) return 'exact';
+  if (word.startsWith(typed) && (last || typed.length >= 4)) return 'prefix';
+  if (typed.length >= 5 && word.length >= 5 && withinOneEdit(typed, word)) return 'typo';
+  return null;
 }
 
 function withinOneEdit(a: string, b: string): boolean {
   if (Math.abs(a.length - b.length) > 1) return false;
   let i = 0;
   while (i < a.length && i < b.length && a[i] === b[i]) i += 1;
-  if (a.length === b.length) return a.slice(i + 1) === b.slice(i + 1);
+  // One letter changed, or two neighbours swapped ("whitefeild").
+  if (a.length === b.length) return a.slice(i + 1) === b.slice(i + 1) || (a[i] === b[i + 1] && a[i + 1] === b[i] && a.slice(i + 2) === b.slice(i + 2));
   return a.length > b.length ? a.slice(i + 1) === b.slice(i) : a.slice(i) === b.slice(i + 1);
 }
 
@@ -204,14 +216,39 @@ function splitTerms(text: string): string[] {
   return normalizeText(text).split(' ').filter(Boolean);
 }
 
+const isDistinctive = (word: string) => !GENERIC_WORDS.has(word) && !/^\d+(st|nd|rd|th)?$/.test(word);
+
+/**
+ * How well typed words name one place, best first:
+ * 0 the text is one of its names; 1 a name starts with the text; 2 every typed word is a word of
+ * one name (or, for all but one distinctive word, of its locality); 3 one of its names stands whole
+ * in the text (an address with its locality: "12 5th Cross, Indiranagar").
+ */
+export interface PlaceMatch {
+  strength: 0 | 1 | 2 | 3;
+  /** a typed word was taken for a name word one typo away */
+  typo: boolean;
+  /** words of the name that stand in the text (for strength 3: a longer name is more specific) */
+  nameWords: number;
+}
+
+/** Places further than this from the other end of the trip are another city. */
+const NEAR_KM = 60;
+/** A typo is forgiven without a point to go by only for places this important (big cities, major places). */
+const TYPO_IMPORTANCE = 0.8;
+/** Two places of one name this far apart are in different cities. */
+const AMBIGUOUS_KM = NEAR_KM;
+/** How much more important a namesake must be to be taken without a point to go by (a city over a village). */
+const CLEARLY_MORE_IMPORTANT = 0.12;
+
 export class Gazetteer {
   readonly places: readonly Place[];
   private readonly ids = new Map<string, Place>();
   private readonly index: MiniSearch<{ i: number; name: string; aliases: string; context: string }>;
   private readonly tree: KDBush;
   private readonly nameKeys: string[][];
-  /** every word of a place's names and context, for ranking */
-  private readonly words: string[][];
+  /** the words of a place's context (locality, city, kind words) */
+  private readonly contextWords: string[][];
 
   constructor(places: Place[]) {
     this.places = places;
@@ -220,7 +257,7 @@ export class Gazetteer {
       this.ids.set(place.id, place);
     }
     this.nameKeys = places.map((p) => [p.name, ...p.aliases].map(normalizeText));
-    this.words = places.map((p, i) => [...new Set([...this.nameKeys[i].flatMap((n) => n.split(' ')), ...splitTerms(p.context)])]);
+    this.contextWords = places.map((p) => [...new Set(splitTerms(p.context))]);
     this.index = new MiniSearch({
       idField: 'i',
       fields: ['name', 'aliases', 'context'],
@@ -266,26 +303,82 @@ export class Gazetteer {
   }
 
   /**
-   * Places for what the customer typed: names equal to the text first, then names that start
-   * with it, then places matching every word, then partial and fuzzy matches; within each of the
-   * first three groups the more important place first. Labels are not repeated.
+   * How the typed words name the place at index i, or null when they do not: a word that
+   * matches only a kind word ("place", "hills") or a locality never does by itself, so an
+   * unknown name finds nothing rather than another city's place.
    */
-  private rank(query: string): { place: Place; result: SearchResult }[] {
+  private match(terms: string[], i: number): PlaceMatch | null {
+    const whole = terms.join(' ');
+    const names = this.nameKeys[i];
+    if (names.includes(whole)) return { strength: 0, typo: false, nameWords: whole.split(' ').length };
+    if (names.some((n) => n.startsWith(whole) && terms.some(isDistinctive))) return { strength: 1, typo: false, nameWords: terms.length };
+    const context = this.contextWords[i];
+    let best: PlaceMatch | null = null;
+    const better = (m: PlaceMatch) => {
+      if (!best || m.strength < best.strength || (m.strength === best.strength && (Number(m.typo) < Number(best.typo) || (m.typo === best.typo && m.nameWords > best.nameWords)))) best = m;
+    };
+    for (const name of names) {
+      const words = name.split(' ');
+      // Every typed word is a word of this name or of the place's locality.
+      let typo = false;
+      let onName = 0;
+      let distinctiveOnName = false;
+      let all = true;
+      terms.forEach((term, t) => {
+        const last = t === terms.length - 1;
+        const found = words.map((w) => wordMatch(term, w, last)).filter((m): m is WordMatch => m !== null);
+        if (found.length > 0) {
+          onName += 1;
+          if (!found.includes('exact') && !found.includes('prefix')) typo = true;
+          if (isDistinctive(term)) distinctiveOnName = true;
+        } else if (!context.some((w) => w === term || (w.startsWith(term) && (last || term.length >= 4)))) {
+          all = false;
+        }
+      });
+      if (all && distinctiveOnName) better({ strength: 2, typo, nameWords: onName });
+      // The whole name stands in the text, a distinctive word of it as typed.
+      const covered = words.map((w) => {
+        if (terms.includes(w)) return 'exact';
+        return w.length >= 6 && terms.some((t) => t.length >= 6 && withinOneEdit(t, w)) ? 'typo' : null;
+      });
+      if (covered.every(Boolean) && words.some((w, k) => covered[k] === 'exact' && isDistinctive(w))) {
+        better({ strength: 3, typo: covered.includes('typo'), nameWords: words.length });
+      }
+    }
+    return best;
+  }
+
+  /**
+   * Places for what the customer typed, each with how well it matches, ranked: how well the name
+   * matches, then importance (in steps of a tenth, so that places of about the same standing are
+   * ordered by distance), then distance from `near` (the other end of the trip, or the rider).
+   * A match through a typo must lie within reach of `near`, or without it be a major place: a
+   * typo is never read as a village in another state. Labels are not repeated.
+   */
+  private rank(query: string, near: LatLng | null): { place: Place; match: PlaceMatch; km: number }[] {
     const { terms, results } = this.candidates(query);
     if (results.length === 0) return [];
-    const whole = terms.join(' ');
-    const ranked = results.map((result) => {
+    const generic = !terms.some(isDistinctive);
+    if (generic && !terms.some((t) => KIND_QUERY_WORDS.has(t))) return [];
+    const ranked: { place: Place; match: PlaceMatch; km: number }[] = [];
+    for (const result of results) {
       const i = result.id as number;
       const place = this.places[i];
-      const names = this.nameKeys[i];
-      let tier = 3;
-      if (names.includes(whole)) tier = 0;
-      else if (names.some((n) => n.startsWith(whole))) tier = 1;
-      else if (terms.every((t) => this.words[i].some((w) => w.startsWith(t)))) tier = 2;
-      const weight = tier === 3 ? result.score * (0.5 + place.importance) : place.importance;
-      return { place, result, tier, weight };
-    });
-    ranked.sort((a, b) => a.tier - b.tier || b.weight - a.weight || b.result.score - a.result.score);
+      const km = near ? distance(near.lng, near.lat, place.lng, place.lat) : Number.POSITIVE_INFINITY;
+      const match = generic ? this.kindMatch(terms, i) : this.match(terms, i);
+      if (!match) continue;
+      if (match.typo && (near ? km > NEAR_KM : place.importance < TYPO_IMPORTANCE)) continue;
+      ranked.push({ place, match, km });
+    }
+    ranked.sort(
+      (a, b) =>
+        a.match.strength - b.match.strength ||
+        Number(a.match.typo) - Number(b.match.typo) ||
+        (generic ? a.km - b.km : 0) ||
+        Math.round(b.place.importance * 10) - Math.round(a.place.importance * 10) ||
+        a.km - b.km ||
+        b.place.importance - a.place.importance,
+    );
     const labels = new Set<string>();
     return ranked.filter(({ place }) => {
       if (labels.has(place.label)) return false;
@@ -294,30 +387,63 @@ export class Gazetteer {
     });
   }
 
-  search(query: string, limit = MAX_SUGGESTIONS): Place[] {
-    return this.rank(query)
+  /** Only kind words typed ("airport", "railway station"): places whose name has them all, nearest first. */
+  private kindMatch(terms: string[], i: number): PlaceMatch | null {
+    if (this.places[i].kind === 'town') return null;
+    const words = this.nameKeys[i].flatMap((n) => n.split(' ')).concat(this.contextWords[i]);
+    const all = terms.every((t, k) => words.some((w) => w === t || (k === terms.length - 1 && w.startsWith(t))));
+    return all ? { strength: 2, typo: false, nameWords: terms.length } : null;
+  }
+
+  search(query: string, { limit = MAX_SUGGESTIONS, near = null }: { limit?: number; near?: LatLng | null } = {}): Place[] {
+    return this.rank(query, near)
       .slice(0, limit)
       .map((r) => r.place);
   }
 
   /**
-   * The place an address typed without choosing a suggestion most likely means, or null: the
-   * best-ranked place the text names, that is, whose name (or one alias) has at least a third
-   * of its words in the text, one of them a distinctive word rather than "road" or "west".
-   * "12 5th Cross, Indiranagar" finds Indiranagar; "Hotel Taj West End" finds nothing.
+   * The place an address typed without choosing a suggestion names, or null when it cannot be
+   * placed with confidence: the text must be a place's name (or its start, "kempegowda"), or
+   * hold one whole ("12 5th Cross, Indiranagar"); the most specific such place wins. A name shared
+   * by places in different cities is taken near `near` (the other end of the trip), or for the
+   * clearly more important place; otherwise nothing is chosen for the customer.
+   * "My aunt house near temple" and "Hotel Taj West End" find nothing.
    */
-  geocode(text: string): Place | null {
+  geocode(text: string, near: LatLng | null = null): Place | null {
     const terms = splitTerms(text).slice(0, MAX_QUERY_TERMS);
-    for (const { place, result } of this.rank(text)) {
-      const names = this.nameKeys[result.id as number];
-      const named = names.some((name) => {
-        const words = name.split(' ');
-        const covered = words.filter((w) => terms.some((t) => wordMatches(t, w)));
-        return covered.some((w) => !GENERIC_WORDS.has(w)) && covered.length * 3 >= words.length;
-      });
-      if (named) return place;
+    if (!terms.some(isDistinctive)) {
+      // Kind words alone ("old airport") place only as a place's very name, and only one place's.
+      const whole = terms.join(' ');
+      const named = this.candidates(text)
+        .results.map((r) => r.id as number)
+        .filter((i) => this.nameKeys[i].includes(whole));
+      return named.length === 1 ? this.places[named[0]] : null;
     }
-    return null;
+    const found = this.rank(text, near).filter((r) => r.match.strength !== 2 || r.match.nameWords === terms.length);
+    if (found.length === 0) return null;
+    const near60 = (r: { km: number }) => r.km <= NEAR_KM;
+    found.sort(
+      (a, b) =>
+        Math.min(a.match.strength, 2) - Math.min(b.match.strength, 2) ||
+        b.match.nameWords - a.match.nameWords ||
+        Number(a.match.typo) - Number(b.match.typo) ||
+        Number(near60(b)) - Number(near60(a)) ||
+        b.place.importance - a.place.importance ||
+        a.km - b.km,
+    );
+    const [best] = found;
+    if (near60(best)) return best.place;
+    // Another place, as well matched, elsewhere and about as important: the text is ambiguous.
+    const rival = found.find(
+      (r) =>
+        r !== best &&
+        Math.min(r.match.strength, 2) === Math.min(best.match.strength, 2) &&
+        r.match.nameWords === best.match.nameWords &&
+        r.match.typo === best.match.typo &&
+        distance(r.place.lng, r.place.lat, best.place.lng, best.place.lat) > AMBIGUOUS_KM &&
+        best.place.importance - r.place.importance < CLEARLY_MORE_IMPORTANT,
+    );
+    return rival ? null : best.place;
   }
 
   /**

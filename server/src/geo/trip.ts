@@ -75,7 +75,13 @@ const END_WORD = { pickup: 'pickup', drop: 'destination' } as const;
  * geocoded (the app sends made-up "place_pk_"/"place_dp_" ids for typed addresses; an id this
  * service no longer knows is treated the same way).
  */
-export async function resolveEnd(placeId: string, text: string, end: keyof typeof END_WORD, deps: TripDeps = {}): Promise<TripEnd> {
+export async function resolveEnd(
+  placeId: string,
+  text: string,
+  end: keyof typeof END_WORD,
+  deps: TripDeps = {},
+  near: LatLng | null = null,
+): Promise<TripEnd> {
   const gazetteer = deps.gazetteer ?? getGazetteer();
   const point = parsePointPlaceId(placeId);
   if (point) {
@@ -84,14 +90,37 @@ export async function resolveEnd(placeId: string, text: string, end: keyof typeo
     }
     return { ...point, label: pointLabel(point, gazetteer) };
   }
-  if (!isTypedAddressId(placeId) && (placeId.startsWith(CURATED_PREFIX) || placeId.startsWith(GEONAMES_PREFIX))) {
-    const place = gazetteer.byId(placeId);
-    if (place) return { lat: place.lat, lng: place.lng, label: place.label };
-  }
-  return geocodeText(text, end, gazetteer, deps.shortLinks ?? null);
+  const place = knownPlace(placeId, gazetteer);
+  if (place) return { lat: place.lat, lng: place.lng, label: place.label };
+  return geocodeText(text, end, gazetteer, deps.shortLinks ?? null, near);
 }
 
-async function geocodeText(text: string, end: keyof typeof END_WORD, gazetteer: Gazetteer, shortLinks: ShortLinkResolver | null): Promise<TripEnd> {
+function knownPlace(placeId: string, gazetteer: Gazetteer) {
+  if (isTypedAddressId(placeId) || !(placeId.startsWith(CURATED_PREFIX) || placeId.startsWith(GEONAMES_PREFIX))) return undefined;
+  return gazetteer.byId(placeId);
+}
+
+/** True when the end is placed by its id (a point or a known place), not by geocoding its text. */
+function placedById(placeId: string, gazetteer: Gazetteer): boolean {
+  return parsePointPlaceId(placeId) !== null || knownPlace(placeId, gazetteer) !== undefined;
+}
+
+/** The refusal of typed text that names no place with confidence: what the customer can do instead. */
+export function unplacedMessage(end: keyof typeof END_WORD, shown: string): string {
+  const ways =
+    end === 'pickup'
+      ? 'Choose one of the suggestions, paste a map link or the coordinates, or use your current location.'
+      : 'Choose one of the suggestions, or paste a map link or the coordinates.';
+  return `We could not find the ${END_WORD[end]} "${shown}" on the map. ${ways}`;
+}
+
+async function geocodeText(
+  text: string,
+  end: keyof typeof END_WORD,
+  gazetteer: Gazetteer,
+  shortLinks: ShortLinkResolver | null,
+  near: LatLng | null,
+): Promise<TripEnd> {
   const typed = text.trim();
   if (!typed) throw new PlaceNotFoundError(`Enter a ${END_WORD[end]} address.`);
   const shown = typed.length > 80 ? `${typed.slice(0, 77)}…` : typed;
@@ -104,12 +133,8 @@ async function geocodeText(text: string, end: keyof typeof END_WORD, gazetteer: 
     }
   }
   if (parsed.kind === 'refused') throw new PlaceNotFoundError(`${capitalize(END_WORD[end])} "${shown}": ${parsed.message}`);
-  const place = gazetteer.geocode(parsed.kind === 'link-name' ? parsed.name : typed);
-  if (!place) {
-    throw new PlaceNotFoundError(
-      `We could not find the ${END_WORD[end]} "${shown}". Choose one of the suggestions, or paste a map link or coordinates.`,
-    );
-  }
+  const place = gazetteer.geocode(parsed.kind === 'link-name' ? parsed.name : typed, near);
+  if (!place) throw new PlaceNotFoundError(unplacedMessage(end, shown));
   const key = normalizeText(typed);
   const named = [place.name, place.label, ...place.aliases].some((name) => normalizeText(name) === key);
   return { lat: place.lat, lng: place.lng, label: place.label, ...(named ? {} : { approximate: true }) };
@@ -125,13 +150,22 @@ function capitalize(word: string): string {
  * out and back from home).
  */
 export async function resolveTrip(input: TripInput, deps: TripDeps = {}): Promise<ResolvedTrip> {
-  const pickup = await resolveEnd(input.pickupPlaceId, input.pickup, 'pickup', deps);
-  const drop = await resolveEnd(input.dropPlaceId, input.drop, 'drop', deps);
+  const gazetteer = deps.gazetteer ?? getGazetteer();
+  // Typed text is read near the other end of the trip: the end placed by its id goes first.
+  let pickup: TripEnd;
+  let drop: TripEnd;
+  if (!placedById(input.pickupPlaceId, gazetteer) && placedById(input.dropPlaceId, gazetteer)) {
+    drop = await resolveEnd(input.dropPlaceId, input.drop, 'drop', deps);
+    pickup = await resolveEnd(input.pickupPlaceId, input.pickup, 'pickup', deps, drop);
+  } else {
+    pickup = await resolveEnd(input.pickupPlaceId, input.pickup, 'pickup', deps);
+    drop = await resolveEnd(input.dropPlaceId, input.drop, 'drop', deps, pickup);
+  }
   if (input.tripType === 'ONE_WAY' && straightLineKm(pickup, drop) < SAME_PLACE_KM) {
     const approximate = drop.approximate ? drop : pickup.approximate ? pickup : null;
     throw new SamePlaceError(approximate ? unresolvedEndsMessage(approximate.label) : SAME_PLACE_MESSAGE);
   }
-  const oneWay = await roadDistanceKm(pickup, drop, deps.router ?? null, deps.gazetteer ?? getGazetteer());
+  const oneWay = await roadDistanceKm(pickup, drop, deps.router ?? null, gazetteer);
   const distanceKm = input.tripType === 'ROUND_TRIP' ? Math.round(oneWay * 20) / 10 : oneWay;
   return { pickup, drop, distanceKm };
 }

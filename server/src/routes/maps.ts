@@ -15,6 +15,7 @@ import {
   formatPoint,
   getGazetteer,
   type LatLng,
+  parsePointPlaceId,
   type Place,
   pointLabel,
   pointPlaceId,
@@ -54,14 +55,14 @@ function outsideServiceArea(point: LatLng): HttpError {
  * Suggestions for what the customer typed. A map link or coordinates answer exactly one
  * suggestion, the point itself, which the app then picks without a tap.
  */
-async function suggest(input: string, shortLinks: ShortLinkResolver | null = null): Promise<PlaceSuggestion[]> {
+async function suggest(input: string, shortLinks: ShortLinkResolver | null = null, near: LatLng | null = null): Promise<PlaceSuggestion[]> {
   const gazetteer = getGazetteer();
   const parsed = await readLocationText(input, shortLinks);
   switch (parsed.kind) {
     case 'refused':
       throw new HttpError(422, parsed.message);
     case 'link-name': {
-      const [place] = gazetteer.search(parsed.name, 1);
+      const [place] = gazetteer.search(parsed.name, { limit: 1, near });
       if (!place) {
         throw new HttpError(422, `We could not find "${parsed.name}" from this map link. Paste a link with a dropped pin, or the coordinates.`);
       }
@@ -75,11 +76,20 @@ async function suggest(input: string, shortLinks: ShortLinkResolver | null = nul
     case 'text':
       break;
   }
-  const places = gazetteer.search(input);
+  const places = gazetteer.search(input, { near });
   // The app picks a lone answer for coordinate-like text without a tap; a single address match
   // for "12 5" must not be chosen for the customer while they are still typing.
   if (places.length === 1 && readsAsCoordinates(input)) return [];
   return places.map(placeSuggestion);
+}
+
+/** Where a place id says a place is, for ranking only: an id this service does not know is no bias. */
+function nearPoint(placeId: string | undefined): LatLng | null {
+  if (!placeId) return null;
+  const point = parsePointPlaceId(placeId);
+  if (point) return point;
+  const place = getGazetteer().byId(placeId);
+  return place ? { lat: place.lat, lng: place.lng } : null;
 }
 
 const NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:e[+-]?\d+)?$/i;
@@ -103,7 +113,7 @@ export const mapsRoutes: FastifyPluginAsyncTypebox<MapsRouteOptions> = async (ap
       const input = request.query.input.trim();
       if (input.length < MIN_INPUT) throw new HttpError(400, `input must be at least ${MIN_INPUT} characters.`);
       if (input.length > MAX_PLACE_TEXT) throw new HttpError(400, `input must be at most ${MAX_PLACE_TEXT} characters.`);
-      return { suggestions: await suggest(input, shortLinks) };
+      return { suggestions: await suggest(input, shortLinks, nearPoint(request.query.near)) };
     },
   );
 

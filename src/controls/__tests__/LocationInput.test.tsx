@@ -76,6 +76,37 @@ function answerSuggestions(list: PlaceSuggestion[]) {
   service.on('GET', SUGGESTIONS, { json: { suggestions: list } });
 }
 
+describe('the other end of the trip', () => {
+  function Biased({ near }: { near: string }) {
+    const [state, setState] = useState({ value: '', placeId: '' });
+    return (
+      <LocationInput
+        value={state.value}
+        placeId={state.placeId}
+        onChange={(value, placeId) => setState({ value, placeId })}
+        placeholder={PLACEHOLDER}
+        nearPlaceId={near}
+      />
+    );
+  }
+
+  it('names the place chosen there in the request, as it is when the request goes out, without a new round', async () => {
+    answerSuggestions([airport]);
+    const view = render(<Biased near="" />);
+    fireEvent.changeText(field(), 'Andheri');
+    await wait(100);
+    view.rerender(<Biased near="pt_19.119000_72.846900" />);
+    await wait(250);
+    expect(suggestionRequests().map((r) => r.rawQuery)).toEqual(['input=Andheri&near=pt_19.119000_72.846900']);
+    view.rerender(<Biased near="" />);
+    await wait(1000);
+    expect(suggestionRequests()).toHaveLength(1);
+    fireEvent.changeText(field(), 'Andheri W');
+    await wait(350);
+    expect(suggestionRequests()[1].rawQuery).toBe('input=Andheri%20W');
+  });
+});
+
 describe('search rounds', () => {
   it('sends one request 350 ms after the last key while an address is typed key by key', async () => {
     answerSuggestions([airport, kempeFort]);
