@@ -15,6 +15,8 @@ export const Customer = Type.Object({
   addresses: Type.Array(Type.Unknown()),
   /** booking, driver and receipt e-mails */
   tripEmails: Type.Boolean(),
+  /** booking, driver and cancellation SMS to the rider's phone */
+  tripSms: Type.Boolean(),
 });
 export type Customer = Static<typeof Customer>;
 
@@ -37,8 +39,9 @@ export type VerifyOtpRequest = Static<typeof VerifyOtpRequest>;
 export const VerifyOtpResponse = Type.Object({ token: Type.String(), expiresAt: Type.String(), customer: Customer });
 export type VerifyOtpResponse = Static<typeof VerifyOtpResponse>;
 
-/** Development only: the latest mails to an address. */
+/** Development only: the latest mails to an address, or the latest SMS to a phone number. */
 export const DevOutboxQuery = Type.Object({
-  email: Type.String({ maxLength: MAX_EMAIL_INPUT }),
+  email: Type.Optional(Type.String({ maxLength: MAX_EMAIL_INPUT })),
+  phone: Type.Optional(Type.String({ maxLength: 32 })),
   limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 20 })),
 });

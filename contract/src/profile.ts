@@ -31,5 +31,7 @@ export const ProfileUpdate = Type.Object({
   phone: Type.Optional(Type.String({ maxLength: 32 })),
   /** left as it was when absent */
   tripEmails: Type.Optional(Type.Boolean()),
+  /** left as it was when absent */
+  tripSms: Type.Optional(Type.Boolean()),
 });
 export type ProfileUpdate = Static<typeof ProfileUpdate>;

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import compress from '@fastify/compress';
@@ -24,6 +25,8 @@ import { buildSerializer } from './responseBody.js';
 import { registerSecurityHeaders } from './securityHeaders.js';
 import { createMailer, DevOutbox, type Mailer } from './mail/index.js';
 import { TripMailSender } from './mail/tripMails.js';
+import { createSmsSender, DevSmsOutbox, type SmsSender } from './sms/index.js';
+import { TripSmsSender } from './sms/tripSms.js';
 import { authRoutes } from './routes/auth.js';
 import { bookingRoutes } from './routes/bookings.js';
 import { devOutboxRoutes } from './routes/devOutbox.js';
@@ -55,6 +58,8 @@ declare module 'fastify' {
     tariff: Tariff;
     /** sends the trip e-mails written with bookings and their changes */
     tripMails: TripMailSender;
+    /** sends the trip SMS written with bookings and their changes */
+    tripSms: TripSmsSender;
     /** Epoch milliseconds; tests pass a fake clock through buildApp's deps. */
     now(): number;
   }
@@ -76,6 +81,8 @@ export interface AppDeps {
   shortLinks?: ShortLinkResolver | null;
   /** The fares to quote from instead of config.tariffFile. */
   tariff?: Tariff;
+  /** Where trip SMS go; from the config (SMS_URL, or the development outbox) when absent; null for none. */
+  sms?: SmsSender | null;
   /** Where the log goes (standard output when absent); tests read it. */
   logStream?: NodeJS.WritableStream;
 }
@@ -357,6 +364,23 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     tripMails.stop();
     await tripMails.settled();
   });
+  const sms = deps.sms !== undefined ? deps.sms : createSmsSender(config, app.now);
+  if (!sms) app.log.warn('SMS_URL is not set: trip SMS are off');
+  // Without a configured key the links of this process cannot be rebuilt by another one; they
+  // still work everywhere, since only their hash is looked up.
+  const shareKey = config.shareLinkKey ?? randomBytes(32).toString('hex');
+  const tripSms = new TripSmsSender(
+    db,
+    { transport: sms, shareKey, appUrl: config.appUrl ?? config.publicUrl ?? `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}` },
+    app.now,
+    app.log.child({ module: 'trip-sms' }),
+  );
+  app.decorate('tripSms', tripSms);
+  app.addHook('onReady', async () => tripSms.start());
+  app.addHook('onClose', async () => {
+    tripSms.stop();
+    await tripSms.settled();
+  });
   // The API in a context of its own, so that its JSON answers of more than a kilobyte (a long
   // trips list) go out compressed when the client accepts it, while the web files below keep
   // their own pre-compressed copies.
@@ -366,9 +390,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     await api.register(profileRoutes);
     await api.register(bookingRoutes, { geo });
     await api.register(feedbackRoutes);
-    await api.register(sharedTripRoutes);
-    if (config.env === 'development' && mailer instanceof DevOutbox) {
-      await api.register(devOutboxRoutes, { outbox: mailer });
+    await api.register(sharedTripRoutes, { shareKey });
+    if (config.env === 'development' && (mailer instanceof DevOutbox || sms instanceof DevSmsOutbox)) {
+      await api.register(devOutboxRoutes, { outbox: mailer instanceof DevOutbox ? mailer : null, smsOutbox: sms instanceof DevSmsOutbox ? sms : null });
     }
 
     // place and route endpoints
@@ -426,7 +450,13 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       app.now,
       app.log.child({ module: 'demo-dispatch' }),
       () => lease.held,
-      { tariff, mailQueued: () => tripMails.kick() },
+      {
+        tariff,
+        mailQueued: () => {
+          tripMails.kick();
+          tripSms.kick();
+        },
+      },
     );
     app.addHook('onReady', async () => dispatcher.start());
     app.addHook('onClose', async () => dispatcher.stop());

@@ -44,6 +44,22 @@ export interface BookingLimits {
   overlappingPerCustomer: number;
 }
 
+/** The SMS provider and the DLT registrations its messages go out under. */
+export interface SmsSettings {
+  /** base URL of the provider's HTTP API (its flow endpoint is under it); null: the development outbox */
+  url: string | null;
+  /** the provider's API key; never logged */
+  authKey: string | null;
+  /** the DLT-registered sender id (header), six letters */
+  senderId: string;
+  /** the provider's template ids, one per registered DLT template */
+  templates: { BOOKING_RECEIVED: string; DRIVER_ASSIGNED: string; CANCELLED: string };
+  /** a provider answer slower than this counts as failed and is tried again later */
+  timeoutMs: number;
+  /** bookings a day for which one account, and one number, may get SMS at a number not the account's own */
+  otherNumberBookingsPerDay: number;
+}
+
 export interface Config {
   env: ServiceEnv;
   port: number;
@@ -56,6 +72,7 @@ export interface Config {
   shutdownGraceMs: number;
   smtpUrl: string | null;
   mailFrom: string;
+  sms: SmsSettings;
   /** Exact origins allowed to call the service from a browser. */
   corsOrigins: string[];
   /** When set, the demo dispatcher advances each new booking one step every this many seconds. */
@@ -233,6 +250,8 @@ export function loadConfig(env: Env = process.env, { mail = true }: { mail?: boo
     throw new ConfigError('ROUTING_URL must be the http(s) address of an OSRM-compatible server, for example http://osrm:5000');
   }
 
+  const sms = smsSettings(env, envName);
+
   return {
     env: envName,
     port: integer(env, 'PORT', 8787, 0, 65535),
@@ -242,6 +261,7 @@ export function loadConfig(env: Env = process.env, { mail = true }: { mail?: boo
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_SECONDS', 10, 1, 600) * 1000,
     smtpUrl,
     mailFrom: text(env, 'MAIL_FROM') ?? 'Kestrova <no-reply@kestrova.in>',
+    sms,
     corsOrigins,
     dispatchDemoSeconds,
     publicUrl: publicUrl ? publicUrl.replace(/\/$/, '') : null,
@@ -273,6 +293,41 @@ export function loadConfig(env: Env = process.env, { mail = true }: { mail?: boo
       openPerCustomer: integer(env, 'MAX_OPEN_BOOKINGS', 10, 1, 1_000_000),
       overlappingPerCustomer: integer(env, 'MAX_OVERLAPPING_BOOKINGS', 2, 1, 1_000_000),
     },
+  };
+}
+
+function smsSettings(env: Env, envName: ServiceEnv): SmsSettings {
+  const url = text(env, 'SMS_URL');
+  if (url !== null && !/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/.test(url)) {
+    throw new ConfigError('SMS_URL must be the http(s) base address of the SMS provider, for example https://sms.example.in');
+  }
+  const authKey = text(env, 'SMS_AUTH_KEY');
+  const senderId = text(env, 'SMS_SENDER_ID') ?? 'KSTROV';
+  if (!/^[A-Za-z]{6}$/.test(senderId)) throw new ConfigError('SMS_SENDER_ID must be the six-letter sender id registered for DLT');
+  const template = (name: string, fallback: string) => {
+    const value = text(env, name);
+    if (value !== null && !/^[\w-]{1,64}$/.test(value)) throw new ConfigError(`${name} must be the provider's template id (letters, digits, _ or -)`);
+    return value ?? fallback;
+  };
+  const templates = {
+    BOOKING_RECEIVED: template('SMS_TEMPLATE_BOOKING_RECEIVED', 'booking-received'),
+    DRIVER_ASSIGNED: template('SMS_TEMPLATE_DRIVER_ASSIGNED', 'driver-assigned'),
+    CANCELLED: template('SMS_TEMPLATE_CANCELLED', 'booking-cancelled'),
+  };
+  if (url !== null) {
+    if (authKey === null) throw new ConfigError('SMS_URL needs SMS_AUTH_KEY, the provider\'s API key');
+    const unset = ['SMS_SENDER_ID', 'SMS_TEMPLATE_BOOKING_RECEIVED', 'SMS_TEMPLATE_DRIVER_ASSIGNED', 'SMS_TEMPLATE_CANCELLED'].filter((n) => text(env, n) === null);
+    if (envName === 'production' && unset.length > 0) {
+      throw new ConfigError(`SMS_URL needs the DLT registrations too: ${unset.join(', ')}`);
+    }
+  }
+  return {
+    url: url ? url.replace(/\/$/, '') : null,
+    authKey,
+    senderId,
+    templates,
+    timeoutMs: integer(env, 'SMS_TIMEOUT_MS', 5000, 100, 60_000),
+    otherNumberBookingsPerDay: integer(env, 'SMS_OTHER_NUMBER_BOOKINGS_PER_DAY', 3, 0, 1000),
   };
 }
 

@@ -40,6 +40,7 @@ describe('one-time codes', () => {
       language: 'English',
       addresses: [],
       tripEmails: true,
+      tripSms: true,
     });
     const profile = await app.inject({ method: 'GET', url: '/api/v1/customer/profile', headers: bearer(body.token) });
     assert.equal(profile.json().id, body.customer.id);

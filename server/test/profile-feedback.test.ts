@@ -32,6 +32,7 @@ describe('profile', () => {
       language: 'Kannada',
       addresses,
       tripEmails: true,
+      tripSms: true,
     });
   });
 

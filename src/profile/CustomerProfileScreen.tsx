@@ -18,6 +18,7 @@ import { LANGUAGES, useProfileForm } from './useProfileForm';
 const LANGUAGE_OPTIONS = LANGUAGES.map((language) => ({ value: language, label: language }));
 const LANGUAGE_LABEL = 'Preferred Communication Language';
 const TRIP_EMAILS_LABEL = 'Trip emails';
+const TRIP_SMS_LABEL = 'Trip SMS';
 
 /** The record's name, or nothing when it has none worth showing. */
 function displayName(customer: Customer | null): string {
@@ -124,6 +125,21 @@ function SignedInProfile() {
               value={form.tripEmails}
               onValueChange={form.setTripEmails}
               accessibilityLabel={TRIP_EMAILS_LABEL}
+              trackColor={{ true: colors.accent, false: colors.borderStrong }}
+              thumbColor={colors.surface}
+            />
+          </View>
+          <View style={styles.switchRow}>
+            <View style={styles.switchText}>
+              <Text style={styles.fieldLabel} aria-hidden importantForAccessibility="no">
+                {TRIP_SMS_LABEL}
+              </Text>
+              <Text style={styles.switchHint}>Booking received, your driver, cab and ride PIN, and cancellations, sent to the rider&apos;s phone</Text>
+            </View>
+            <Switch
+              value={form.tripSms}
+              onValueChange={form.setTripSms}
+              accessibilityLabel={TRIP_SMS_LABEL}
               trackColor={{ true: colors.accent, false: colors.borderStrong }}
               thumbColor={colors.surface}
             />

@@ -24,6 +24,8 @@ type Form = {
   language: PreferredLanguage;
   /** booking, driver and receipt e-mails; on unless the record says off */
   tripEmails: boolean;
+  /** booking, driver and cancellation SMS to the rider's phone; on unless the record says off */
+  tripSms: boolean;
 };
 
 function formFrom(customer: Customer | null): Form {
@@ -32,6 +34,7 @@ function formFrom(customer: Customer | null): Form {
     email: typeof customer?.email === 'string' ? customer.email : '',
     language: preferredLanguage(customer?.language),
     tripEmails: customer?.tripEmails !== false,
+    tripSms: customer?.tripSms !== false,
   };
 }
 
@@ -48,6 +51,7 @@ export function useProfileForm() {
   const setName = useCallback((name: string) => setForm((current) => ({ ...current, name })), []);
   const setLanguage = useCallback((language: PreferredLanguage) => setForm((current) => ({ ...current, language })), []);
   const setTripEmails = useCallback((tripEmails: boolean) => setForm((current) => ({ ...current, tripEmails })), []);
+  const setTripSms = useCallback((tripSms: boolean) => setForm((current) => ({ ...current, tripSms })), []);
 
   // The record's addresses are read when saving, so a refresh since the form was filled is kept.
   const addresses = customer?.addresses;
@@ -66,6 +70,7 @@ export function useProfileForm() {
         language: form.language,
         addresses: addresses ?? [],
         tripEmails: form.tripEmails,
+        tripSms: form.tripSms,
       });
       await refreshProfile();
       showAlert('Profile Updated', 'Your contact preferences have been saved.');
@@ -77,10 +82,12 @@ export function useProfileForm() {
     email: form.email,
     language: form.language,
     tripEmails: form.tripEmails,
+    tripSms: form.tripSms,
     busy,
     setName,
     setLanguage,
     setTripEmails,
+    setTripSms,
     handleSaveProfile,
   };
 }

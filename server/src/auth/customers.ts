@@ -21,6 +21,7 @@ export function customerJson(row: CustomerRow): Customer {
     language: row.language,
     addresses: Array.isArray(addresses) ? addresses : [],
     tripEmails: row.trip_emails !== 0,
+    tripSms: row.trip_sms !== 0,
   };
 }
 
@@ -38,6 +39,7 @@ export async function findOrCreateCustomer(db: DbOrTx, email: string, nowMs: num
     created_at: nowMs,
     updated_at: nowMs,
     trip_emails: 1,
+    trip_sms: 1,
   };
   await db.insertInto('customers').values(row).onConflict((oc) => oc.column('email').doNothing()).execute();
   return db.selectFrom('customers').selectAll().where('email', '=', email).executeTakeFirstOrThrow();

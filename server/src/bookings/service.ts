@@ -9,6 +9,7 @@ import { quoteFor } from '../fares/quote.js';
 import type { Tariff } from '../fares/tariff.js';
 import { HttpError } from '../http.js';
 import { queueTripMail } from '../mail/tripMails.js';
+import { queueTripSms, type TripSmsLimits } from '../sms/tripSms.js';
 import { type BookingWithCrew, SUMMARY_COLUMNS, selectBookingWithCrew } from './json.js';
 import { canTransition, cancelRefusal } from './status.js';
 import { wallClock } from './time.js';
@@ -32,6 +33,9 @@ export interface BookingContext {
   now(): number;
   /** Told after a trip e-mail was written, so it goes out without waiting for the next round. */
   mailQueued?(): void;
+  /** told when a trip SMS was written, so it goes out at once */
+  smsQueued?(): void;
+  smsLimits?: TripSmsLimits;
 }
 
 /** A short number read out on the phone: "KV" and six letters or digits that cannot be confused. */
@@ -301,6 +305,7 @@ export async function createBooking(
       vehicle_plate: null,
     });
     await tx.insertInto('booking_events').values({ booking_id: id, from_status: null, to_status: 'PENDING', actor: 'customer', at: nowMs }).execute();
+    await queueTripSms(tx, id, 'BOOKING_RECEIVED', nowMs, { ...(ctx.smsLimits ? { limits: ctx.smsLimits } : {}), ownPhone: customer.phone });
     if (key) {
       // A key kept past its time is replaced rather than refused.
       await tx
@@ -322,7 +327,10 @@ export async function createBooking(
     return { id, replayed: false };
   });
 
-  if (!result.replayed) ctx.mailQueued?.();
+  if (!result.replayed) {
+    ctx.mailQueued?.();
+    ctx.smsQueued?.();
+  }
   return { booking: await getBooking(ctx.db, customer.id, result.id), replayed: result.replayed };
 }
 
@@ -371,6 +379,8 @@ export async function cancelBooking(ctx: BookingContext, customerId: string, boo
     if (!row) throw new HttpError(404, NOT_FOUND);
     if (!canTransition(row.status, 'CANCELLED')) throw new HttpError(409, cancelRefusal(row.status));
     await recordTransition(tx, row.id, row.status, 'CANCELLED', 'customer', ctx.now());
+    await queueTripSms(tx, row.id, 'CANCELLED', ctx.now());
   });
+  ctx.smsQueued?.();
   return getBooking(ctx.db, customerId, bookingId);
 }

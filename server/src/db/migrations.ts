@@ -339,6 +339,38 @@ const customerHolds: Migration = {
   },
 };
 
+// Trip SMS beside the trip e-mails, and the switch for them.
+const tripSms: Migration = {
+  async up(db: AnyDb) {
+    const t = columnTypes(db);
+    await db.schema.alterTable('customers').addColumn('trip_sms', t.flag, (c) => c.notNull().defaultTo(t.yes)).execute();
+    await db.schema
+      .createTable('trip_sms')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('booking_id', 'text', (c) => c.notNull().references('bookings.id').onDelete('cascade'))
+      .addColumn('customer_id', 'text', (c) => c.notNull())
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('to_phone', 'text', (c) => c.notNull())
+      .addColumn('own_number', t.flag, (c) => c.notNull())
+      .addColumn('status', 'text', (c) => c.notNull())
+      .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('next_attempt_at', t.time, (c) => c.notNull())
+      .addColumn('last_error', 'text')
+      .addColumn('created_at', t.time, (c) => c.notNull())
+      .addColumn('sent_at', t.time)
+      .execute();
+    await db.schema.createIndex('trip_sms_due').on('trip_sms').columns(['status', 'next_attempt_at']).execute();
+    await db.schema.createIndex('trip_sms_booking').on('trip_sms').column('booking_id').execute();
+    // The limits for numbers other than the account's own count by account and by number.
+    await db.schema.createIndex('trip_sms_customer').on('trip_sms').columns(['customer_id', 'created_at']).execute();
+    await db.schema.createIndex('trip_sms_phone').on('trip_sms').columns(['to_phone', 'created_at']).execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.dropTable('trip_sms').ifExists().execute();
+    await db.schema.alterTable('customers').dropColumn('trip_sms').execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_window_index': windowIndex,
@@ -349,6 +381,7 @@ export const migrations: Record<string, Migration> = {
   '0007_write_probe': writeProbe,
   '0008_sign_in_clients': signInClients,
   '0009_customer_holds': customerHolds,
+  '0010_trip_sms': tripSms,
 };
 
 export const migrationProvider: MigrationProvider = {

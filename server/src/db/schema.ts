@@ -15,6 +15,8 @@ export interface CustomersTable {
   updated_at: number;
   /** 1: booking, driver and receipt mails go out; 0: the customer turned them off */
   trip_emails: ColumnType<number, number | undefined, number>;
+  /** 1: booking, driver and cancellation SMS go out; 0: the customer turned them off */
+  trip_sms: ColumnType<number, number | undefined, number>;
 }
 
 export interface OtpCodesTable {
@@ -203,6 +205,31 @@ export interface TripMailsTable {
   sent_at: number | null;
 }
 
+export type TripSmsKind = 'BOOKING_RECEIVED' | 'DRIVER_ASSIGNED' | 'CANCELLED';
+/** SKIPPED: no longer worth sending when its turn came (turned off, or the trip moved on). */
+export type TripSmsStatus = 'PENDING' | 'SENT' | 'FAILED' | 'SKIPPED';
+
+/**
+ * Trip SMS waiting to go out, written with the change they report. The text is made when the
+ * message is sent, so the ride PIN and the share link's token are never stored here.
+ */
+export interface TripSmsTable {
+  id: string;
+  booking_id: string;
+  customer_id: string;
+  kind: TripSmsKind;
+  /** ten digits of an Indian mobile number */
+  to_phone: string;
+  /** 1 when the number was the account's own when the booking was made */
+  own_number: number;
+  status: TripSmsStatus;
+  attempts: number;
+  next_attempt_at: number;
+  last_error: string | null;
+  created_at: number;
+  sent_at: number | null;
+}
+
 /** One row the health check rewrites, to learn whether the database still takes writes. */
 export interface WriteProbeTable {
   id: number;
@@ -223,6 +250,7 @@ export interface Database {
   rate_limits: RateLimitsTable;
   trip_shares: TripSharesTable;
   trip_mails: TripMailsTable;
+  trip_sms: TripSmsTable;
   write_probe: WriteProbeTable;
 }
 

@@ -9,6 +9,7 @@ import { shippedTariff, type Tariff } from '../fares/tariff.js';
 import { HttpError } from '../http.js';
 import { MAX_PIN_ATTEMPTS, newRidePin, pinMatches } from '../safety/pin.js';
 import { queueTripMail } from '../mail/tripMails.js';
+import { queueTripSms } from '../sms/tripSms.js';
 
 export type Actor = 'staff' | 'dispatcher';
 
@@ -97,6 +98,7 @@ async function move(
         .execute();
       await queueTripMail(tx, booking.id, 'RECEIPT', nowMs);
     }
+    if (to === 'CANCELLED') await queueTripSms(tx, booking.id, 'CANCELLED', nowMs);
     return findBooking(tx, booking.id);
   });
 }
@@ -237,6 +239,7 @@ export async function assignCrew(db: Db, ref: string, options: AssignOptions, ac
     // A new crew on an assigned trip is news to the rider too.
     if (!reassign || vehicle.id !== booking.vehicle_id || driver.id !== booking.driver_id) {
       await queueTripMail(tx, booking.id, 'DRIVER_ASSIGNED', nowMs);
+      await queueTripSms(tx, booking.id, 'DRIVER_ASSIGNED', nowMs);
     }
     return findBooking(tx, booking.id);
   });

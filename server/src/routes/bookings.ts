@@ -21,6 +21,8 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<BookingRoutesOptions> = as
     limits: app.config.bookingLimits,
     now: () => app.now(),
     mailQueued: () => app.tripMails.kick(),
+    smsQueued: () => app.tripSms.kick(),
+    smsLimits: app.config.sms,
   };
   const images = (request: FastifyRequest) => (json: string) => imageUrls(app.config, request, json);
 

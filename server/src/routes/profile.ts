@@ -46,6 +46,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
           phone,
           // Left as it was when the app does not send the switch.
           trip_emails: body.tripEmails === undefined ? customer.trip_emails : body.tripEmails ? 1 : 0,
+          trip_sms: body.tripSms === undefined ? customer.trip_sms : body.tripSms ? 1 : 0,
           updated_at: app.now(),
         })
         .where('id', '=', customer.id)

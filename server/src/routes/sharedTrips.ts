@@ -1,20 +1,14 @@
-import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { IdParams, SharedTrip, SharedTripParams, TripShare } from '@kestrova/contract';
 import type { FastifyRequest } from 'fastify';
 import { authenticate, currentCustomer } from '../auth/sessions.js';
 import { publicUrl } from '../http.js';
-import { readSharedTrip, revokeTripShares, shareTrip } from '../safety/shares.js';
+import { readSharedTrip, revokeTripShares, SHARED_TRIP_APP_PATH, shareTrip } from '../safety/shares.js';
 
 const MINUTE_MS = 60 * 1000;
 
-/** Where shared-trip links open the web app; it follows the app's route file src/routes/shared/[token].tsx. */
-const SHARED_TRIP_APP_PATH = '/shared';
 
-export const sharedTripRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  // Without a configured key the links of this process cannot be rebuilt by another one; they
-  // still work everywhere, since only their hash is looked up.
-  const key = app.config.shareLinkKey ?? randomBytes(32).toString('hex');
+export const sharedTripRoutes: FastifyPluginAsyncTypebox<{ shareKey: string }> = async (app, { shareKey: key }) => {
   const linkFor = (request: FastifyRequest, token: string) => {
     const path = `${SHARED_TRIP_APP_PATH}/${token}`;
     return app.config.appUrl ? `${app.config.appUrl}${path}` : publicUrl(app.config, request, path);

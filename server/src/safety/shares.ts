@@ -6,6 +6,9 @@ import { HttpError } from '../http.js';
 import { tripJson } from '../bookings/json.js';
 import { NOT_FOUND } from '../bookings/service.js';
 
+/** Where shared-trip links open the web app; it follows the app's route file src/routes/shared/[token].tsx. */
+export const SHARED_TRIP_APP_PATH = '/shared';
+
 /** A shared link keeps working this long after its trip ends. */
 export const SHARE_AFTER_END_MS = 24 * 60 * 60 * 1000;
 
@@ -58,6 +61,18 @@ export interface CreatedShare {
  */
 export async function shareTrip(db: Db, key: string, customerId: string, bookingId: string, nowMs: number): Promise<CreatedShare> {
   const booking = await ownBooking(db, customerId, bookingId);
+  const share = await liveShare(db, key, booking, nowMs);
+  if (!share) throw new HttpError(409, ENDED);
+  return share;
+}
+
+/** The live link of a booking (its id known to be the customer's), made when it has none; null once the trip has ended. */
+async function liveShare(
+  db: DbOrTx,
+  key: string,
+  booking: Pick<BookingRow, 'id' | 'status' | 'status_changed_at' | 'window_end'>,
+  nowMs: number,
+): Promise<CreatedShare | null> {
   const expiresAt = shareExpiresAt(booking);
   const live = expiresAt > nowMs;
   if (live) {
@@ -67,11 +82,18 @@ export async function shareTrip(db: Db, key: string, customerId: string, booking
       if (hashShareToken(token) === share.token_hash) return { token, expiresAt, created: false };
     }
   }
-  if (!live || ENDED_STATUSES.includes(booking.status)) throw new HttpError(409, ENDED);
+  if (!live || ENDED_STATUSES.includes(booking.status)) return null;
   const id = randomUUID();
   const token = shareToken(key, id);
   await db.insertInto('trip_shares').values({ token_hash: hashShareToken(token), id, booking_id: booking.id, created_at: nowMs }).execute();
   return { token, expiresAt, created: true };
+}
+
+/** The token of a booking's live link for the rider's SMS, made when it has none; null once the trip has ended or for no such booking. */
+export async function bookingShareToken(db: DbOrTx, key: string, bookingId: string, nowMs: number): Promise<string | null> {
+  const booking = await db.selectFrom('bookings').select(['id', 'status', 'status_changed_at', 'window_end']).where('id', '=', bookingId).executeTakeFirst();
+  if (!booking) return null;
+  return (await liveShare(db, key, booking, nowMs))?.token ?? null;
 }
 
 /** Stops every link of the booking; stopping none is not an error. */

@@ -146,7 +146,7 @@ describe('saving', () => {
     const [update] = updates();
     expect(update.headers.authorization).toBe('Bearer tok-1');
     expect(update.bodyText).toBe(
-      JSON.stringify({ name: 'Asha R. Rao', email: 'Asha.Rao@Example.in', language: 'Hindi', addresses, tripEmails: true }),
+      JSON.stringify({ name: 'Asha R. Rao', email: 'Asha.Rao@Example.in', language: 'Hindi', addresses, tripEmails: true, tripSms: true }),
     );
   });
 
@@ -279,16 +279,21 @@ describe('signing out', () => {
   });
 });
 
-describe('the trip e-mails switch', () => {
+describe('the trip e-mails and trip SMS switches', () => {
   it.each([
-    ['on when the record says nothing', {}, true],
-    ['off when the record says off', { tripEmails: false }, false],
-  ])('starts %s, and saving sends the switch as set', async (_name, record, initially) => {
+    ['Trip emails', 'tripEmails', 'on when the record says nothing', {}, true],
+    ['Trip emails', 'tripEmails', 'off when the record says off', { tripEmails: false }, false],
+    ['Trip SMS', 'tripSms', 'on when the record says nothing', {}, true],
+    ['Trip SMS', 'tripSms', 'off when the record says off', { tripSms: false }, false],
+  ] as const)('%s starts %s, and saving sends it as set and the other unchanged', async (label, member, _name, record, initially) => {
     await renderScreen(<CustomerProfileScreen />, { service, session: signedIn(record) });
-    const toggle = screen.getByLabelText('Trip emails');
+    const toggle = screen.getByLabelText(label);
     expect(toggle.props.value).toBe(initially);
     fireEvent(toggle, 'valueChange', !initially);
     await save();
-    expect(JSON.parse(updates()[0].bodyText ?? '{}').tripEmails).toBe(!initially);
+    const body = JSON.parse(updates()[0].bodyText ?? '{}') as Record<string, unknown>;
+    expect(body[member]).toBe(!initially);
+    const other = member === 'tripSms' ? 'tripEmails' : 'tripSms';
+    expect(body[other]).toBe(true);
   });
 });
