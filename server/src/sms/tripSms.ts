@@ -154,6 +154,7 @@ export class TripSmsSender {
   private kickTimer: NodeJS.Timeout | null = null;
   private current: Promise<number> | null = null;
   private again = false;
+  private running = false;
 
   constructor(
     private readonly db: Db,
@@ -164,13 +165,16 @@ export class TripSmsSender {
 
   start(everyMs = POLL_MS): void {
     if (this.timer) return;
+    this.running = true;
     this.timer = setInterval(() => void this.deliverDue(), everyMs);
     this.timer.unref();
   }
 
+  /** Stops the polling and the kicks; a round already running finishes (see settled). */
   stop(): void {
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
+    this.running = false;
   }
 
   async settled(): Promise<void> {
@@ -182,8 +186,9 @@ export class TripSmsSender {
     while (this.current) await this.current.catch(() => undefined);
   }
 
+  /** Starts a round shortly, without waiting for it (after an SMS was written). */
   kick(): void {
-    if (this.kickTimer) return;
+    if (this.kickTimer || !this.running) return;
     this.kickTimer = setTimeout(() => {
       this.kickTimer = null;
       void this.deliverDue();
