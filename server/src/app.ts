@@ -15,7 +15,19 @@ import { leaseFor } from './db/lease.js';
 import { databaseRateLimitStore } from './db/rateLimitStore.js';
 import { seedFleetIfEmpty } from './db/seed.js';
 import type { TripGeo } from './bookings/trip.js';
-import { createShortLinkResolver, GOOGLE_SHORT_LINKS, limitShortLinks, osrmRouter, type RoadRouter, type ShortLinkResolver, ShortLinksBusyError, tripGeo } from './geo/index.js';
+import {
+  createShortLinkResolver,
+  GOOGLE_SHORT_LINKS,
+  limitShortLinks,
+  osrmRouter,
+  PlaceNotFoundError,
+  type RoadRouter,
+  SamePlaceError,
+  type ShortLinkResolver,
+  ShortLinksBusyError,
+  tripGeo,
+  TripTimeError,
+} from './geo/index.js';
 import { cleanupExpired } from './db/cleanup.js';
 import { DemoDispatcher } from './dispatch/demo.js';
 import { describeSchemaError, HttpError } from './http.js';
@@ -242,6 +254,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    // Refusals of the trip planner: an end that cannot be placed, a date or time that cannot be read.
+    if (error instanceof PlaceNotFoundError || error instanceof SamePlaceError) return reply.code(422).send({ error: error.message });
+    if (error instanceof TripTimeError) return reply.code(400).send({ error: error.message });
     if (error instanceof HttpError) {
       reply.headers(error.headers);
       return reply.code(error.statusCode).send({ error: error.message });

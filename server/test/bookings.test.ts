@@ -141,7 +141,7 @@ describe('booking creation', () => {
   });
 
   it('answers 422 naming an address that cannot be found', async () => {
-    const notFound = Object.assign(new Error('We could not find the pickup "Atlantis".'), { name: 'PlaceNotFoundError' });
+    const notFound = new geo.PlaceNotFoundError('We could not find the pickup "Atlantis".');
     const fakeGeo: TripGeo = {
       ...geo,
       resolveTrip() {

@@ -5,15 +5,12 @@ import { classHolds, RELEASED_STATUSES } from '../db/availability.js';
 import { type Db, type DbOrTx, insertionOrder, lockKeys, writeTransaction } from '../db/index.js';
 import type { BookingStatus, CustomerRow, NewBooking, VehicleRow } from '../db/schema.js';
 import { indianMobile } from '../auth/phone.js';
-import { quoteFor } from '../fares/quote.js';
-import type { Tariff } from '../fares/tariff.js';
 import { HttpError } from '../http.js';
 import { queueTripMail } from '../mail/tripMails.js';
+import { type PlanDeps, planTrip } from '../planning/planTrip.js';
 import { queueTripSms, type TripSmsLimits } from '../sms/tripSms.js';
 import { type BookingWithCrew, SUMMARY_COLUMNS, selectBookingWithCrew } from './json.js';
 import { canTransition, cancelRefusal } from './status.js';
-import { wallClock } from './time.js';
-import { isPlaceNotFound, isTripTimeError, type TripGeo } from './trip.js';
 import { validateBooking } from './validate.js';
 
 /** Idempotency keys are honoured for this long after the booking they made. */
@@ -23,12 +20,10 @@ const NUMBER_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'; // no 0/O, 1/I
 const NUMBER_LENGTH = 6;
 export const NOT_FOUND = 'Booking not found.';
 
-export interface BookingContext {
+export interface BookingContext extends PlanDeps {
   db: Db;
-  geo: TripGeo;
-  /** the zone dates and times are read in when a request names none */
+  /** the zone dates and times are read in when a request names none, and the cab's own clock */
   timeZone: string;
-  tariff: Tariff;
   limits: BookingLimits;
   now(): number;
   /** Told after a trip e-mail was written, so it goes out without waiting for the next round. */
@@ -176,48 +171,11 @@ export async function createBooking(
     throw new HttpError(400, `passengers must be between 1 and ${choice.capacity} for ${what}.`);
   }
 
-  let trip: Awaited<ReturnType<TripGeo['resolveTrip']>>;
-  try {
-    trip = await ctx.geo.resolveTrip({
-      pickupPlaceId: input.pickupPlaceId,
-      dropPlaceId: input.dropPlaceId,
-      pickup: input.pickup,
-      drop: input.drop,
-      tripType: input.tripType,
-    });
-  } catch (error) {
-    if (isPlaceNotFound(error)) throw new HttpError(422, error.message);
-    throw error;
-  }
-  const distanceKm = Math.round(trip.distanceKm * 10) / 10;
-  // The same timing the availability list uses, so an offered cab is never refused here.
-  let times: { startMs: number; returnStartMs?: number };
-  try {
-    times = ctx.geo.tripTimes(
-      { date: input.date, time: input.time, tripType: input.tripType, ...(input.returnDate ? { returnDate: input.returnDate } : {}) },
-      distanceKm,
-      zone,
-    );
-  } catch (error) {
-    if (isTripTimeError(error)) throw new HttpError(400, error.message);
-    throw error;
-  }
-  const window = ctx.geo.tripWindow({
-    startMs: times.startMs,
-    distanceKm,
-    tripType: input.tripType,
-    ...(times.returnStartMs !== undefined ? { returnStartMs: times.returnStartMs } : {}),
-  });
-
-  // The same quote the list of cabs showed, fixed now: a later tariff never changes it. The night
-  // charge goes by the clock where the cab runs (the service's zone), whatever zone the phone is in.
-  const priced = quoteFor(ctx.tariff, choice.type, {
-    distanceKm,
-    tripType: input.tripType,
-    date: input.date,
-    time: wallClock(input.startMs, ctx.timeZone),
-    returnDate: input.returnDate,
-  });
+  // The same plan the list of cabs was made from, so an offered cab is never refused here, and
+  // its quote is fixed now: a later tariff never changes it.
+  const plan = await planTrip(ctx, input, zone);
+  const { trip, distanceKm, window } = plan;
+  const priced = plan.quote(choice.type);
 
   const result = await writeTransaction(ctx.db, async (tx) => {
     // Requests with one key take turns, and so do bookings of one cab class on one day (across

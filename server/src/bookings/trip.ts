@@ -24,16 +24,3 @@ export interface TripGeo {
     endMs: number;
   };
 }
-
-/** The place side's refusal of a trip date or time it cannot read; its message names the field. */
-export function isTripTimeError(error: unknown): error is Error {
-  return error instanceof Error && error.name === 'TripTimeError';
-}
-
-/**
- * The place side's refusal of an address it cannot find (its message names the address), or of a
- * one-way trip that ends where it starts.
- */
-export function isPlaceNotFound(error: unknown): error is Error {
-  return error instanceof Error && (error.name === 'PlaceNotFoundError' || error.name === 'SamePlaceError');
-}

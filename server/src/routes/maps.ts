@@ -10,7 +10,6 @@ import {
   SuggestionsResponse,
 } from '@kestrova/contract';
 import type { TripGeo } from '../bookings/trip.js';
-import { isPlaceNotFound } from '../bookings/trip.js';
 import {
   formatPoint,
   getGazetteer,
@@ -22,9 +21,9 @@ import {
   readLocationText,
   readsAsCoordinates,
   type ShortLinkResolver,
-  type TripInput,
 } from '../geo/index.js';
 import { HttpError } from '../http.js';
+import { placeTrip } from '../planning/planTrip.js';
 
 export interface MapsRouteOptions {
   geo: TripGeo;
@@ -131,16 +130,6 @@ export const mapsRoutes: FastifyPluginAsyncTypebox<MapsRouteOptions> = async (ap
   app.post(
     '/api/v1/maps/distance',
     { schema: { body: DistanceRequest, response: { 200: DistanceResponse } } },
-    async (request) => ({ distance: (await tripOrRefusal(geo, request.body)).distanceKm }),
+    async (request) => ({ distance: (await placeTrip(geo, request.body)).distanceKm }),
   );
 };
-
-/** The trip placed, with an end it cannot place (or a trip to where it starts) answered as 422. */
-export async function tripOrRefusal(geo: TripGeo, input: TripInput): Promise<Awaited<ReturnType<TripGeo['resolveTrip']>>> {
-  try {
-    return await geo.resolveTrip(input);
-  } catch (error) {
-    if (isPlaceNotFound(error)) throw new HttpError(422, error.message);
-    throw error;
-  }
-}

@@ -2,12 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { AvailabilityQuery, AvailabilityResult } from '@kestrova/contract';
 import type { TripGeo } from '../bookings/trip.js';
 import { isFree, windowHolds } from '../db/availability.js';
-import { tripTimes, TripTimeError, tripWindow } from '../geo/index.js';
-import { wallClock } from '../bookings/time.js';
 import { requestTimeZone, TIME_ZONE_HEADER } from '../bookings/zone.js';
-import { type Fare, quoteFor } from '../fares/quote.js';
-import { HttpError, imageUrls } from '../http.js';
-import { tripOrRefusal } from './maps.js';
+import { imageUrls } from '../http.js';
+import { type PlanDeps, planTrip } from '../planning/planTrip.js';
 
 /** Classes in the order the app lists them; others follow by name. */
 const CLASS_ORDER = ['Sedan', 'SUV', 'Tempo Traveller'];
@@ -18,39 +15,16 @@ function classRank(type: string): number {
 }
 
 export const vehicleRoutes: FastifyPluginAsyncTypebox<{ geo: TripGeo }> = async (app, { geo }) => {
+  const deps: PlanDeps = { geo, tariff: app.tariff, timeZone: app.config.timeZone };
   app.get(
     '/api/v1/customer/vehicles/available',
     { schema: { querystring: AvailabilityQuery, response: { 200: AvailabilityResult } } },
     async (request) => {
-      const query = request.query;
       const zone = requestTimeZone(request.headers[TIME_ZONE_HEADER], app.config.timeZone);
-      // Dates first: a malformed date is the caller's mistake whatever the places are.
-      try {
-        tripTimes(query, 0, zone);
-      } catch (error) {
-        if (error instanceof TripTimeError) throw new HttpError(400, error.message);
-        throw error;
-      }
-      const trip = await tripOrRefusal(geo, query);
-      const times = tripTimes(query, trip.distanceKm, zone);
-      const window = tripWindow({ ...times, distanceKm: trip.distanceKm, tripType: query.tripType });
-
-      // Quoted as booking creation will: distance in 0.1 km, the trip's own local date and time.
-      const fareTrip = {
-        distanceKm: Math.round(trip.distanceKm * 10) / 10,
-        tripType: query.tripType,
-        date: query.date,
-        // The night charge goes by the clock where the cab runs, whatever zone the phone is in.
-        time: wallClock(times.startMs, app.config.timeZone),
-        returnDate: query.tripType === 'ROUND_TRIP' ? query.returnDate : null,
-      };
-      const fares = new Map<string, Fare | null>();
-      const fareOf = (type: string): Fare | null => {
-        if (!fares.has(type)) fares.set(type, quoteFor(app.tariff, type, fareTrip)?.fare ?? null);
-        return fares.get(type) ?? null;
-      };
+      const plan = await planTrip(deps, request.query, zone);
+      const window = plan.window;
       const priced = (type: string) => {
-        const fare = fareOf(type);
+        const fare = plan.quote(type)?.fare;
         return fare ? { fareEstimate: fare.total, fareBreakdown: fare.lines } : {};
       };
 
