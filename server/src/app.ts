@@ -96,7 +96,7 @@ export interface AppDeps {
   /** Where trip SMS go; from the config (SMS_URL, or the development outbox) when absent; null for none. */
   sms?: SmsSender | null;
   /** Where the log goes (standard output when absent); tests read it. */
-  logStream?: NodeJS.WritableStream;
+  logStream?: { write(line: string): unknown };
 }
 
 const CLEANUP_EVERY_MS = 10 * 60 * 1000;

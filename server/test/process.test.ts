@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { after, before, describe, it } from 'node:test';
+import { spawn } from 'node:child_process';
 import { SERVER_DIR, type ServiceProcess, startService } from '../bench/serviceProcess.js';
 import { freshDatabaseUrl, testEngine } from './helpers.js';
 
@@ -101,5 +102,48 @@ describe('the service as a process', () => {
 
     const unknown = await call('GET', '/api/v1/nowhere');
     assert.equal(unknown.status, 404);
+  });
+});
+
+describe('stopping whatever happens to the output', () => {
+  const exited = (child: ServiceProcess['child']) =>
+    new Promise<{ code: number | null; signal: string | null }>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) resolve({ code: child.exitCode, signal: child.signalCode });
+      else child.once('exit', (code, signal) => resolve({ code, signal }));
+    });
+  /** The exit, or null when the process is still there after `ms`. */
+  const exitWithin = (child: ServiceProcess['child'], ms: number) =>
+    Promise.race([exited(child), new Promise<null>((resolve) => setTimeout(() => resolve(null), ms).unref())]);
+
+  it('exits on SIGTERM within the grace time when its log pipe was closed first', async () => {
+    // As in `node … src/main.ts 2>&1 | cat` with SIGTERM to both: the reader goes away first.
+    const service = await startService({ captureOutput: true, env: { LOG_LEVEL: 'info', SHUTDOWN_GRACE_SECONDS: '2' } });
+    try {
+      assert.equal((await fetch(`${service.url}/health`)).status, 200);
+      service.child.stdout?.destroy();
+      service.child.stderr?.destroy();
+      const started = Date.now();
+      service.child.kill('SIGTERM');
+      const exit = await exitWithin(service.child, 2000 + 3000);
+      assert.ok(exit, 'the process is still running 5 s after SIGTERM');
+      assert.deepEqual(exit, { code: 0, signal: null });
+      assert.ok(Date.now() - started < 2000, `exited after ${Date.now() - started} ms, beyond the 2 s grace time`);
+    } finally {
+      service.child.kill('SIGKILL');
+      await service.stop();
+    }
+  });
+
+  it('is ended by its watchdog when its main thread is stuck', async () => {
+    const script = `import { armExitWatchdog } from './src/exitWatchdog.ts';
+armExitWatchdog(300);
+for (;;) {}`;
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: SERVER_DIR, stdio: 'ignore' });
+    try {
+      const exit = await exitWithin(child, 10_000);
+      assert.deepEqual(exit, { code: null, signal: 'SIGKILL' });
+    } finally {
+      child.kill('SIGKILL');
+    }
   });
 });
