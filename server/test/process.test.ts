@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { after, before, describe, it } from 'node:test';
-import { spawn } from 'node:child_process';
 import { SERVER_DIR, type ServiceProcess, startService } from '../bench/serviceProcess.js';
 import { freshDatabaseUrl, testEngine } from './helpers.js';
 
