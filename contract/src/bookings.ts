@@ -1,5 +1,5 @@
 import { type Static, Type } from 'typebox';
-import { BookingStatus, DateOrTimeText, FareLine, MAX_PLACE_ID, MAX_PLACE_TEXT, NullableText, TripType } from './common.js';
+import { BookingStatus, DateOrTimeText, FareKind, FareLine, MAX_PLACE_ID, MAX_PLACE_TEXT, NullableText, TripType } from './common.js';
 
 /** The most bookings one list answer holds: a customer's whole history. */
 export const MAX_LISTED_BOOKINGS = 2000;
@@ -87,6 +87,8 @@ export const BookingDetail = Type.Object({
   returnDate: NullableText,
   stops: Type.Array(Type.String()),
   distance: Type.Number(),
+  /** the kind of trip the quote was made for; absent on bookings quoted before trips had kinds */
+  fareKind: Type.Optional(FareKind),
   passengers: Type.Integer(),
   luggage: Type.Integer(),
   vehicleId: Type.String(),

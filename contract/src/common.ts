@@ -17,6 +17,14 @@ export const MAX_EMAIL_INPUT = 320;
 export const FareLine = Type.Object({ label: Type.String(), amount: Type.Integer() });
 export type FareLine = Static<typeof FareLine>;
 
+/**
+ * The kind of trip a fare is for: a city ride, an airport transfer, a local package (a round trip
+ * near the city, by the hour), or an outstation trip (with its minimum km and driver allowance).
+ */
+export const FARE_KINDS = ['CITY', 'AIRPORT', 'LOCAL', 'OUTSTATION'] as const;
+export const FareKind = Type.Enum(FARE_KINDS, { type: 'string' });
+export type FareKind = Static<typeof FareKind>;
+
 /** A booking's id in a path. */
 export const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
 export type IdParams = Static<typeof IdParams>;

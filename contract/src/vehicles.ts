@@ -1,5 +1,5 @@
 import { type Static, Type } from 'typebox';
-import { DateOrTimeText, FareLine, MAX_PLACE_ID, MAX_PLACE_TEXT, TripType } from './common.js';
+import { DateOrTimeText, FareKind, FareLine, MAX_PLACE_ID, MAX_PLACE_TEXT, TripType } from './common.js';
 
 export const AvailabilityQuery = Type.Object({
   pickupPlaceId: Type.String({ maxLength: MAX_PLACE_ID }),
@@ -24,6 +24,7 @@ export const AvailableVehicle = Type.Object({
   /** the service's quote for the trip, whole rupees */
   fareEstimate: Type.Optional(Type.Integer()),
   fareBreakdown: Type.Optional(Type.Array(FareLine)),
+  fareKind: Type.Optional(FareKind),
 });
 export type AvailableVehicle = Static<typeof AvailableVehicle>;
 
@@ -32,6 +33,7 @@ export const CategoryQuote = Type.Object({
   type: Type.String(),
   fareEstimate: Type.Optional(Type.Integer()),
   fareBreakdown: Type.Optional(Type.Array(FareLine)),
+  fareKind: Type.Optional(FareKind),
 });
 export type CategoryQuote = Static<typeof CategoryQuote>;
 

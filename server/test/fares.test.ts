@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, describe, it, mock } from 'node:test';
+import { after, afterEach, before, beforeEach, describe, it, mock } from 'node:test';
 import * as fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { DemoDispatcher } from '../src/dispatch/demo.js';
 import { assignCrew, completeTrip, confirmBooking, startTrip } from '../src/dispatch/operations.js';
 import { formatRupees } from '../src/fares/money.js';
-import { computeFare, type FareInputs, gstOn, quoteFor, tripDays } from '../src/fares/quote.js';
+import { computeFare, gstOn, quoteFor, readStoredQuote, tripDays } from '../src/fares/quote.js';
 import { loadTariff, parseTariff, type Tariff, TariffError } from '../src/fares/tariff.js';
 import { DevOutbox, type MailMessage } from '../src/mail/index.js';
 import { KICK_DELAY_MS, MAX_MAIL_ATTEMPTS, queueTripMail, TripMailSender } from '../src/mail/tripMails.js';
@@ -16,73 +16,194 @@ import { bearer, bookingBody, createTestApp, type FakeClock, signIn, YieldAfterE
 const TARIFF: Tariff = parseTariff({
   name: 'test tariff',
   gstRate: 0.05,
-  cityLimitKm: 40,
   night: { from: '22:00', to: '06:00' },
+  metro: {
+    name: 'Bengaluru',
+    centre: { lat: 12.9763, lng: 77.6033 },
+    radiusKm: 35,
+    airport: { name: 'Kempegowda International Airport', lat: 13.1986, lng: 77.7066, radiusKm: 3 },
+  },
   classes: {
-    Sedan: { baseFare: 200, perKm: 10, minKmPerDay: 250, oneWayMinKm: 100, driverAllowancePerDay: 300, nightCharge: 250 },
-    SUV: { baseFare: 300, perKm: 15, minKmPerDay: 250, oneWayMinKm: 100, driverAllowancePerDay: 400, nightCharge: 300 },
-    'Tempo Traveller': { baseFare: 500, perKm: 25, minKmPerDay: 250, oneWayMinKm: 120, driverAllowancePerDay: 500, nightCharge: 500 },
+    Sedan: {
+      city: { baseFare: 100, perKm: 10, nightCharge: 100 },
+      airport: { baseFare: 200, perKm: 10, nightCharge: 250 },
+      local: { packages: [{ hours: 4, km: 40, fare: 1000 }, { hours: 8, km: 80, fare: 1800 }], extraKmRate: 15, extraHourRate: 150, nightCharge: 200 },
+      outstation: { baseFare: 200, perKm: 10, minKmPerDay: 250, oneWayMinKm: 100, driverAllowancePerDay: 300, nightCharge: 250 },
+    },
+    SUV: {
+      city: { baseFare: 150, perKm: 15, nightCharge: 150 },
+      airport: { baseFare: 300, perKm: 15, nightCharge: 300 },
+      local: { packages: [{ hours: 4, km: 40, fare: 1400 }, { hours: 8, km: 80, fare: 2600 }], extraKmRate: 15, extraHourRate: 150, nightCharge: 300 },
+      outstation: { baseFare: 300, perKm: 15, minKmPerDay: 250, oneWayMinKm: 100, driverAllowancePerDay: 400, nightCharge: 300 },
+    },
+    'Tempo Traveller': {
+      city: { baseFare: 300, perKm: 30, nightCharge: 300 },
+      airport: { baseFare: 500, perKm: 25, nightCharge: 500 },
+      local: { packages: [{ hours: 8, km: 80, fare: 4000 }], extraKmRate: 25, extraHourRate: 300, nightCharge: 500 },
+      outstation: { baseFare: 500, perKm: 25, minKmPerDay: 250, oneWayMinKm: 120, driverAllowancePerDay: 500, nightCharge: 500 },
+    },
   },
 });
 
-function trip(overrides: Partial<{ distanceKm: number; tripType: 'ONE_WAY' | 'ROUND_TRIP'; date: string; time: string; returnDate: string | null }> = {}) {
-  return { distanceKm: 30, tripType: 'ONE_WAY' as const, date: '2030-01-16', time: '10:00', returnDate: null, ...overrides };
-}
+/** Trip ends: in the city, at its airport, and out of town. */
+const KORAMANGALA = { lat: 12.9352, lng: 77.6245 };
+const MG_ROAD = { lat: 12.9756, lng: 77.605 };
+const AIRPORT = { lat: 13.1986, lng: 77.7066 };
+const MYSURU = { lat: 12.2958, lng: 76.6394 };
 
-function lines(vehicleType: string, t: ReturnType<typeof trip>) {
+type TestTrip = Parameters<typeof quoteFor>[2];
+
+function trip(overrides: Partial<TestTrip> = {}): TestTrip {
+  return { distanceKm: 30, tripType: 'ONE_WAY', date: '2030-01-16', time: '10:00', returnDate: null, pickup: KORAMANGALA, drop: MG_ROAD, hours: 4, ...overrides };
+}
+const outOfTown = (overrides: Partial<TestTrip>) => trip({ drop: MYSURU, ...overrides });
+
+function lines(vehicleType: string, t: TestTrip) {
   const priced = quoteFor(TARIFF, vehicleType, t);
   assert.ok(priced, `a quote for ${vehicleType}`);
-  return priced.fare;
+  return priced;
 }
 
 describe('quotes', () => {
-  // [case, class, trip, expected lines]
-  const cases: [string, string, ReturnType<typeof trip>, [string, number][]][] = [
-    ['a city sedan: base, km, GST', 'Sedan', trip({ distanceKm: 30 }), [['Base fare', 200], ['Distance: 30 km × ₹10/km', 300], ['GST (5%)', 25]]],
-    ['km are billed whole, rounded up', 'Sedan', trip({ distanceKm: 30.1 }), [['Base fare', 200], ['Distance: 31 km × ₹10/km', 310], ['GST (5%)', 26]]],
-    ['an SUV in the city', 'SUV', trip({ distanceKm: 20 }), [['Base fare', 300], ['Distance: 20 km × ₹15/km', 300], ['GST (5%)', 30]]],
+  // [case, class, trip, kind, expected lines]
+  const cases: [string, string, TestTrip, string, [string, number][]][] = [
+    ['a city sedan: base, km, GST', 'Sedan', trip({ distanceKm: 30 }), 'CITY', [['Base fare', 100], ['Distance: 30.0 km × ₹10/km', 300], ['GST (5%)', 20]]],
+    ['city km are billed to a tenth', 'Sedan', trip({ distanceKm: 5.1 }), 'CITY', [['Base fare', 100], ['Distance: 5.1 km × ₹10/km', 51], ['GST (5%)', 8]]],
+    ['a tenth of a km rounds its rupees half up', 'SUV', trip({ distanceKm: 3.1 }), 'CITY', [['Base fare', 150], ['Distance: 3.1 km × ₹15/km', 47], ['GST (5%)', 10]]],
+    [
+      'a city ride at dawn pays the city night charge, not the outstation one',
+      'Sedan',
+      trip({ distanceKm: 5.1, time: '05:00' }),
+      'CITY',
+      [['Base fare', 100], ['Distance: 5.1 km × ₹10/km', 51], ['Night charge (pickup 22:00–06:00)', 100], ['GST (5%)', 13]],
+    ],
+    ['to the airport: the airport rates, no minimum', 'Sedan', trip({ distanceKm: 42.3, drop: AIRPORT }), 'AIRPORT', [['Base fare', 200], ['Distance: 42.3 km × ₹10/km', 423], ['GST (5%)', 31]]],
+    ['from the airport likewise', 'SUV', trip({ distanceKm: 39.8, pickup: AIRPORT, drop: KORAMANGALA }), 'AIRPORT', [['Base fare', 300], ['Distance: 39.8 km × ₹15/km', 597], ['GST (5%)', 45]]],
     [
       'a one-way trip out of the city pays the one-way minimum and a day of allowance',
       'Sedan',
-      trip({ distanceKm: 60 }),
+      outOfTown({ distanceKm: 60 }),
+      'OUTSTATION',
       [['Base fare', 200], ['Distance: minimum 100 km × ₹10/km', 1000], ['Driver allowance: 1 day × ₹300', 300], ['GST (5%)', 75]],
     ],
     [
-      'a long one-way trip pays its km',
+      'so does one into the city from out of town, and from the airport out of town',
+      'Sedan',
+      trip({ distanceKm: 60, pickup: AIRPORT, drop: MYSURU }),
+      'OUTSTATION',
+      [['Base fare', 200], ['Distance: minimum 100 km × ₹10/km', 1000], ['Driver allowance: 1 day × ₹300', 300], ['GST (5%)', 75]],
+    ],
+    [
+      'a long one-way trip pays its whole km',
       'Tempo Traveller',
-      trip({ distanceKm: 340 }),
+      outOfTown({ distanceKm: 339.2 }),
+      'OUTSTATION',
       [['Base fare', 500], ['Distance: 340 km × ₹25/km', 8500], ['Driver allowance: 1 day × ₹500', 500], ['GST (5%)', 475]],
     ],
     [
-      'a same-day round trip counts both ways and one day of 250 km',
+      'a same-day round trip near the city is the cheapest local package that covers it',
       'Sedan',
-      trip({ distanceKm: 180, tripType: 'ROUND_TRIP', returnDate: '2030-01-16' }),
+      outOfTown({ tripType: 'ROUND_TRIP', returnDate: '2030-01-16', distanceKm: 79, hours: 5.6 }),
+      'LOCAL',
+      [['Local package: 8 h / 80 km', 1800], ['GST (5%)', 90]],
+    ],
+    [
+      'a short one takes the small package, and pays for the hours past it',
+      'Sedan',
+      trip({ tripType: 'ROUND_TRIP', returnDate: '2030-01-16', distanceKm: 30, hours: 5.2 }),
+      'LOCAL',
+      [['Local package: 4 h / 40 km', 1000], ['Extra time: 2 h × ₹150/h', 300], ['GST (5%)', 65]],
+    ],
+    [
+      'or for the km past it, when that is cheaper than the next package',
+      'Sedan',
+      trip({ tripType: 'ROUND_TRIP', distanceKm: 45.2, hours: 3.5 }),
+      'LOCAL',
+      [['Local package: 4 h / 40 km', 1000], ['Extra km: 6 km × ₹15/km', 90], ['GST (5%)', 55]],
+    ],
+    [
+      'a same-day round trip longer in hours than the largest package is outstation',
+      'Sedan',
+      trip({ tripType: 'ROUND_TRIP', distanceKm: 30, hours: 9 }),
+      'OUTSTATION',
+      [['Base fare', 200], ['Distance: minimum 250 km × ₹10/km', 2500], ['Driver allowance: 1 day × ₹300', 300], ['GST (5%)', 150]],
+    ],
+    [
+      'a local package picked up at night pays its night charge',
+      'Sedan',
+      trip({ tripType: 'ROUND_TRIP', distanceKm: 20, hours: 3, time: '23:30' }),
+      'LOCAL',
+      [['Local package: 4 h / 40 km', 1000], ['Night charge (pickup 22:00–06:00)', 200], ['GST (5%)', 60]],
+    ],
+    [
+      'a same-day round trip longer than the largest package is outstation, one day of 250 km',
+      'Sedan',
+      outOfTown({ distanceKm: 180, tripType: 'ROUND_TRIP', returnDate: '2030-01-16' }),
+      'OUTSTATION',
       [['Base fare', 200], ['Distance: minimum 250 km × ₹10/km', 2500], ['Driver allowance: 1 day × ₹300', 300], ['GST (5%)', 150]],
     ],
     [
       'a three-day round trip: minimum 750 km and three days of allowance',
       'SUV',
-      trip({ distanceKm: 480, tripType: 'ROUND_TRIP', returnDate: '2030-01-18' }),
+      outOfTown({ distanceKm: 480, tripType: 'ROUND_TRIP', returnDate: '2030-01-18' }),
+      'OUTSTATION',
       [['Base fare', 300], ['Distance: minimum 750 km × ₹15/km', 11250], ['Driver allowance: 3 days × ₹400', 1200], ['GST (5%)', 638]],
     ],
     [
-      'a round trip in the city (legs of 20 km) has no minimum',
+      'a round trip over two days holds the cab for both, even in the city',
       'Sedan',
-      trip({ distanceKm: 40, tripType: 'ROUND_TRIP', returnDate: '2030-01-16' }),
-      [['Base fare', 200], ['Distance: 40 km × ₹10/km', 400], ['GST (5%)', 30]],
+      trip({ distanceKm: 40, tripType: 'ROUND_TRIP', returnDate: '2030-01-17' }),
+      'OUTSTATION',
+      [['Base fare', 200], ['Distance: minimum 500 km × ₹10/km', 5000], ['Driver allowance: 2 days × ₹300', 600], ['GST (5%)', 290]],
     ],
-    ['a pickup at 22:00 pays the night charge', 'Sedan', trip({ time: '22:00' }), [['Base fare', 200], ['Distance: 30 km × ₹10/km', 300], ['Night charge (pickup 22:00–06:00)', 250], ['GST (5%)', 38]]],
-    ['a pickup at 05:59 pays the night charge', 'Sedan', trip({ time: '05:59' }), [['Base fare', 200], ['Distance: 30 km × ₹10/km', 300], ['Night charge (pickup 22:00–06:00)', 250], ['GST (5%)', 38]]],
-    ['a pickup at 06:00 does not', 'Sedan', trip({ time: '06:00' }), [['Base fare', 200], ['Distance: 30 km × ₹10/km', 300], ['GST (5%)', 25]]],
-    ['a pickup at 21:59 does not', 'Sedan', trip({ time: '21:59' }), [['Base fare', 200], ['Distance: 30 km × ₹10/km', 300], ['GST (5%)', 25]]],
+    [
+      'a round trip from out of town is outstation',
+      'Sedan',
+      trip({ pickup: MYSURU, drop: MYSURU, distanceKm: 30, tripType: 'ROUND_TRIP', returnDate: '2030-01-16' }),
+      'OUTSTATION',
+      [['Base fare', 200], ['Distance: minimum 250 km × ₹10/km', 2500], ['Driver allowance: 1 day × ₹300', 300], ['GST (5%)', 150]],
+    ],
+    ['a pickup at 22:00 pays the night charge', 'Sedan', trip({ time: '22:00' }), 'CITY', [['Base fare', 100], ['Distance: 30.0 km × ₹10/km', 300], ['Night charge (pickup 22:00–06:00)', 100], ['GST (5%)', 25]]],
+    ['a pickup at 05:59 pays the night charge', 'Sedan', trip({ time: '05:59' }), 'CITY', [['Base fare', 100], ['Distance: 30.0 km × ₹10/km', 300], ['Night charge (pickup 22:00–06:00)', 100], ['GST (5%)', 25]]],
+    ['a pickup at 06:00 does not', 'Sedan', trip({ time: '06:00' }), 'CITY', [['Base fare', 100], ['Distance: 30.0 km × ₹10/km', 300], ['GST (5%)', 20]]],
+    ['a pickup at 21:59 does not', 'Sedan', trip({ time: '21:59' }), 'CITY', [['Base fare', 100], ['Distance: 30.0 km × ₹10/km', 300], ['GST (5%)', 20]]],
   ];
-  for (const [name, vehicleType, t, expected] of cases) {
+  for (const [name, vehicleType, t, kind, expected] of cases) {
     it(name, () => {
-      const fare = lines(vehicleType, t);
+      const { quote, fare } = lines(vehicleType, t);
+      assert.equal(quote.kind, kind);
       assert.deepEqual(fare.lines.map((l) => [l.label, l.amount]), expected);
       assert.equal(fare.total, expected.reduce((sum, [, amount]) => sum + amount, 0), 'the lines add up to the total');
+      assert.deepEqual(computeFare(JSON.parse(JSON.stringify(quote)) as typeof quote), fare, 'the stored quote gives the same fare');
     });
   }
+
+  it('works out the fare paid of a quote stored before trips had kinds by its own rules', () => {
+    const flat = { baseFare: 200, perKm: 10, minKmPerDay: 250, oneWayMinKm: 100, driverAllowancePerDay: 300, nightCharge: 250 };
+    const stored = (outstation: boolean, distanceKm: number) =>
+      readStoredQuote(JSON.stringify({ vehicleType: 'Sedan', tariff: flat, gstRate: 0.05, inputs: { distanceKm, tripType: 'ONE_WAY', days: 1, night: false, outstation } }));
+    const city = stored(false, 30.1);
+    const out = stored(true, 60);
+    assert.ok(city && out);
+    assert.deepEqual(computeFare(city).lines.map((l) => [l.label, l.amount]), [['Base fare', 200], ['Distance: 31 km × ₹10/km', 310], ['GST (5%)', 26]]);
+    assert.deepEqual(computeFare(out, { actualKm: 140 }).lines.map((l) => [l.label, l.amount]), [
+      ['Base fare', 200],
+      ['Distance: 140 km × ₹10/km', 1400],
+      ['Driver allowance: 1 day × ₹300', 300],
+      ['GST (5%)', 95],
+    ]);
+    assert.equal(readStoredQuote('{"vehicleType":"Sedan"}'), null);
+  });
+
+  it('bills a local package from the km driven and hours out at the end: the cheapest package for them', () => {
+    const { quote } = lines('Sedan', trip({ tripType: 'ROUND_TRIP', distanceKm: 30, hours: 4 }));
+    assert.deepEqual(computeFare(quote).lines[0], { label: 'Local package: 4 h / 40 km', amount: 1000 });
+    assert.deepEqual(computeFare(quote, { actualKm: 75.4, actualHours: 7.5 }).lines.slice(0, -1).map((l) => [l.label, l.amount]), [['Local package: 8 h / 80 km', 1800]]);
+    assert.deepEqual(computeFare(quote, { actualKm: 46 }).lines.slice(0, -1).map((l) => [l.label, l.amount]), [
+      ['Local package: 4 h / 40 km', 1000],
+      ['Extra km: 6 km × ₹15/km', 90],
+    ]);
+  });
 
   it('rounds GST half up in whole rupees, without floating-point slips', () => {
     assert.deepEqual([gstOn(500, 0.05), gstOn(510, 0.05), gstOn(509, 0.05), gstOn(1010, 0.05), gstOn(0, 0.05), gstOn(999, 0.12)], [25, 26, 25, 51, 0, 120]);
@@ -100,38 +221,37 @@ describe('quotes', () => {
     assert.ok(quoteFor(TARIFF, 'sedan', trip()), 'classes match without regard to case');
   });
 
-  it('never charges a longer trip less than a shorter one of the same class and kind', () => {
+  it('never charges a longer trip less than a shorter one between the same places, across kinds too', () => {
     const shipped = loadTariff();
-    const arbitraryInputs = fc.record({
+    const ends = [KORAMANGALA, MG_ROAD, AIRPORT, MYSURU];
+    const arbitraryTrip = fc.record({
+      pickup: fc.constantFrom(...ends),
+      drop: fc.constantFrom(...ends),
       tripType: fc.constantFrom('ONE_WAY' as const, 'ROUND_TRIP' as const),
-      days: fc.integer({ min: 1, max: 30 }),
-      night: fc.boolean(),
+      returnDate: fc.constantFrom(null, '2030-01-16', '2030-01-17', '2030-01-30'),
+      time: fc.constantFrom('10:00', '23:00'),
     });
+    const size = fc.record({ km: fc.double({ min: 0, max: 5000, noNaN: true }), hours: fc.double({ min: 0, max: 48, noNaN: true }) });
     for (const tariff of [TARIFF, shipped]) {
       fc.assert(
-        fc.property(
-          fc.constantFrom(...Object.keys(tariff.classes)),
-          arbitraryInputs,
-          fc.double({ min: 0, max: 5000, noNaN: true }),
-          fc.double({ min: 0, max: 5000, noNaN: true }),
-          (vehicleType, kind, a, b) => {
-            const [shorter, longer] = a <= b ? [a, b] : [b, a];
-            const fareAt = (km: number) => {
-              const leg = kind.tripType === 'ROUND_TRIP' ? km / 2 : km;
-              const inputs: FareInputs = { ...kind, distanceKm: km, outstation: leg > tariff.cityLimitKm };
-              return computeFare({ tariff: tariff.classes[vehicleType], gstRate: tariff.gstRate, inputs }).total;
-            };
-            return fareAt(shorter) <= fareAt(longer);
-          },
-        ),
+        fc.property(fc.constantFrom(...Object.keys(tariff.classes)), arbitraryTrip, size, size, (vehicleType, t, a, b) => {
+          const [shorter, longer] = a.km <= b.km ? [a, b] : [b, a];
+          const fareAt = (s: { km: number; hours: number }) =>
+            quoteFor(tariff, vehicleType, trip({ ...t, distanceKm: Math.round(s.km * 10) / 10, hours: s.hours }))?.fare.total ?? 0;
+          return fareAt(shorter) <= fareAt({ km: longer.km, hours: Math.max(shorter.hours, longer.hours) });
+        }),
         { numRuns: 2000 },
       );
     }
   });
 
   it('refuses a tariff file with a bad figure, naming it', () => {
-    const broken = { ...TARIFF, classes: { Sedan: { ...TARIFF.classes.Sedan, perKm: 12.5 } } };
-    assert.throws(() => parseTariff(broken), (e: unknown) => e instanceof TariffError && /classes\.Sedan\.perKm must be a whole number/.test(e.message));
+    const broken = { ...TARIFF, classes: { Sedan: { ...TARIFF.classes.Sedan, city: { ...TARIFF.classes.Sedan.city, perKm: 12.5 } } } };
+    assert.throws(() => parseTariff(broken), (e: unknown) => e instanceof TariffError && /classes\.Sedan\.city\.perKm must be a whole number/.test(e.message));
+    const noPackages = { ...TARIFF, classes: { Sedan: { ...TARIFF.classes.Sedan, local: { ...TARIFF.classes.Sedan.local, packages: [] } } } };
+    assert.throws(() => parseTariff(noPackages), /classes\.Sedan\.local\.packages must list at least one package/);
+    assert.throws(() => parseTariff({ ...TARIFF, metro: { ...TARIFF.metro, radiusKm: 0 } }), /metro\.radiusKm/);
+    assert.throws(() => parseTariff({ ...TARIFF, metro: undefined }), /metro must be an object/);
     assert.throws(() => parseTariff({ ...TARIFF, gstRate: 5 }), /gstRate/);
     assert.throws(() => loadTariff('/nonexistent/tariff.json'), /cannot read the tariff/);
   });
@@ -139,6 +259,52 @@ describe('quotes', () => {
   it('writes rupees with Indian digit grouping', () => {
     assert.deepEqual([0, 999, 1234, 123456, 12345678].map(formatRupees), ['₹0', '₹999', '₹1,234', '₹1,23,456', '₹1,23,45,678']);
   });
+});
+
+/**
+ * What riders of the shipped tariff pay, through the service as the app asks: the large apps
+ * charge about ₹800–1,300 to the airport from the city and ₹120–250 for 5 km in town; a
+ * Bengaluru sedan's 8 h / 80 km package sells for about ₹1,800–2,500; an outstation sedan about
+ * ₹12–14 a km with its minimum and the driver's allowance.
+ */
+describe('the shipped tariff by kind of trip', () => {
+  let app: FastifyInstance;
+  before(async () => {
+    ({ app } = await createTestApp());
+  });
+  after(() => app.close());
+
+  // [pickup, drop, trip, time, kind, Sedan fare band in rupees]
+  const table: [string, string, 'ONE_WAY' | 'ROUND_TRIP' | 'SAME_DAY_ROUND', string, string, [number, number]][] = [
+    ['Koramangala', 'Kempegowda International Airport', 'ONE_WAY', '10:00', 'AIRPORT', [800, 1300]],
+    ['HSR Layout', 'Kempegowda International Airport', 'ONE_WAY', '10:00', 'AIRPORT', [800, 1300]],
+    ['BTM Layout', 'Kempegowda International Airport', 'ONE_WAY', '10:00', 'AIRPORT', [800, 1300]],
+    ['JP Nagar', 'Kempegowda International Airport', 'ONE_WAY', '10:00', 'AIRPORT', [800, 1300]],
+    ['Banashankari', 'Kempegowda International Airport', 'ONE_WAY', '10:00', 'AIRPORT', [800, 1300]],
+    ['Electronic City', 'Kempegowda International Airport', 'ONE_WAY', '10:00', 'AIRPORT', [800, 1300]],
+    ['Kengeri', 'Kempegowda International Airport', 'ONE_WAY', '10:00', 'AIRPORT', [800, 1300]],
+    ['Kempegowda International Airport', 'Indiranagar', 'ONE_WAY', '04:30', 'AIRPORT', [800, 1300]],
+    ['Indiranagar', 'MG Road', 'ONE_WAY', '10:00', 'CITY', [120, 250]],
+    ['Indiranagar', 'MG Road', 'ONE_WAY', '05:00', 'CITY', [120, 300]],
+    ['Hebbal', 'Nandi Hills', 'SAME_DAY_ROUND', '08:00', 'LOCAL', [1800, 2800]],
+    ['Koramangala', 'Whitefield', 'SAME_DAY_ROUND', '09:00', 'LOCAL', [1000, 1800]],
+    ['Koramangala', 'Mysuru', 'ONE_WAY', '07:00', 'OUTSTATION', [2300, 3500]],
+    ['Koramangala', 'Mysuru', 'ROUND_TRIP', '07:00', 'OUTSTATION', [6500, 9000]],
+  ];
+  for (const [pickup, drop, type, time, kind, [low, high]] of table) {
+    const what = type === 'SAME_DAY_ROUND' ? 'same-day round trip' : type === 'ROUND_TRIP' ? 'round trip back the next day' : 'one way';
+    it(`${pickup} → ${drop}, ${what} at ${time}: ${kind}, a sedan ₹${low}–${high}`, async () => {
+      const q = new URLSearchParams({ pickupPlaceId: '', dropPlaceId: '', pickup, drop, date: '2030-01-16', time, tripType: type === 'ONE_WAY' ? 'ONE_WAY' : 'ROUND_TRIP' });
+      if (type !== 'ONE_WAY') q.set('returnDate', type === 'SAME_DAY_ROUND' ? '2030-01-16' : '2030-01-17');
+      const res = await app.inject({ method: 'GET', url: `/api/v1/customer/vehicles/available?${q.toString()}` });
+      assert.equal(res.statusCode, 200, res.body);
+      const sedan = (res.json() as { categories: { type: string; fareEstimate: number; fareKind: string; fareBreakdown: { label: string }[] }[] }).categories.find((c) => c.type === 'Sedan');
+      assert.ok(sedan);
+      const shown = `${formatRupees(sedan.fareEstimate)}: ${sedan.fareBreakdown.map((l) => l.label).join('; ')}`;
+      assert.equal(sedan.fareKind, kind, shown);
+      assert.ok(sedan.fareEstimate >= low && sedan.fareEstimate <= high, shown);
+    });
+  }
 });
 
 /** Fails every mail but sign-in codes, so tests can still sign in. */
@@ -225,7 +391,7 @@ describe('fares and trip e-mails through the service', () => {
     it('keeps the fare of a booking made before the tariff changed', async () => {
       const booked = await book();
       const before = (await available({})).categories.find((c) => c.type === 'Sedan')?.fareEstimate;
-      app.tariff.classes.Sedan.perKm = 40; // staff raise the rate
+      app.tariff.classes.Sedan.airport.perKm = 40; // staff raise the rate
       const after = (await available({})).categories.find((c) => c.type === 'Sedan')?.fareEstimate;
       assert.ok(after !== undefined && before !== undefined && after > before, 'new quotes follow the tariff');
       assert.equal((await detail(booked.id)).fareEstimate, booked.fareEstimate, 'the booking keeps its estimate');
@@ -234,7 +400,7 @@ describe('fares and trip e-mails through the service', () => {
       const km = Math.ceil(booked.distance) + 10;
       await ride(booked.id, { actualKm: km });
       const paid = await detail(booked.id);
-      assert.ok(paid.finalFareBreakdown.some((l: { label: string }) => l.label === `Distance: ${km} km × ₹10/km`), JSON.stringify(paid.finalFareBreakdown));
+      assert.ok(paid.finalFareBreakdown.some((l: { label: string }) => l.label === `Distance: ${km.toFixed(1)} km × ₹10/km`), JSON.stringify(paid.finalFareBreakdown));
     });
 
     it('fixes the fare paid at completion: the estimate without figures, else from the km driven plus tolls', async () => {
@@ -249,13 +415,13 @@ describe('fares and trip e-mails through the service', () => {
       const other = await book({ date: '2030-01-17' });
       await ride(other.id, { actualKm: 51.2, tollsAndParking: 180 });
       const paid = await detail(other.id);
-      // The booked trip is in the city (34 km), so no minimum: the km driven are billed as they are.
-      assert.ok(other.distance <= 40, `the test trip is a city trip (${other.distance} km)`);
+      // The booked trip is an airport transfer, so no minimum: the km driven are billed to a tenth.
+      assert.equal(paid.fareKind, 'AIRPORT');
       assert.deepEqual(
         paid.finalFareBreakdown.map((l: { label: string; amount: number }) => [l.label, l.amount]),
-        [['Base fare', 200], ['Distance: 52 km × ₹10/km', 520], ['GST (5%)', 36], ['Tolls & parking', 180]],
+        [['Base fare', 200], ['Distance: 51.2 km × ₹10/km', 512], ['GST (5%)', 36], ['Tolls & parking', 180]],
       );
-      assert.equal(paid.fare, 200 + 520 + 36 + 180);
+      assert.equal(paid.fare, 200 + 512 + 36 + 180);
       const list = (await app.inject({ method: 'GET', url: '/api/v1/customer/bookings', headers: bearer(token) })).json();
       assert.equal(list.find((b: { id: string }) => b.id === other.id).fare, paid.fare);
     });

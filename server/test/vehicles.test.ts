@@ -106,7 +106,7 @@ describe('GET /api/v1/customer/vehicles/available', () => {
     assert.equal(body.vehicles!.length, fleet.length);
     const sedan = body.vehicles![0];
     assert.equal(sedan.type, 'Sedan');
-    assert.deepEqual(Object.keys(sedan).sort(), ['ac', 'capacity', 'fareBreakdown', 'fareEstimate', 'id', 'images', 'model', 'rating', 'type']);
+    assert.deepEqual(Object.keys(sedan).sort(), ['ac', 'capacity', 'fareBreakdown', 'fareEstimate', 'fareKind', 'id', 'images', 'model', 'rating', 'type']);
     assert.equal(typeof sedan.ac, 'boolean');
     assert.ok(sedan.images.length > 0 && sedan.images.every((url) => url.startsWith('http://cabs.example.in/media/')));
     const types = body.vehicles!.map((v) => v.type);

@@ -2,7 +2,7 @@ import type { BookingDetail, BookingSummary, SharedTrip } from '@kestrova/contra
 import type { SqlBool } from 'kysely';
 import type { DbOrTx } from '../db/index.js';
 import type { BookingRow } from '../db/schema.js';
-import { readFareLines } from '../fares/quote.js';
+import { readFareLines, storedFareKind } from '../fares/quote.js';
 
 /** A booking joined with its driver and vehicle, as read for the detail. */
 export interface BookingWithCrew extends BookingRow {
@@ -95,6 +95,8 @@ export function detailJson(row: BookingWithCrew, imageUrls: (imagesJson: string)
   };
   if (row.status === 'DRIVER_ASSIGNED' && row.ride_pin) detail.pin = row.ride_pin;
   if (row.fare !== null) detail.finalFareBreakdown = readFareLines(row.fare_lines);
+  const kind = storedFareKind(row.fare_quote);
+  if (kind) detail.fareKind = kind;
   if (row.driver_id && row.driver_name !== null) {
     detail.driver = {
       name: row.driver_name,

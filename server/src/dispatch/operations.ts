@@ -6,6 +6,7 @@ import { FLEET_LOCK, recordTransition } from '../bookings/service.js';
 import { canTransition, transitionRefusal } from '../bookings/status.js';
 import { computeFare, quoteFor, readStoredQuote } from '../fares/quote.js';
 import { shippedTariff, type Tariff } from '../fares/tariff.js';
+import { sameDayRoundTripHours } from '../geo/index.js';
 import { HttpError } from '../http.js';
 import { MAX_PIN_ATTEMPTS, newRidePin, pinMatches } from '../safety/pin.js';
 import { queueTripMail } from '../mail/tripMails.js';
@@ -52,13 +53,19 @@ function checkCompletion(done: Completion): void {
 function finalFare(booking: BookingRow, done: Completion) {
   let quote = readStoredQuote(booking.fare_quote);
   if (!quote) {
+    const tariff = done.tariff ?? shippedTariff();
+    // The oldest bookings kept no position: they are taken to be in the city.
+    const at = (lat: number | null, lng: number | null) => (lat !== null && lng !== null ? { lat, lng } : tariff.metro.centre);
     quote =
-      quoteFor(done.tariff ?? shippedTariff(), booking.vehicle_type, {
+      quoteFor(tariff, booking.vehicle_type, {
         distanceKm: booking.distance_km,
         tripType: booking.trip_type,
         date: booking.date,
         time: booking.time,
         returnDate: booking.return_date,
+        pickup: at(booking.pickup_lat, booking.pickup_lng),
+        drop: at(booking.drop_lat, booking.drop_lng),
+        hours: sameDayRoundTripHours(booking.distance_km),
       })?.quote ?? null;
   }
   if (!quote) return null;

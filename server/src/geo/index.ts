@@ -9,6 +9,7 @@ export {
   resolveTrip,
   roadDistanceKm,
   SAME_PLACE_MESSAGE,
+  sameDayRoundTripHours,
   SamePlaceError,
   tripWindow,
   type ResolvedTrip,

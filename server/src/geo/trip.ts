@@ -191,6 +191,14 @@ export function drivingTimeMs(distanceKm: number): number {
   return Math.round((city + highway) * HOUR_MS);
 }
 
+/**
+ * The hours a round trip keeps the cab and driver out when it comes back the same day: both legs
+ * and the usual stay. The basis of a local package's quote; what is driven decides the fare paid.
+ */
+export function sameDayRoundTripHours(distanceKm: number): number {
+  return (2 * drivingTimeMs(distanceKm / 2) + SAME_DAY_STAY_MS) / HOUR_MS;
+}
+
 export interface TripWindowInput {
   startMs: number;
   /** as resolveTrip gives it: both ways for a round trip */

@@ -54,14 +54,41 @@ export interface OpsIo {
   ask(question: string): Promise<string>;
 }
 
-/** The tariff as staff read it: one row per class, then the rules that apply to all. */
+/** The tariff as staff read it: one table per kind of trip, one row per class, then the rules that apply to all. */
 function tariffLines(tariff: Tariff, source: string): string[] {
   const rupees = (n: number) => formatRupees(n);
+  const classes = Object.entries(tariff.classes);
+  const { metro } = tariff;
+  const metered = (kind: 'city' | 'airport') =>
+    table([['CLASS', 'BASE', 'PER KM', 'NIGHT'], ...classes.map(([name, c]) => [name, rupees(c[kind].baseFare), rupees(c[kind].perKm), rupees(c[kind].nightCharge)])]);
+  // Every package any class sells, as columns in order of hours then km.
+  const packages = [...new Map(classes.flatMap(([, c]) => c.local.packages).map((p) => [`${p.hours} H / ${p.km} KM`, p])).values()].sort(
+    (a, b) => a.hours - b.hours || a.km - b.km,
+  );
   return [
     `${tariff.name} (${source})`,
+    `City rides: both ends within ${metro.radiusKm} km of ${metro.name}'s centre, distance billed to 0.1 km.`,
+    ...metered('city'),
+    `Airport transfers: one end at ${metro.airport.name}, the other in ${metro.name}, distance billed to 0.1 km.`,
+    ...metered('airport'),
+    `Local packages: same-day round trips from ${metro.name} up to the class's largest package in km; the cheapest package for the trip, plus extra km and hours.`,
+    ...table([
+      ['CLASS', ...packages.map((p) => `${p.hours} H / ${p.km} KM`), 'EXTRA KM', 'EXTRA HOUR', 'NIGHT'],
+      ...classes.map(([name, c]) => [
+        name,
+        ...packages.map((p) => {
+          const sold = c.local.packages.find((q) => q.hours === p.hours && q.km === p.km);
+          return sold ? rupees(sold.fare) : '-';
+        }),
+        rupees(c.local.extraKmRate),
+        rupees(c.local.extraHourRate),
+        rupees(c.local.nightCharge),
+      ]),
+    ]),
+    'Outstation: every other trip; whole km with a minimum, and the driver allowance per day.',
     ...table([
       ['CLASS', 'BASE', 'PER KM', 'MIN KM/DAY', 'MIN KM ONE WAY', 'DRIVER/DAY', 'NIGHT'],
-      ...Object.entries(tariff.classes).map(([name, c]) => [
+      ...classes.map(([name, { outstation: c }]) => [
         name,
         rupees(c.baseFare),
         rupees(c.perKm),
@@ -72,7 +99,6 @@ function tariffLines(tariff: Tariff, source: string): string[] {
       ]),
     ]),
     `Night charge for pickups from ${tariff.night.from} to ${tariff.night.to} (trip's local time).`,
-    `Minimum km and driver allowance apply out of the city: a one-way leg above ${tariff.cityLimitKm} km.`,
     `GST ${Math.round(tariff.gstRate * 1000) / 10}% on the fare; tolls and parking are added at cost.`,
   ];
 }

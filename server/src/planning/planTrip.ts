@@ -1,6 +1,7 @@
 import type { TripType } from '@kestrova/contract';
 import type { TripGeo } from '../bookings/trip.js';
 import { wallClock } from '../bookings/time.js';
+import { sameDayRoundTripHours } from '../geo/index.js';
 import { type Fare, quoteFor, type StoredQuote } from '../fares/quote.js';
 import type { Tariff } from '../fares/tariff.js';
 
@@ -98,6 +99,10 @@ export async function planTrip(deps: PlanDeps, request: TripRequest, zone: strin
     // The night charge goes by the clock where the cab runs, whatever zone the phone is in.
     time: wallClock(times.startMs, deps.timeZone),
     returnDate: request.tripType === 'ROUND_TRIP' ? request.returnDate || null : null,
+    // The ends and the hours out decide the kind of trip: city, airport, local package or outstation.
+    pickup: trip.pickup,
+    drop: trip.drop,
+    hours: sameDayRoundTripHours(distanceKm),
   };
   const quotes = new Map<string, TripQuote | null>();
   const quote = (vehicleType: string): TripQuote | null => {

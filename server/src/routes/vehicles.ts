@@ -24,8 +24,8 @@ export const vehicleRoutes: FastifyPluginAsyncTypebox<{ geo: TripGeo }> = async 
       const plan = await planTrip(deps, request.query, zone);
       const window = plan.window;
       const priced = (type: string) => {
-        const fare = plan.quote(type)?.fare;
-        return fare ? { fareEstimate: fare.total, fareBreakdown: fare.lines } : {};
+        const priced = plan.quote(type);
+        return priced ? { fareEstimate: priced.fare.total, fareBreakdown: priced.fare.lines, fareKind: priced.quote.kind } : {};
       };
 
       const [holds, vehicles] = await Promise.all([
