@@ -87,6 +87,7 @@ describe('trip SMS through the provider', () => {
       { logLevel: 'info', publicUrl: 'https://app.kestrova.test' },
       { sms: new FlowApiSms(settings(provider.url)), logStream: { write: (line: string) => void logged.push(line) } as unknown as NodeJS.WritableStream },
     ));
+    await app.ready();
     app.tripSms.stop();
     ({ token } = await signIn(app, 'sms@example.com'));
   });
@@ -197,6 +198,7 @@ describe('trip SMS through the provider', () => {
   it('counts a provider that does not answer in time as a failure to retry', async () => {
     await app.close();
     ({ app, clock } = await createTestApp({}, { sms: new FlowApiSms(settings(provider.url, 200)) }));
+    await app.ready();
     app.tripSms.stop();
     ({ token } = await signIn(app, 'slow@example.com'));
     provider.answer({ status: 200, body: '{"type":"success","message":"late"}', delayMs: 2000 });
@@ -246,6 +248,7 @@ describe('limits on SMS to numbers other than the account\'s own', () => {
   let clock: FakeClock;
   beforeEach(async () => {
     ({ app, clock } = await createTestApp({ sms: { ...testConfig().sms, otherNumberBookingsPerDay: 2 }, bookingLimits: { openPerCustomer: 50, overlappingPerCustomer: 50 } }, { sms: new DevSmsOutbox(false, Date.now) }));
+    await app.ready();
     app.tripSms.stop();
   });
   afterEach(() => app.close());
@@ -306,6 +309,7 @@ describe('trip SMS across processes and in development', () => {
   it('sends each SMS once when two senders share the database', async () => {
     const { app, clock } = await createTestApp({ bookingLimits: { openPerCustomer: 50, overlappingPerCustomer: 50 } });
     try {
+      await app.ready();
       app.tripSms.stop();
       const { token } = await signIn(app, 'twice@example.com');
       for (let day = 1; day <= 6; day++) {
@@ -328,6 +332,7 @@ describe('trip SMS across processes and in development', () => {
   it('keeps development SMS in an outbox read by phone number', async () => {
     const { app } = await createTestApp();
     try {
+      await app.ready();
       app.tripSms.stop();
       const { token } = await signIn(app, 'dev@example.com');
       const booked = (await app.inject({ method: 'POST', url: '/api/v1/customer/bookings', headers: bearer(token), payload: bookingBody() })).json() as { bookingNumber: string };
