@@ -182,7 +182,7 @@ function connectionLimits(env: Env): ConnectionLimits {
 
 /**
  * Reads the service's settings from the environment; throws ConfigError naming a bad setting.
- * Tools that send no mail (the staff console) pass `{ mail: false }`.
+ * Tools that send no mail and make no links (the staff console) pass `{ mail: false }`.
  */
 export function loadConfig(env: Env = process.env, { mail = true }: { mail?: boolean } = {}): Config {
   const envName = text(env, 'KESTROVA_ENV') ?? 'development';
@@ -218,6 +218,12 @@ export function loadConfig(env: Env = process.env, { mail = true }: { mail?: boo
   const appUrl = text(env, 'APP_URL');
   if (appUrl !== null && !/^https?:\/\/[^\s/]+(\/[^\s]*)?$/.test(appUrl)) {
     throw new ConfigError('APP_URL must be an http(s) URL, for example https://kestrova.in');
+  }
+  // Without either, links are made from the request's Host header, which any client sets: a
+  // shared-trip link could point at someone else's site. Development keeps that for phones on
+  // the local network.
+  if (mail && envName === 'production' && publicUrl === null && appUrl === null) {
+    throw new ConfigError('APP_URL or PUBLIC_URL is required in production: shared-trip links must not be made from the Host header a client sends');
   }
   const shareLinkKey = text(env, 'SHARE_LINK_KEY');
   if (shareLinkKey !== null && shareLinkKey.length < 32) {

@@ -440,12 +440,12 @@ describe('production', () => {
 
   it('takes smtp:// and smtps:// URLs with a user and a password', () => {
     for (const smtpUrl of ['smtp://localhost:2525', 'smtps://kestrova%40mail:s3cr%2Ft@smtp.example.in:465']) {
-      assert.equal(loadConfig({ KESTROVA_ENV: 'production', SMTP_URL: smtpUrl }).smtpUrl, smtpUrl);
+      assert.equal(loadConfig({ KESTROVA_ENV: 'production', SMTP_URL: smtpUrl, APP_URL: 'https://kestrova.in' }).smtpUrl, smtpUrl);
     }
   });
 
   it('has no outbox route', async () => {
-    const config = { ...loadConfig({ KESTROVA_ENV: 'production', SMTP_URL: 'smtp://localhost:2525' }), databaseUrl: await freshDatabaseUrl(), logLevel: 'silent' };
+    const config = { ...loadConfig({ KESTROVA_ENV: 'production', SMTP_URL: 'smtp://localhost:2525', APP_URL: 'https://kestrova.in' }), databaseUrl: await freshDatabaseUrl(), logLevel: 'silent' };
     const app = await buildApp(config);
     try {
       const res = await app.inject({ method: 'GET', url: '/dev/outbox?email=a@b.in' });

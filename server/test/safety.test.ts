@@ -3,7 +3,7 @@ import { PassThrough } from 'node:stream';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
-import { testConfig } from '../src/config.js';
+import { type Config, ConfigError, loadConfig, testConfig } from '../src/config.js';
 import { cleanupExpired } from '../src/db/cleanup.js';
 import { DemoDispatcher } from '../src/dispatch/demo.js';
 import { assignCrew, cancelByStaff, completeTrip, confirmBooking, startTrip } from '../src/dispatch/operations.js';
@@ -203,6 +203,42 @@ describe('shared trips', () => {
     });
     assert.match(String(res.headers['access-control-allow-methods']), /DELETE/);
   });
+});
+
+describe('shared trip links and the Host header', () => {
+  const production = { KESTROVA_ENV: 'production', SMTP_URL: 'smtp://mail.example.in' };
+
+  it('will not start in production without a public URL to make links from', () => {
+    assert.throws(
+      () => loadConfig(production),
+      (error: Error) => error instanceof ConfigError && /^APP_URL or PUBLIC_URL is required in production/.test(error.message),
+    );
+    assert.equal(loadConfig({ ...production, APP_URL: 'https://kestrova.in' }).appUrl, 'https://kestrova.in');
+    assert.equal(loadConfig({ ...production, PUBLIC_URL: 'https://api.kestrova.in' }).publicUrl, 'https://api.kestrova.in');
+    // The staff console makes no links.
+    assert.equal(loadConfig({ KESTROVA_ENV: 'production' }, { mail: false }).env, 'production');
+    assert.equal(loadConfig({}).appUrl, null, 'development starts without one');
+  });
+
+  const cases: [string, Partial<Config>, string][] = [
+    ['APP_URL', { appUrl: 'https://kestrova.in' }, 'https://kestrova.in/shared/'],
+    ['PUBLIC_URL', { publicUrl: 'https://api.kestrova.in' }, 'https://api.kestrova.in/shared/'],
+    ['neither, in development', {}, 'http://evil.example:8080/shared/'],
+  ];
+  for (const [what, urls, expected] of cases) {
+    it(`makes the link from ${what} whatever Host the request names`, async () => {
+      const { app } = await createTestApp(urls);
+      try {
+        const { token } = await signIn(app, 'host@example.com');
+        const id = (await app.inject({ method: 'POST', url: BOOKINGS, headers: bearer(token), payload: bookingBody() })).json().id;
+        const res = await app.inject({ method: 'POST', url: `${BOOKINGS}/${id}/share`, headers: { ...bearer(token), host: 'evil.example:8080' } });
+        assert.equal(res.statusCode, 201, res.body);
+        assert.ok(res.json().url.startsWith(expected), res.json().url);
+      } finally {
+        await app.close();
+      }
+    });
+  }
 });
 
 describe('shared trip links across restarts', () => {
