@@ -20,6 +20,7 @@ import {
   GOOGLE_SHORT_LINKS,
   limitShortLinks,
   osrmRouter,
+  PlaceMismatchError,
   PlaceNotFoundError,
   type RoadRouter,
   SamePlaceError,
@@ -255,7 +256,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     // Refusals of the trip planner: an end that cannot be placed, a date or time that cannot be read.
-    if (error instanceof PlaceNotFoundError || error instanceof SamePlaceError) return reply.code(422).send({ error: error.message });
+    if (error instanceof PlaceNotFoundError || error instanceof SamePlaceError || error instanceof PlaceMismatchError) return reply.code(422).send({ error: error.message });
     if (error instanceof TripTimeError) return reply.code(400).send({ error: error.message });
     if (error instanceof HttpError) {
       reply.headers(error.headers);

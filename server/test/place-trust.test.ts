@@ -117,3 +117,47 @@ describe('typed text the service can place', () => {
     if (a && b && a.importance - b.importance < 0.12) assert.equal(gazetteer.geocode('Rampur'), null);
   });
 });
+
+describe('texts that name other places than their ids', () => {
+  // Two points 400 m apart in Indiranagar, shown as the airport and Mysuru Palace.
+  const A = 'pt_12.978400_77.640800';
+  const B = 'pt_12.978400_77.644500';
+  const attack = { pickupPlaceId: A, dropPlaceId: B, pickup: 'Kempegowda International Airport', drop: 'Mysuru Palace' };
+
+  it('refuses the short trip dressed as a long one, for the price, the cabs and the booking alike', async () => {
+    const measured = await distance(attack);
+    assert.equal(measured.status, 422);
+    assert.match(measured.body.error!, /^The pickup "Kempegowda International Airport" is not where the chosen place is \(.*Indiranagar.*\)\. Choose the pickup again from the suggestions\.$/);
+    assert.equal((await cabs(attack)).status, 422);
+    const booked = await book(attack);
+    assert.equal(booked.status, 422);
+    assert.equal(booked.body.error, measured.body.error);
+    // The same with a place id: Indiranagar shown as the airport.
+    const named = await book({ pickupPlaceId: 'pl_indiranagar', pickup: 'Kempegowda International Airport', dropPlaceId: 'pl_koramangala', drop: 'Koramangala, Bengaluru' });
+    assert.equal(named.status, 422);
+    assert.match(named.body.error!, /^The pickup "Kempegowda International Airport" is not where the chosen place is \(Indiranagar, Bengaluru\)/);
+    assert.equal((await app.db.selectFrom('bookings').select('id').execute()).length, 0);
+  });
+
+  it('stores and shows the places the ids name: a place by its own label, a point by the rider words or its label', async () => {
+    const cases: [string, Record<string, string>, string, string][] = [
+      ['labels as suggested', { pickupPlaceId: 'pl_indiranagar', pickup: 'Indiranagar, Bengaluru', dropPlaceId: 'pl_koramangala', drop: 'Koramangala, Bengaluru' }, 'Indiranagar, Bengaluru', 'Koramangala, Bengaluru'],
+      ['a name or alias for a place id', { pickupPlaceId: 'pl_indiranagar', pickup: 'Indira Nagar', dropPlaceId: 'pl_kempegowda-international-airport', drop: 'BLR' }, 'Indiranagar, Bengaluru', 'Kempegowda International Airport, Devanahalli, Bengaluru'],
+      ['the city a place is in', { pickupPlaceId: 'pl_indiranagar', pickup: 'Bengaluru', dropPlaceId: 'pl_koramangala', drop: 'Koramangala' }, 'Indiranagar, Bengaluru', 'Koramangala, Bengaluru'],
+      ['a point with the rider words and one with its label', { pickupPlaceId: A, pickup: 'Gate 3, blue building', dropPlaceId: 'pt_12.935200_77.624500', drop: 'Koramangala, Bengaluru (12.93520, 77.62450)' }, 'Gate 3, blue building', 'Koramangala, Bengaluru (12.93520, 77.62450)'],
+      ['a point with its coordinates and with the locality it lies in', { pickupPlaceId: A, pickup: '12.9784, 77.6408', dropPlaceId: 'pt_12.935200_77.624500', drop: '5th Block, Koramangala' }, '12.9784, 77.6408', '5th Block, Koramangala'],
+    ];
+    for (const [name, ends, pickup, drop] of cases) {
+      await app.db.deleteFrom('bookings').execute();
+      const booked = await book(ends);
+      assert.equal(booked.status, 201, `${name}: ${JSON.stringify(booked.body)}`);
+      assert.deepEqual([booked.body.pickup, booked.body.drop], [pickup, drop], name);
+    }
+  });
+
+  it('refuses coordinates typed beside a point id that lie elsewhere', async () => {
+    const res = await distance({ pickupPlaceId: A, pickup: '13.1986, 77.7066', dropPlaceId: B, drop: '' });
+    assert.equal(res.status, 422);
+    assert.match(res.body.error!, /^The pickup "13\.1986, 77\.7066" is not where the chosen place is/);
+  });
+});

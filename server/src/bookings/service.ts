@@ -215,8 +215,9 @@ export async function createBooking(
       customer_id: customer.id,
       status: 'PENDING',
       trip_type: input.tripType,
-      pickup: input.pickup,
-      drop: input.drop,
+      // The places priced and timed, never a text the client chose beside them.
+      pickup: trip.pickup.text,
+      drop: trip.drop.text,
       pickup_place_id: input.pickupPlaceId,
       drop_place_id: input.dropPlaceId,
       pickup_lat: trip.pickup.lat,

@@ -9,8 +9,9 @@ export interface TripGeo {
     drop: string;
     tripType: TripType;
   }): Promise<{
-    pickup: { lat: number; lng: number; label: string };
-    drop: { lat: number; lng: number; label: string };
+    /** `text`: what the booking stores and shows for the end (the place's own label for a place id) */
+    pickup: { lat: number; lng: number; label: string; text: string };
+    drop: { lat: number; lng: number; label: string; text: string };
     distanceKm: number;
   }>;
   /** The pickup instant and, for a round trip, when its return leg sets out. */

@@ -81,7 +81,7 @@ interface GeoNamesFile {
   towns: [number, string, string[], string, number, number, number][];
 }
 
-function townRadiusKm(population: number): number {
+export function townRadiusKm(population: number): number {
   if (population >= 1_000_000) return 20;
   if (population >= 100_000) return 10;
   return 5;

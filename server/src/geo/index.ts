@@ -4,6 +4,7 @@ export { isTypedAddressId, parsePointPlaceId, pointPlaceId, type LatLng } from '
 export { formatPoint, pointLabel } from './pointLabel.js';
 export {
   drivingTimeMs,
+  PlaceMismatchError,
   PlaceNotFoundError,
   resolveEnd,
   resolveTrip,

@@ -1,6 +1,6 @@
 import type { TripType } from '@kestrova/contract';
-import { type Gazetteer, getGazetteer } from './gazetteer.js';
-import { readLocationText } from './locationText.js';
+import { type Gazetteer, getGazetteer, type Place, townRadiusKm } from './gazetteer.js';
+import { parseLocationText, readLocationText } from './locationText.js';
 import { CURATED_PREFIX, GEONAMES_PREFIX, isTypedAddressId, type LatLng, parsePointPlaceId } from './placeId.js';
 import { pointLabel } from './pointLabel.js';
 import { normalizeText } from './text.js';
@@ -11,6 +11,11 @@ export type { TripType };
 
 export interface TripEnd extends LatLng {
   label: string;
+  /**
+   * What a booking stores and shows for this end: the place's own label for a place id, the
+   * text as given for a point (a rider's "Gate 3, Tech Park") or for a typed address.
+   */
+  text: string;
   /** Placed at a known place the typed address lies in ("12 5th Cross, Indiranagar"), not at the address itself. */
   approximate?: boolean;
 }
@@ -43,6 +48,19 @@ export interface TripDeps {
 export class PlaceNotFoundError extends Error {
   override name = 'PlaceNotFoundError';
 }
+
+/**
+ * The text sent with a place id names another place than the id does: the trip would be priced
+ * and timed as one trip and shown as another. The message is meant for the customer.
+ */
+export class PlaceMismatchError extends Error {
+  override name = 'PlaceMismatchError';
+}
+
+/** A place named in the text lies within this of a point for the two to agree (a town: its own reach). */
+const NAMED_PLACE_REACH_KM = 5;
+/** Coordinates typed beside a point id agree with it within this distance. */
+const SAME_POINT_KM = 1;
 
 /** Ends closer than this are the same place: a ride from a place to itself. */
 const SAME_PLACE_KM = 0.1;
@@ -84,15 +102,49 @@ export async function resolveEnd(
 ): Promise<TripEnd> {
   const gazetteer = deps.gazetteer ?? getGazetteer();
   const point = parsePointPlaceId(placeId);
+  const given = text.trim();
   if (point) {
     if (!gazetteer.inServiceArea(point)) {
       throw new PlaceNotFoundError(`The ${END_WORD[end]} point is outside our service area in India.`);
     }
-    return { ...point, label: pointLabel(point, gazetteer) };
+    const label = pointLabel(point, gazetteer);
+    checkTextAgrees(given, point, label, end, gazetteer);
+    return { ...point, label, text: given || label };
   }
   const place = knownPlace(placeId, gazetteer);
-  if (place) return { lat: place.lat, lng: place.lng, label: place.label };
+  if (place) {
+    checkTextAgrees(given, place, place.label, end, gazetteer, place);
+    return { lat: place.lat, lng: place.lng, label: place.label, text: place.label };
+  }
   return geocodeText(text, end, gazetteer, deps.shortLinks ?? null, near);
+}
+
+/**
+ * Refuses a text beside a place id that names somewhere else: coordinates away from the point,
+ * or a known place beyond reach of it ("Kempegowda International Airport" for a point in
+ * Indiranagar). A text naming nothing the service knows ("Gate 3") is the rider's own words.
+ */
+function checkTextAgrees(given: string, at: LatLng, label: string, end: keyof typeof END_WORD, gazetteer: Gazetteer, place?: Place): void {
+  if (!given) return;
+  const key = normalizeText(given);
+  if (key === normalizeText(label) || (place && [place.name, ...place.aliases].some((n) => normalizeText(n) === key))) return;
+  const parsed = parseLocationText(given);
+  let named: Place | null = null;
+  if (parsed.kind === 'point') {
+    if (straightLineKm(parsed.point, at) <= SAME_POINT_KM) return;
+  } else if (parsed.kind === 'text') {
+    named = gazetteer.geocode(given, at);
+    if (!named || named.id === place?.id) return;
+    const reach = named.kind === 'town' ? townRadiusKm(named.population ?? 0) : NAMED_PLACE_REACH_KM;
+    if (straightLineKm(named, at) <= reach) return;
+  } else {
+    // A link is not opened again here; its own place was chosen through the suggestions.
+    return;
+  }
+  const shown = given.length > 80 ? `${given.slice(0, 77)}…` : given;
+  throw new PlaceMismatchError(
+    `The ${END_WORD[end]} "${shown}" is not where the chosen place is (${label}). Choose the ${END_WORD[end]} again from the suggestions.`,
+  );
 }
 
 function knownPlace(placeId: string, gazetteer: Gazetteer) {
@@ -126,7 +178,7 @@ async function geocodeText(
   const shown = typed.length > 80 ? `${typed.slice(0, 77)}…` : typed;
   const parsed = await readLocationText(typed, shortLinks);
   if (parsed.kind === 'point') {
-    if (gazetteer.inServiceArea(parsed.point)) return { ...parsed.point, label: pointLabel(parsed.point, gazetteer) };
+    if (gazetteer.inServiceArea(parsed.point)) return { ...parsed.point, label: pointLabel(parsed.point, gazetteer), text: typed };
     // Whole numbers outside India ("12 5") are the start of a street address, not coordinates.
     if (!parsed.wholeNumbers) {
       throw new PlaceNotFoundError(`The ${END_WORD[end]} "${shown}" is outside our service area in India.`);
@@ -137,7 +189,7 @@ async function geocodeText(
   if (!place) throw new PlaceNotFoundError(unplacedMessage(end, shown));
   const key = normalizeText(typed);
   const named = [place.name, place.label, ...place.aliases].some((name) => normalizeText(name) === key);
-  return { lat: place.lat, lng: place.lng, label: place.label, ...(named ? {} : { approximate: true }) };
+  return { lat: place.lat, lng: place.lng, label: place.label, text: typed, ...(named ? {} : { approximate: true }) };
 }
 
 function capitalize(word: string): string {
