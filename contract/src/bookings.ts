@@ -1,5 +1,6 @@
 import { type Static, Type } from 'typebox';
 import { BookingStatus, DateOrTimeText, FareKind, FareLine, MAX_PLACE_ID, MAX_PLACE_TEXT, NullableText, TripType } from './common.js';
+import { trackingMembers } from './tracking.js';
 
 /** The most bookings one list answer holds: a customer's whole history. */
 export const MAX_LISTED_BOOKINGS = 2000;
@@ -112,5 +113,6 @@ export const BookingDetail = Type.Object({
   finalFareBreakdown: Type.Optional(Type.Array(FareLine)),
   driver: Type.Optional(BookingDriver),
   vehicle: Type.Optional(BookingVehicle),
+  ...trackingMembers,
 });
 export type BookingDetail = Static<typeof BookingDetail>;

@@ -6,3 +6,4 @@ export * from './profile.js';
 export * from './reviews.js';
 export * from './sharing.js';
 export * from './vehicles.js';
+export * from './tracking.js';

@@ -1,5 +1,6 @@
 import { type Static, Type } from 'typebox';
 import { DateOrTimeText, MAX_PLACE_ID, MAX_PLACE_TEXT, TripType } from './common.js';
+import { TripRoute } from './tracking.js';
 
 /**
  * `near`: the place id of the trip's other end, or of the rider's position, when known: among
@@ -35,5 +36,6 @@ export const DistanceRequest = Type.Object({
 });
 export type DistanceRequest = Static<typeof DistanceRequest>;
 
-export const DistanceResponse = Type.Object({ distance: Type.Number() });
+/** `route`: the road one way, for the trip's map. */
+export const DistanceResponse = Type.Object({ distance: Type.Number(), route: Type.Optional(TripRoute) });
 export type DistanceResponse = Static<typeof DistanceResponse>;

@@ -1,5 +1,6 @@
 import { type Static, Type } from 'typebox';
 import { tripMembers } from './bookings.js';
+import { trackingMembers } from './tracking.js';
 
 /** A link that lets anyone holding it follow a trip. */
 export const TripShare = Type.Object({ url: Type.String(), token: Type.String(), expiresAt: Type.String() });
@@ -15,5 +16,6 @@ export const SharedTrip = Type.Object({
   updatedAt: Type.String(),
   driver: Type.Optional(Type.Object({ firstName: Type.String() })),
   vehicle: Type.Optional(Type.Object({ model: Type.String(), number: Type.String() })),
+  ...trackingMembers,
 });
 export type SharedTrip = Static<typeof SharedTrip>;

@@ -43,6 +43,7 @@ import { TripSmsSender } from './sms/tripSms.js';
 import { authRoutes } from './routes/auth.js';
 import { bookingRoutes } from './routes/bookings.js';
 import { devOutboxRoutes } from './routes/devOutbox.js';
+import { driverLocationRoutes } from './routes/driverLocation.js';
 import { feedbackRoutes } from './routes/feedback.js';
 import { mapsRoutes } from './routes/maps.js';
 import { profileRoutes } from './routes/profile.js';
@@ -407,6 +408,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     await api.register(bookingRoutes, { geo });
     await api.register(feedbackRoutes);
     await api.register(sharedTripRoutes, { shareKey });
+    await api.register(driverLocationRoutes);
     if (config.env === 'development' && (mailer instanceof DevOutbox || sms instanceof DevSmsOutbox)) {
       await api.register(devOutboxRoutes, { outbox: mailer instanceof DevOutbox ? mailer : null, smsOutbox: sms instanceof DevSmsOutbox ? sms : null });
     }
@@ -472,6 +474,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
           tripMails.kick();
           tripSms.kick();
         },
+        drive: true,
       },
     );
     app.addHook('onReady', async () => dispatcher.start());

@@ -103,6 +103,8 @@ export interface Config {
   /** the fares file (JSON) quotes are made from */
   tariffFile: string;
   rateLimits: RateLimits;
+  /** positions one driver key may post per minute */
+  driverLocationPerKeyPerMinute: number;
   bookingLimits: BookingLimits;
   connectionLimits: ConnectionLimits;
 }
@@ -294,6 +296,7 @@ export function loadConfig(env: Env = process.env, { mail = true }: { mail?: boo
       shortLinksPerIpPerMinute: integer(env, 'RATE_LIMIT_SHORT_LINKS_PER_MINUTE', 10, 1, 1_000_000),
       shortLinksPerMinute: integer(env, 'RATE_LIMIT_SHORT_LINKS_ALL_PER_MINUTE', 120, 1, 1_000_000),
     },
+    driverLocationPerKeyPerMinute: integer(env, 'RATE_LIMIT_DRIVER_LOCATION_PER_MINUTE', 60, 1, 1_000_000),
     connectionLimits: connectionLimits(env),
     bookingLimits: {
       openPerCustomer: integer(env, 'MAX_OPEN_BOOKINGS', 10, 1, 1_000_000),

@@ -20,7 +20,8 @@ describe('answers written from the response schemas', () => {
     const keys = Object.keys(JSON.parse(created.body) as object);
     // The quote sits with the summary's members, before the detail's own.
     assert.deepEqual(keys.slice(9, 13), ['createdAt', 'fareEstimate', 'fareBreakdown', 'returnDate']);
-    assert.equal(keys.at(-1), 'timeZone');
+    // The map's members close the detail.
+    assert.deepEqual(keys.slice(-4), ['timeZone', 'route', 'driverLocation', 'eta']);
   });
 
   it('leave out a member that is absent instead of failing the answer', () => {

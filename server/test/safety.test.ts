@@ -78,7 +78,7 @@ describe('shared trips', () => {
     const before = await view(link);
     assert.equal(before.statusCode, 200, before.body);
     assert.equal(before.headers['cache-control'], 'no-store');
-    assert.deepEqual(Object.keys(before.json()).sort(), ['date', 'drop', 'expiresAt', 'pickup', 'status', 'time', 'tripType', 'updatedAt']);
+    assert.deepEqual(Object.keys(before.json()).sort(), ['date', 'driverLocation', 'drop', 'eta', 'expiresAt', 'pickup', 'route', 'status', 'time', 'tripType', 'updatedAt']);
 
     await confirmBooking(app.db, bookingId, 'staff', clock.now());
     await assignCrew(app.db, bookingId, {}, 'staff', clock.now());

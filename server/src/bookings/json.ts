@@ -3,6 +3,7 @@ import type { SqlBool } from 'kysely';
 import type { DbOrTx } from '../db/index.js';
 import type { BookingRow } from '../db/schema.js';
 import { readFareLines, storedFareKind } from '../fares/quote.js';
+import type { TripTracking } from '../tracking/tracking.js';
 
 /** A booking joined with its driver and vehicle, as read for the detail. */
 export interface BookingWithCrew extends BookingRow {
@@ -72,8 +73,9 @@ function stopsOf(row: BookingRow): string[] {
  * The detail members; "driver" and "vehicle" appear once a driver is assigned (a named
  * vehicle alone is a wish, not an assignment).
  */
-export function detailJson(row: BookingWithCrew, imageUrls: (imagesJson: string) => string[]): BookingDetail {
+export function detailJson(row: BookingWithCrew, imageUrls: (imagesJson: string) => string[], tracking: TripTracking): BookingDetail {
   const detail: BookingDetail = {
+    ...tracking,
     ...summaryJson(row),
     returnDate: row.return_date,
     stops: stopsOf(row),

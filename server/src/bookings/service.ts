@@ -12,6 +12,7 @@ import { queueTripSms, type TripSmsLimits } from '../sms/tripSms.js';
 import { type BookingWithCrew, SUMMARY_COLUMNS, selectBookingWithCrew } from './json.js';
 import { canTransition, cancelRefusal } from './status.js';
 import { validateBooking } from './validate.js';
+import { forgetTripLocation } from '../tracking/tracking.js';
 
 /** Idempotency keys are honoured for this long after the booking they made. */
 export const IDEMPOTENCY_TTL_MS = 48 * 60 * 60 * 1000;
@@ -251,6 +252,18 @@ export async function createBooking(
       fare_quote: priced ? JSON.stringify(priced.quote) : null,
     } satisfies NewBooking;
     await tx.insertInto('bookings').values(row).execute();
+    if (trip.route) {
+      await tx
+        .insertInto('booking_routes')
+        .values({
+          booking_id: id,
+          points: JSON.stringify(trip.route.points),
+          distance_km: trip.route.distanceKm,
+          duration_minutes: trip.route.durationMinutes,
+          estimated: trip.route.estimated ? 1 : 0,
+        })
+        .execute();
+    }
     await queueTripMail(tx, id, 'BOOKING_RECEIVED', nowMs, {
       ...row,
       actual_km: null,
@@ -324,6 +337,8 @@ export async function recordTransition(
     .where('status', '=', from)
     .executeTakeFirst();
   if (Number(updated.numUpdatedRows) !== 1) throw new HttpError(409, 'The booking changed meanwhile. Please try again.');
+  // Where the driver is matters only while the trip is open: its last position goes with its end.
+  if (to === 'COMPLETED' || to === 'CANCELLED') await forgetTripLocation(tx, bookingId);
   await tx.insertInto('booking_events').values({ booking_id: bookingId, from_status: from, to_status: to, actor, at: nowMs }).execute();
 }
 

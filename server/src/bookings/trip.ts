@@ -1,3 +1,4 @@
+import type { TripRoute } from '@kestrova/contract';
 import type { TripType } from '../db/schema.js';
 
 /** What booking creation needs from the place and route side to place a trip on the map and in time. */
@@ -13,6 +14,8 @@ export interface TripGeo {
     pickup: { lat: number; lng: number; label: string; text: string };
     drop: { lat: number; lng: number; label: string; text: string };
     distanceKm: number;
+    /** the road from pickup to destination, kept for the map; a straight line between the ends without it */
+    route?: TripRoute;
   }>;
   /** The pickup instant and, for a round trip, when its return leg sets out. */
   tripTimes(

@@ -1,5 +1,6 @@
 import { IDEMPOTENCY_TTL_MS } from '../bookings/service.js';
 import { deleteExpiredShares } from '../safety/shares.js';
+import { deleteEndedTripLocations } from '../tracking/tracking.js';
 import type { Db } from './index.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -13,4 +14,5 @@ export async function cleanupExpired(db: Db, nowMs: number): Promise<void> {
   await db.deleteFrom('idempotency_keys').where('created_at', '<=', nowMs - IDEMPOTENCY_TTL_MS).execute();
   await db.deleteFrom('rate_limits').where('reset_at', '<=', nowMs).execute();
   await deleteExpiredShares(db, nowMs);
+  await deleteEndedTripLocations(db, nowMs);
 }

@@ -371,6 +371,46 @@ const tripSms: Migration = {
   },
 };
 
+// The trip on a map: the road kept at booking, the keys drivers' phones post positions with (only
+// their hashes), and each open trip's last position, which goes when the trip ends.
+const tripTracking: Migration = {
+  async up(db: AnyDb) {
+    const t = columnTypes(db);
+    await db.schema
+      .createTable('booking_routes')
+      .addColumn('booking_id', 'text', (c) => c.primaryKey().references('bookings.id').onDelete('cascade'))
+      .addColumn('points', t.json, (c) => c.notNull())
+      .addColumn('distance_km', t.real, (c) => c.notNull())
+      .addColumn('duration_minutes', t.real, (c) => c.notNull())
+      .addColumn('estimated', t.flag, (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('driver_keys')
+      .addColumn('key_hash', 'text', (c) => c.primaryKey())
+      .addColumn('driver_id', 'text', (c) => c.notNull().references('drivers.id').onDelete('cascade'))
+      .addColumn('created_at', t.time, (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('driver_keys_driver').on('driver_keys').column('driver_id').execute();
+    await db.schema
+      .createTable('driver_locations')
+      .addColumn('booking_id', 'text', (c) => c.primaryKey().references('bookings.id').onDelete('cascade'))
+      .addColumn('driver_id', 'text', (c) => c.notNull())
+      .addColumn('lat', t.real, (c) => c.notNull())
+      .addColumn('lng', t.real, (c) => c.notNull())
+      .addColumn('heading', t.real)
+      .addColumn('speed_kmh', t.real)
+      .addColumn('recorded_at', t.time, (c) => c.notNull())
+      .addColumn('received_at', t.time, (c) => c.notNull())
+      .execute();
+    // Which trip a driver's fix belongs to: their assigned or started booking.
+    await db.schema.createIndex('bookings_driver_status').on('bookings').columns(['driver_id', 'status']).execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.dropIndex('bookings_driver_status').ifExists().execute();
+    for (const table of ['driver_locations', 'driver_keys', 'booking_routes']) await db.schema.dropTable(table).ifExists().execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_window_index': windowIndex,
@@ -382,6 +422,7 @@ export const migrations: Record<string, Migration> = {
   '0008_sign_in_clients': signInClients,
   '0009_customer_holds': customerHolds,
   '0010_trip_sms': tripSms,
+  '0011_trip_tracking': tripTracking,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -236,6 +236,37 @@ export interface WriteProbeTable {
   written_at: number;
 }
 
+/** The road a booking takes, kept when it was made (one way, pickup to destination). */
+export interface BookingRoutesTable {
+  booking_id: string;
+  /** JSON array of [lat, lng] */
+  points: string;
+  distance_km: number;
+  duration_minutes: number;
+  /** 1: a straight line between the ends, not a routing engine's road */
+  estimated: number;
+}
+
+export interface DriverKeysTable {
+  /** SHA-256 of the key, hex; the key itself is shown once and never stored */
+  key_hash: string;
+  driver_id: string;
+  created_at: number;
+}
+
+/** An open trip's last position from its driver's phone; deleted when the trip ends. */
+export interface DriverLocationsTable {
+  booking_id: string;
+  driver_id: string;
+  lat: number;
+  lng: number;
+  heading: number | null;
+  speed_kmh: number | null;
+  /** when the phone took the fix */
+  recorded_at: number;
+  received_at: number;
+}
+
 export interface Database {
   customers: CustomersTable;
   otp_codes: OtpCodesTable;
@@ -252,6 +283,9 @@ export interface Database {
   trip_mails: TripMailsTable;
   trip_sms: TripSmsTable;
   write_probe: WriteProbeTable;
+  booking_routes: BookingRoutesTable;
+  driver_keys: DriverKeysTable;
+  driver_locations: DriverLocationsTable;
 }
 
 export type CustomerRow = Selectable<CustomersTable>;

@@ -11,6 +11,7 @@ import { HttpError } from '../http.js';
 import { MAX_PIN_ATTEMPTS, newRidePin, pinMatches } from '../safety/pin.js';
 import { queueTripMail } from '../mail/tripMails.js';
 import { queueTripSms } from '../sms/tripSms.js';
+import { forgetTripLocation } from '../tracking/tracking.js';
 
 export type Actor = 'staff' | 'dispatcher';
 
@@ -234,6 +235,8 @@ export async function assignCrew(db: Db, ref: string, options: AssignOptions, ac
         .set({ vehicle_id: vehicle.id, driver_id: driver.id, updated_at: nowMs })
         .where('id', '=', booking.id)
         .execute();
+      // The driver taken off the trip no longer shows on its map.
+      if (driver.id !== booking.driver_id) await forgetTripLocation(tx, booking.id);
     } else {
       // The PIN is drawn once, at the first assignment; a swap of crew keeps the one the rider has.
       await recordTransition(tx, booking.id, booking.status, 'DRIVER_ASSIGNED', actor, nowMs, {

@@ -5,6 +5,7 @@ import { CURATED_PREFIX, GEONAMES_PREFIX, isTypedAddressId, type LatLng, parsePo
 import { pointLabel } from './pointLabel.js';
 import { normalizeText } from './text.js';
 import { estimateRoadKm, type RoadRouter, straightLineKm } from './roadDistance.js';
+import { engineRoute, estimatedRoute, type TripRoute } from './route.js';
 import type { ShortLinkResolver } from './shortLinks.js';
 
 export type { TripType };
@@ -25,6 +26,8 @@ export interface ResolvedTrip {
   drop: TripEnd;
   /** road kilometres, 0.1 km steps; a round trip includes the way back */
   distanceKm: number;
+  /** the road from the pickup to the destination (one way), for the map */
+  route: TripRoute;
 }
 
 export interface TripInput {
@@ -84,6 +87,21 @@ export async function roadDistanceKm(from: LatLng, to: LatLng, router: RoadRoute
   const routed = router ? await router.roadKm(from, to) : null;
   const km = routed ?? estimateRoadKm(from, to, gazetteer);
   return Math.round(km * 10) / 10;
+}
+
+/**
+ * The road between two points: the engine's line when it draws one, else a straight line marked
+ * as an estimate (at the engine's distance when it gives only that).
+ */
+export async function tripRoute(from: LatLng, to: LatLng, router: RoadRouter | null = null, gazetteer: Gazetteer = getGazetteer()): Promise<TripRoute> {
+  if (router?.route) {
+    const routed = await router.route(from, to);
+    if (routed) return engineRoute(routed, from, to);
+  }
+  const estimate = estimatedRoute(from, to, gazetteer);
+  if (!router || router.route) return estimate;
+  const km = await roadDistanceKm(from, to, router, gazetteer);
+  return { ...estimate, distanceKm: km, durationMinutes: Math.max(1, Math.round(drivingTimeMs(km) / 60_000)) };
 }
 
 const END_WORD = { pickup: 'pickup', drop: 'destination' } as const;
@@ -217,9 +235,10 @@ export async function resolveTrip(input: TripInput, deps: TripDeps = {}): Promis
     const approximate = drop.approximate ? drop : pickup.approximate ? pickup : null;
     throw new SamePlaceError(approximate ? unresolvedEndsMessage(approximate.label) : SAME_PLACE_MESSAGE);
   }
-  const oneWay = await roadDistanceKm(pickup, drop, deps.router ?? null, gazetteer);
+  const route = await tripRoute(pickup, drop, deps.router ?? null, gazetteer);
+  const oneWay = route.distanceKm;
   const distanceKm = input.tripType === 'ROUND_TRIP' ? Math.round(oneWay * 20) / 10 : oneWay;
-  return { pickup, drop, distanceKm };
+  return { pickup, drop, distanceKm, route };
 }
 
 const HOUR_MS = 3_600_000;

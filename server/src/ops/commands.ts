@@ -10,6 +10,7 @@ import { formatRupees } from '../fares/money.js';
 import { readFareLines } from '../fares/quote.js';
 import type { Tariff } from '../fares/tariff.js';
 import { HttpError } from '../http.js';
+import { issueDriverKey, revokeDriverKeys } from '../tracking/driverKeys.js';
 
 const USAGE = `Kestrova staff console
 
@@ -36,6 +37,10 @@ Bookings
 Fleet
   vehicles                            vehicles with their drivers
   drivers                             drivers
+  driver-key <driver> | --booking B   a new key for a driver's phone to post its position with
+                                      (the driver of booking B with --booking); printed once, on
+                                      the last line, and never again
+  driver-key <driver> --revoke        revokes every key of that driver (also with --booking)
 
 Fares
   tariff                              the fares quotes are made from (TARIFF_FILE or the shipped file)
@@ -186,6 +191,8 @@ export async function runOps(argv: string[], db: Db, now: () => number, rawIo: O
         driver: { type: 'string' },
         km: { type: 'string' },
         tolls: { type: 'string' },
+        booking: { type: 'string' },
+        revoke: { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
       },
     });
@@ -318,6 +325,27 @@ export async function runOps(argv: string[], db: Db, now: () => number, rawIo: O
         ])) {
           io.out(line);
         }
+        return 0;
+      }
+      case 'driver-key': {
+        let driverId = args[0];
+        if (options.booking !== undefined) {
+          if (driverId) throw new UsageError('Name the driver or the booking (--booking), not both.');
+          const booking = await findBooking(db, options.booking);
+          if (!booking.driver_id) throw new HttpError(409, `Booking ${booking.booking_number} has no driver assigned.`);
+          driverId = booking.driver_id;
+        }
+        driverId = need(driverId, 'driver id (or --booking NUMBER)');
+        const driver = await db.selectFrom('drivers').select(['id', 'name']).where('id', '=', driverId).executeTakeFirst();
+        if (!driver) throw new HttpError(404, `No driver ${driverId}.`);
+        if (options.revoke) {
+          const revoked = await revokeDriverKeys(db, driver.id);
+          io.out(`Revoked ${revoked} key${revoked === 1 ? '' : 's'} of ${driver.name} (${driver.id}).`);
+          return 0;
+        }
+        const key = await issueDriverKey(db, driver.id, now());
+        io.out(`A new key for ${driver.name} (${driver.id}). Put it in the driver's phone now: it is stored hashed and never shown again.`);
+        io.out(key);
         return 0;
       }
       case 'drivers': {

@@ -2,11 +2,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { BookingDetail, BookingList, BookingListQuery, CreateBookingRequest, IdParams, MAX_LISTED_BOOKINGS } from '@kestrova/contract';
 import type { FastifyRequest } from 'fastify';
 import { authenticate, currentCustomer } from '../auth/sessions.js';
-import { detailJson, summaryJson } from '../bookings/json.js';
+import { type BookingWithCrew, detailJson, summaryJson } from '../bookings/json.js';
 import { type BookingContext, cancelBooking, createBooking, getBooking, listBookings } from '../bookings/service.js';
 import type { TripGeo } from '../bookings/trip.js';
 import { requestTimeZone, TIME_ZONE_HEADER } from '../bookings/zone.js';
 import { imageUrls } from '../http.js';
+import { tripTracking } from '../tracking/tracking.js';
 
 export interface BookingRoutesOptions {
   geo: TripGeo;
@@ -25,6 +26,8 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<BookingRoutesOptions> = as
     smsLimits: app.config.sms,
   };
   const images = (request: FastifyRequest) => (json: string) => imageUrls(app.config, request, json);
+  const detail = async (request: FastifyRequest, booking: BookingWithCrew) =>
+    detailJson(booking, images(request), await tripTracking(app.db, booking, app.now()));
 
   app.post(
     '/api/v1/customer/bookings',
@@ -33,7 +36,7 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<BookingRoutesOptions> = as
       const zone = requestTimeZone(request.headers[TIME_ZONE_HEADER], app.config.timeZone);
       const { booking, replayed } = await createBooking(ctx, currentCustomer(request), request.body, zone);
       if (replayed) reply.header('idempotent-replayed', 'true');
-      return reply.code(replayed ? 200 : 201).send(detailJson(booking, images(request)));
+      return reply.code(replayed ? 200 : 201).send(await detail(request, booking));
     },
   );
 
@@ -51,12 +54,12 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<BookingRoutesOptions> = as
   app.get(
     '/api/v1/customer/bookings/:id',
     { onRequest: authenticate, schema: { params: IdParams, response: { 200: BookingDetail } } },
-    async (request) => detailJson(await getBooking(app.db, currentCustomer(request).id, request.params.id), images(request)),
+    async (request) => detail(request, await getBooking(app.db, currentCustomer(request).id, request.params.id)),
   );
 
   app.post(
     '/api/v1/customer/bookings/:id/cancel',
     { onRequest: authenticate, schema: { params: IdParams, response: { 200: BookingDetail } } },
-    async (request) => detailJson(await cancelBooking(ctx, currentCustomer(request).id, request.params.id), images(request)),
+    async (request) => detail(request, await cancelBooking(ctx, currentCustomer(request).id, request.params.id)),
   );
 };

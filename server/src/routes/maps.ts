@@ -130,6 +130,9 @@ export const mapsRoutes: FastifyPluginAsyncTypebox<MapsRouteOptions> = async (ap
   app.post(
     '/api/v1/maps/distance',
     { schema: { body: DistanceRequest, response: { 200: DistanceResponse } } },
-    async (request) => ({ distance: (await placeTrip(geo, request.body)).distanceKm }),
+    async (request) => {
+      const trip = await placeTrip(geo, request.body);
+      return { distance: trip.distanceKm, ...(trip.route ? { route: trip.route } : {}) };
+    },
   );
 };

@@ -5,6 +5,7 @@ import type { BookingRow, BookingStatus } from '../db/schema.js';
 import { HttpError } from '../http.js';
 import { tripJson } from '../bookings/json.js';
 import { NOT_FOUND } from '../bookings/service.js';
+import { tripTracking } from '../tracking/tracking.js';
 
 /** Where shared-trip links open the web app; it follows the app's route file src/routes/shared/[token].tsx. */
 export const SHARED_TRIP_APP_PATH = '/shared';
@@ -115,7 +116,12 @@ export async function readSharedTrip(db: Db, token: string, nowMs: number): Prom
     .leftJoin('drivers', 'drivers.id', 'bookings.driver_id')
     .leftJoin('vehicles', 'vehicles.id', 'bookings.vehicle_id')
     .select([
+      'bookings.id',
       'bookings.status',
+      'bookings.pickup_lat',
+      'bookings.pickup_lng',
+      'bookings.drop_lat',
+      'bookings.drop_lng',
       'bookings.date',
       'bookings.time',
       'bookings.trip_type',
@@ -136,6 +142,7 @@ export async function readSharedTrip(db: Db, token: string, nowMs: number): Prom
   if (expiresAt <= nowMs) throw new HttpError(404, SHARED_TRIP_NOT_FOUND);
   const view: SharedTrip = {
     ...tripJson(row),
+    ...(await tripTracking(db, row, nowMs)),
     expiresAt: new Date(expiresAt).toISOString(),
     updatedAt: new Date(row.updated_at).toISOString(),
   };
