@@ -6,9 +6,11 @@ import { paths } from '@/navigation/paths';
 import { startTripSearchAfresh } from '@/trip-search/freshStart';
 import { Button } from '@/ui/Button';
 import { cardSurface } from '@/ui/Card';
-import { FareSummary } from '@/ui/FareSummary';
-import { fareLinesFromParam } from '@/ui/money';
 import { colors, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
+
+import { ServiceFare } from './ServiceFare';
+import { useBookedFare } from './useBookedFare';
+import { fareParam } from './useServiceQuote';
 
 /** The card is narrower than a form: it holds a few short lines. */
 const CARD_MAX_WIDTH = 480;
@@ -20,8 +22,7 @@ export function BookingConfirmationScreen() {
   const bookingId = paramText(raw.bookingId);
   const bookingNumber = paramText(raw.bookingNumber);
   const status = paramText(raw.status);
-  const fareText = paramText(raw.fareEstimate);
-  const estimate = /^\d+$/.test(fareText) ? Number(fareText) : null;
+  const bookedFare = useBookedFare(bookingId);
   const router = useRouter();
   // Home is normally right beneath: going down to it, rather than replacing this screen with a
   // second copy of it, leaves nothing behind home (without it beneath, this screen is replaced).
@@ -63,16 +64,15 @@ export function BookingConfirmationScreen() {
           </View>
         </View>
 
-        {estimate !== null ? (
-          <FareSummary
-            title="Estimated fare"
-            total={estimate}
-            lines={fareLinesFromParam(paramText(raw.fareBreakdown))}
-            note="Pay the driver after the trip, in cash or UPI."
-            style={styles.fare}
-            testID="confirmation-fare"
-          />
-        ) : null}
+        <ServiceFare
+          quote={bookedFare}
+          note="Pay the driver after the trip, in cash or UPI."
+          shownBefore={fareParam(paramText(raw.shownFare))}
+          differs={(fixed, shown) => `Your booking's fare was fixed at ${fixed}, not the ${shown} shown before you booked.`}
+          failed="We could not load the fare just now. It is on the trip's page."
+          style={styles.fare}
+          testID="confirmation-fare"
+        />
 
         <View style={styles.notice}>
           <Text style={styles.noticeTitle} role="heading">

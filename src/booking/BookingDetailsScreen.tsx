@@ -5,8 +5,6 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View, typ
 
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
-import { FareSummary } from '@/ui/FareSummary';
-import { fareLinesFromParam } from '@/ui/money';
 import { EMAIL_INPUT, PERSON_NAME_INPUT } from '@/ui/inputKinds';
 import { Icon } from '@/ui/Icon';
 import { RouteTrack } from '@/ui/RouteTrack';
@@ -16,7 +14,9 @@ import { colors, contentColumn, fontSize, fontWeight, radius, spacing } from '@/
 import { DEFAULT_PASSENGERS } from '@/trip-search/seatsAndBags';
 
 import { phoneProblem, vehicleTitle } from './bookingRequest';
+import { ServiceFare } from './ServiceFare';
 import { useBookingForm } from './useBookingForm';
+import { fareParam } from './useServiceQuote';
 
 const THUMBNAIL_SIZE = 56;
 const TRACK_SIZE = 10;
@@ -31,7 +31,6 @@ export function BookingDetailsScreen() {
   const form = useBookingForm();
   const { params } = form;
   const title = vehicleTitle(params);
-  const estimate = /^\d+$/.test(params.fareEstimate) ? Number(params.fareEstimate) : null;
 
   const phoneRef = useRef<TextInput>(null);
   const emailRef = useRef<TextInput>(null);
@@ -115,14 +114,15 @@ export function BookingDetailsScreen() {
               </View>
             </View>
 
-            {estimate !== null ? (
+            {form.quote.state !== 'none' ? (
               <>
                 <View style={styles.divider} />
-                <FareSummary
-                  title="Estimated fare"
-                  total={estimate}
-                  lines={fareLinesFromParam(params.fareBreakdown)}
+                <ServiceFare
+                  quote={form.quote}
                   note="Paid to the driver after the trip, in cash or UPI. The fare is fixed when you book."
+                  shownBefore={fareParam(params.fareEstimate)}
+                  differs={(quoted, shown) => `Our fare for this trip is now ${quoted}: the list of cabs showed ${shown}.`}
+                  failed="We could not check the fare just now. It is fixed when you book, and the next screen shows it."
                   testID="booking-fare"
                 />
               </>

@@ -8,7 +8,6 @@ import { paths } from '@/navigation/paths';
 import { useAuth } from '@/session/AuthProvider';
 import { showAlert } from '@/ui/alert';
 import { alertFailure, useAction } from '@/ui/useAction';
-import { fareAmount, fareLinesParam } from '@/ui/money';
 
 import {
   bookingContent,
@@ -20,6 +19,7 @@ import {
   storedPhone,
   withIdempotencyKey,
 } from './bookingRequest';
+import { fareParam, useServiceQuote } from './useServiceQuote';
 
 const bookingFailed = alertFailure('Booking Error', 'Could not complete booking. Please retry.');
 
@@ -40,6 +40,9 @@ export function useBookingForm() {
   const [notes, setNotes] = useState('');
   const { busy, run } = useAction();
   const unsettledRef = useRef<UnsettledKey | null>(null);
+  const quote = useServiceQuote(params);
+  // The figure the rider last saw before booking: the form's quote, else the list's.
+  const shownFare = quote.state === 'quoted' ? quote.fare.total : fareParam(params.fareEstimate);
 
   const setPhone = useCallback((text: string) => setPhoneText((previous) => editedPhone(previous, text)), []);
 
@@ -78,18 +81,18 @@ export function useBookingForm() {
         if (isApiError(error) && error.status === 0) unsettledRef.current = { fingerprint, key };
         throw error;
       });
-      const estimate = fareAmount(booking.fareEstimate);
       router.replace(
         paths.bookingConfirmation({
           bookingId: booking.id,
           bookingNumber: booking.bookingNumber,
           status: booking.status,
-          // The fare fixed by the booking (which may differ from the card's), when it has one.
-          ...(estimate !== null ? { fareEstimate: String(estimate), fareBreakdown: fareLinesParam(booking.fareBreakdown) } : {}),
+          // Only to say so when the fare fixed by the booking differs: the confirmation asks the
+          // service for the fare itself.
+          ...(shownFare !== null ? { shownFare: String(shownFare) } : {}),
         }),
       );
     }, bookingFailed);
-  }, [name, phone, email, notes, token, customer?.email, params, router, run]);
+  }, [name, phone, email, notes, token, customer?.email, params, router, run, shownFare]);
 
-  return { params, name, setName, phone, setPhone, email, setEmail, notes, setNotes, busy, handleConfirm };
+  return { params, name, setName, phone, setPhone, email, setEmail, notes, setNotes, busy, handleConfirm, quote };
 }

@@ -120,51 +120,118 @@ describe('from the booking form to the trip', () => {
 });
 
 describe('the fare through booking', () => {
+  const AVAILABLE = '/api/v1/customer/vehicles/available';
   const cardLines = [
     { label: 'Base fare', amount: 250 },
-    { label: 'Distance: 34 km × ₹13/km', amount: 442 },
+    { label: 'Distance: 34.0 km × ₹13/km', amount: 442 },
     { label: 'GST (5%)', amount: 35 },
   ];
+  const offer = (fareEstimate: number, fareBreakdown = cardLines) => ({
+    json: { vehicles: [], categories: [{ type: 'Sedan', fareEstimate, fareBreakdown, fareKind: 'AIRPORT' }] },
+  });
+  const booked = (fareEstimate: number, fareBreakdown = cardLines) => ({
+    status: 201,
+    json: { id: 'b-8', bookingNumber: 'KV-2008', status: 'PENDING', fareEstimate, fareBreakdown },
+  });
 
-  it('shows the estimate on the form folded, and the fare the booking fixed on the confirmation', async () => {
-    // The service fixed a different amount than the card showed (its tariff changed meanwhile).
-    const fixed = [{ label: 'Base fare', amount: 300 }, { label: 'GST (5%)', amount: 15 }];
-    service.on('POST', '/api/v1/customer/bookings', {
-      status: 201,
-      json: { id: 'b-8', bookingNumber: 'KV-2008', status: 'PENDING', fareEstimate: 315, fareBreakdown: fixed },
-    });
+  async function openForm(fareEstimate: string) {
     const app = renderApp({ service, session, initialUrl: '/' });
     await act(() => jest.runOnlyPendingTimersAsync());
-    act(() =>
-      router.push(paths.bookingForm({ ...bookingParams, fareEstimate: '727', fareBreakdown: JSON.stringify(cardLines) })),
-    );
+    act(() => router.push(paths.bookingForm({ ...bookingParams, fareEstimate, fareBreakdown: JSON.stringify(cardLines) })));
     await act(() => jest.runOnlyPendingTimersAsync());
-
-    expect(screen.getByLabelText('Estimated fare ₹727')).toBeTruthy();
-    expect(screen.getByText(/Paid to the driver after the trip/)).toBeTruthy();
-    expect(screen.queryByText('Distance: 34 km × ₹13/km')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Show fare breakdown ▾' }));
-    expect(screen.getByText('Distance: 34 km × ₹13/km')).toBeTruthy();
-    expect(screen.getByText('₹442')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Hide fare breakdown ▴' }));
-    expect(screen.queryByText('Distance: 34 km × ₹13/km')).toBeNull();
-
+    return app;
+  }
+  async function confirm(app: ReturnType<typeof renderApp>) {
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Confirm & Book Dzire, Etios or equivalent' }));
     });
     await act(() => jest.runOnlyPendingTimersAsync());
     expect(app.getPathname()).toBe('/booking/confirmation');
     expect(screen.getByText('Booking Confirmed!')).toBeTruthy();
-    expect(screen.getByLabelText('Estimated fare ₹315')).toBeTruthy();
+  }
+
+  it("asks the service for the trip's fare when the form opens and shows that, folded", async () => {
+    service.on('GET', AVAILABLE, offer(727));
+    service.on('POST', '/api/v1/customer/bookings', booked(727));
+    service.on('GET', '/api/v1/customer/bookings/b-8', booked(727));
+    const app = await openForm('727');
+
+    const [asked] = service.requestsTo(AVAILABLE);
+    expect(Object.fromEntries(asked.query)).toEqual({
+      pickupPlaceId: 'pl-airport',
+      dropPlaceId: 'pl-mgroad',
+      pickup: 'Kempegowda International Airport',
+      drop: 'MG Road Metro Station',
+      date: '2026-12-24',
+      time: '06:15',
+      tripType: 'ONE_WAY',
+    });
+    expect(screen.getByLabelText('Estimated fare ₹727')).toBeTruthy();
+    expect(screen.getByText(/Paid to the driver after the trip/)).toBeTruthy();
+    expect(screen.queryByText(/the list of cabs showed/)).toBeNull();
+    expect(screen.queryByText('Distance: 34.0 km × ₹13/km')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Show fare breakdown ▾' }));
+    expect(screen.getByText('Distance: 34.0 km × ₹13/km')).toBeTruthy();
+    expect(screen.getByText('₹442')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Hide fare breakdown ▴' }));
+    expect(screen.queryByText('Distance: 34.0 km × ₹13/km')).toBeNull();
+
+    await confirm(app);
+    expect(screen.getByLabelText('Estimated fare ₹727')).toBeTruthy();
     expect(screen.getByText('Pay the driver after the trip, in cash or UPI.')).toBeTruthy();
+    expect(screen.queryByText(/shown before you booked/)).toBeNull();
+  });
+
+  it('never shows a figure from its own address: an edited fareEstimate gives way to the quote, with a word', async () => {
+    service.on('GET', AVAILABLE, offer(809));
+    service.on('POST', '/api/v1/customer/bookings', booked(809));
+    service.on('GET', '/api/v1/customer/bookings/b-8', booked(809));
+    const app = await openForm('1');
+
+    expect(screen.queryByText('₹1')).toBeNull();
+    expect(screen.getByLabelText('Estimated fare ₹809')).toBeTruthy();
+    expect(screen.getByText('Our fare for this trip is now ₹809: the list of cabs showed ₹1.')).toBeTruthy();
+
+    await confirm(app);
+    expect(screen.getByLabelText('Estimated fare ₹809')).toBeTruthy();
+    expect(screen.queryByText(/shown before you booked/)).toBeNull();
+  });
+
+  it('says so on the confirmation when the booking fixed another fare than the form showed', async () => {
+    // The tariff changed between the form's quote and the booking.
+    const fixed = [{ label: 'Base fare', amount: 300 }, { label: 'GST (5%)', amount: 15 }];
+    service.on('GET', AVAILABLE, offer(727));
+    service.on('POST', '/api/v1/customer/bookings', booked(315, fixed));
+    service.on('GET', '/api/v1/customer/bookings/b-8', booked(315, fixed));
+    const app = await openForm('727');
+    await confirm(app);
+
+    expect(screen.getByLabelText('Estimated fare ₹315')).toBeTruthy();
+    expect(screen.getByText("Your booking's fare was fixed at ₹315, not the ₹727 shown before you booked.")).toBeTruthy();
     expect(screen.queryByText('₹300')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Show fare breakdown ▾' }));
     expect(screen.getByText('₹300')).toBeTruthy();
   });
 
+  it('shows no amount when the service cannot be asked, and says why', async () => {
+    service.on('GET', AVAILABLE, { status: 503, json: { error: 'Service unavailable' } });
+    service.on('GET', '/api/v1/customer/bookings/b-8', { status: 503, json: { error: 'Service unavailable' } });
+    service.on('POST', '/api/v1/customer/bookings', booked(727));
+    const app = await openForm('727');
+
+    expect(screen.getByText('We could not check the fare just now. It is fixed when you book, and the next screen shows it.')).toBeTruthy();
+    expect(screen.queryByText(/₹/)).toBeNull();
+    await confirm(app);
+    expect(screen.getByText("We could not load the fare just now. It is on the trip's page.")).toBeTruthy();
+    expect(screen.queryByText(/₹/)).toBeNull();
+  });
+
   it('shows no amount anywhere when there is no quote', async () => {
+    service.on('GET', AVAILABLE, { json: { vehicles: [], categories: [] } });
+    service.on('GET', '/api/v1/customer/bookings/b-7', { json: { id: 'b-7', bookingNumber: 'KV-2007', status: 'PENDING' } });
     await bookFromFindTrip();
     expect(screen.getByText('Booking Confirmed!')).toBeTruthy();
     expect(screen.queryByText(/₹/)).toBeNull();
+    expect(screen.queryByText(/could not/)).toBeNull();
   });
 });
