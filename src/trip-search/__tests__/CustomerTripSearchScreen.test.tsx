@@ -221,11 +221,13 @@ describe('the Find Trip tab', () => {
       fareEstimate: '',
       fareBreakdown: '',
     });
-    // One request per pause: Kempe, the link, one distance, one availability.
+    // One request per pause: Kempe, the link, one distance, one availability; then the booking
+    // form asks for the chosen cab's quote itself.
     expect(service.requests.filter((r) => r.path !== '/api/v1/customer/profile').map((r) => r.path)).toEqual([
       SUGGESTIONS,
       SUGGESTIONS,
       DISTANCE,
+      AVAILABLE,
       AVAILABLE,
     ]);
   });
