@@ -7,6 +7,7 @@ import rateLimit from '@fastify/rate-limit';
 import { fastifyRequestContext, requestContext } from '@fastify/request-context';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { clientErrorHandler, frameworkErrors } from './clientErrors.js';
 import { PUBLIC_DIR, type Config } from './config.js';
 import { vehicleImageRoutes } from './vehicleImages.js';
 import { databaseFile, type Db, engineOf, migrateToLatest, openDatabase, probeWrite, STORAGE_FAILURE_WORDS, type StorageFailure, storageFailure } from './db/index.js';
@@ -201,6 +202,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(config.connectionLimits.headersTimeoutMs / 4))),
     },
     bodyLimit: 64 * 1024,
+    frameworkErrors,
+    clientErrorHandler,
     schemaController: { compilersFactory: { buildValidator, buildSerializer } },
     genReqId(req) {
       const header = req.headers['x-correlation-id'];
