@@ -35,6 +35,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     ['expo-router', { root: './src/routes', asyncRoutes: { web: 'production', default: 'development' } }],
     'expo-secure-store',
+    'expo-localization',
     [
       'expo-location',
       {

@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 // The app's folders from the bottom up: a folder may import from its own layer and the ones
 // below it, never from one above, so no change deep down waits on a screen.
 const LAYERS = [
-  ['api', 'navigation'],
+  ['api', 'navigation', 'i18n'],
   ['ui'],
   ['session'],
   ['controls'],

@@ -7,7 +7,7 @@ import { createBooking } from '@/api/endpoints';
 import { paths } from '@/navigation/paths';
 import { useAuth } from '@/session/AuthProvider';
 import { showAlert } from '@/ui/alert';
-import { alertFailure, useAction } from '@/ui/useAction';
+import { failureAlert, useAction } from '@/ui/useAction';
 
 import {
   bookingContent,
@@ -21,7 +21,7 @@ import {
 } from './bookingRequest';
 import { fareParam, useServiceQuote } from './useServiceQuote';
 
-const bookingFailed = alertFailure('Booking Error', 'Could not complete booking. Please retry.');
+const bookingFailed = failureAlert('booking.failedTitle', 'booking.failedMessage');
 
 /** A key whose booking may exist on the service: the press failed without an answer. */
 type UnsettledKey = { fingerprint: string; key: string };

@@ -4,14 +4,14 @@ import { updateProfile } from '@/api/endpoints';
 import type { Customer, PreferredLanguage } from '@/api/types';
 import { useAuth } from '@/session/AuthProvider';
 import { showAlert } from '@/ui/alert';
-import { alertFailure, useAction } from '@/ui/useAction';
+import { failureAlert, useAction } from '@/ui/useAction';
 
 export const LANGUAGES: readonly PreferredLanguage[] = ['English', 'Kannada', 'Hindi'];
 
 /** The shortest name the profile accepts, in UTF-16 code units after trimming. */
 const MIN_NAME_LENGTH = 2;
 
-const updateFailed = alertFailure('Update Error', 'Could not update profile.');
+const updateFailed = failureAlert('profile.updateFailedTitle', 'profile.updateFailedMessage');
 
 /** English unless the record names one of the other two. */
 function preferredLanguage(value: unknown): PreferredLanguage {

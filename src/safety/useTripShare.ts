@@ -4,15 +4,15 @@ import { useCallback } from 'react';
 import { shareTrip, stopSharingTrip } from '@/api/endpoints';
 import { bookingKeys } from '@/api/queryKeys';
 import { showAlert } from '@/ui/alert';
-import { alertFailure, useAction } from '@/ui/useAction';
+import { failureAlert, useAction } from '@/ui/useAction';
 
 import { LinkNotCopiedError, shareLink } from './shareLink';
 
 const SHARE_TITLE = 'Follow my Kestrova trip';
 const SHARE_TEXT = 'Follow my Kestrova trip live:';
 
-const stopFailed = alertFailure('Sharing Error', 'Unable to stop sharing this trip.');
-const sharingFailed = alertFailure('Sharing Error', 'Unable to share this trip.');
+const stopFailed = failureAlert('share.failedTitle', 'share.stopFailedMessage');
+const sharingFailed = failureAlert('share.failedTitle', 'share.failedMessage');
 /** A browser that could neither share nor copy shows the link to copy by hand. */
 function shareFailed(error: unknown) {
   if (error instanceof LinkNotCopiedError) showAlert('Share trip', error.message);

@@ -4,18 +4,21 @@ import { AuthProvider } from '@/session/AuthProvider';
 import { AlertHost } from '@/ui/AlertHost';
 
 import { AppRoutes } from './AppRoutes';
+import { LanguageGate } from './LanguageGate';
 
 /**
- * The root of every route: safe areas, the session, then the gate and stack. The one query cache
- * (queryClient.ts) comes with the trips screens, the only ones that read through it, so the first
- * screen's script does not carry it.
+ * The root of every route: safe areas, the session, the language's texts, then the gate and
+ * stack. The one query cache (queryClient.ts) comes with the trips screens, the only ones that
+ * read through it, so the first screen's script does not carry it.
  */
 export function RootLayout() {
   return (
     <SafeAreaProvider>
       <AuthProvider>
-        <AppRoutes />
-        <AlertHost />
+        <LanguageGate>
+          <AppRoutes />
+          <AlertHost />
+        </LanguageGate>
       </AuthProvider>
     </SafeAreaProvider>
   );

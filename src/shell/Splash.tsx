@@ -1,5 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '@/i18n';
 import { BrandLogo } from '@/ui/BrandLogo';
 import { isFirstPaintShown } from '@/ui/firstPaint';
 import { colors, fontSize, spacing } from '@/ui/theme';
@@ -9,12 +10,13 @@ import { colors, fontSize, spacing } from '@/ui/theme';
  * browser still shows the pre-drawn first screen over it, so nothing paints under that screen.
  */
 export function Splash() {
+  const { t } = useTranslation();
   if (isFirstPaintShown()) return <View style={styles.screen} />;
   return (
-    <View style={styles.screen} accessibilityLabel="Loading Kestrova…">
+    <View style={styles.screen} accessibilityLabel={t('common.loading')}>
       <BrandLogo width={200} height={70} />
       <ActivityIndicator size="large" color={colors.accent} style={styles.spinner} />
-      <Text style={styles.text}>Loading Kestrova…</Text>
+      <Text style={styles.text}>{t('common.loading')}</Text>
     </View>
   );
 }

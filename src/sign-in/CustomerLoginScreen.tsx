@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTranslation } from '@/i18n';
 import { BrandLogo } from '@/ui/BrandLogo';
 import { Button } from '@/ui/Button';
 import { cardSurface } from '@/ui/Card';
@@ -18,6 +19,7 @@ import { colors, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
 import { useTakeOverFirstPaint } from '@/ui/firstPaint';
 import { EMAIL_INPUT } from '@/ui/inputKinds';
 
+import { LanguageSwitch } from './LanguageSwitch';
 import { CODE_LENGTH } from './signInInput';
 import { useEmailCodeSignIn } from './useEmailCodeSignIn';
 
@@ -36,6 +38,7 @@ const submitNothing = () => undefined;
 /** Signs a customer in with a six-digit code mailed to them. */
 export function CustomerLoginScreen() {
   const insets = useSafeAreaInsets();
+  const { t } = useTranslation();
   useTakeOverFirstPaint();
   const signIn = useEmailCodeSignIn();
   const { step, code, busy, countdown } = signIn;
@@ -63,12 +66,12 @@ export function CustomerLoginScreen() {
         <View style={styles.card}>
           <BrandLogo width={220} height={70} style={styles.logo} />
           <Text style={styles.title} accessibilityRole="header">
-            {step === 'EMAIL' ? 'Sign in to Kestrova' : 'Enter Verification Code'}
+            {step === 'EMAIL' ? t('signIn.title') : t('signIn.codeTitle')}
           </Text>
           <Text style={styles.subtitle}>
             {step === 'EMAIL'
-              ? 'Access your trips, invoices, and instant booking confirmations.'
-              : `Enter the 6-digit OTP sent to ${signIn.email}. Check spam too.`}
+              ? t('signIn.subtitle')
+              : t('signIn.codeSubtitle', { email: signIn.email })}
           </Text>
 
           {step === 'EMAIL' ? (
@@ -78,7 +81,7 @@ export function CustomerLoginScreen() {
                 value={signIn.email}
                 onChangeText={signIn.setEmail}
                 onSubmitEditing={submitNothing}
-                accessibilityLabel="Email address"
+                accessibilityLabel={t('signIn.emailLabel')}
                 placeholder="you@example.com"
                 placeholderTextColor={colors.placeholder}
                 {...EMAIL_INPUT}
@@ -86,7 +89,7 @@ export function CustomerLoginScreen() {
                 onBlur={() => setEmailFocused(false)}
                 style={[styles.emailInput, emailFocused && styles.emailInputFocused]}
               />
-              <Button label="Send Verification Code" onPress={signIn.handleSendOtp} busy={busy} />
+              <Button label={t('signIn.sendCode')} onPress={signIn.handleSendOtp} busy={busy} />
             </View>
           ) : (
             <View style={styles.section}>
@@ -96,7 +99,7 @@ export function CustomerLoginScreen() {
                 </Text>
               ) : null}
 
-              <View style={styles.cells} role="group" accessibilityLabel="Six-digit verification code">
+              <View style={styles.cells} role="group" accessibilityLabel={t('signIn.codeCellsLabel')}>
                 {CELLS.map((index) => {
                   const digit = code[index] ?? '';
                   const active = index === activeCell;
@@ -104,7 +107,7 @@ export function CustomerLoginScreen() {
                     <Pressable
                       key={index}
                       accessibilityRole="button"
-                      accessibilityLabel={`Enter digit ${index + 1}`}
+                      accessibilityLabel={t('signIn.digitLabel', { position: index + 1 })}
                       accessibilityState={{ selected: active }}
                       accessibilityValue={digit ? { text: digit } : undefined}
                       onPress={focusCode}
@@ -119,7 +122,7 @@ export function CustomerLoginScreen() {
                   value={code}
                   onChangeText={signIn.changeCode}
                   onSubmitEditing={submitNothing}
-                  accessibilityLabel="Six-digit email verification code"
+                  accessibilityLabel={t('signIn.codeFieldLabel')}
                   keyboardType="number-pad"
                   inputMode="numeric"
                   textContentType="oneTimeCode"
@@ -132,7 +135,7 @@ export function CustomerLoginScreen() {
               </View>
 
               <Button
-                label="Verify & Continue"
+                label={t('signIn.verify')}
                 onPress={signIn.handleVerifyOtp}
                 busy={busy}
                 disabled={!signIn.canVerify}
@@ -140,14 +143,15 @@ export function CustomerLoginScreen() {
 
               <View style={styles.footer}>
                 {countdown > 0 ? (
-                  <Text style={styles.countdown}>{`Resend code in ${countdown}s`}</Text>
+                  <Text style={styles.countdown}>{t('signIn.resendIn', { seconds: countdown })}</Text>
                 ) : (
-                  <TextLink label="Resend OTP" onPress={signIn.handleSendOtp} disabled={busy} />
+                  <TextLink label={t('signIn.resend')} onPress={signIn.handleSendOtp} disabled={busy} />
                 )}
-                <TextLink label="Change Email" onPress={signIn.changeEmail} disabled={busy} />
+                <TextLink label={t('signIn.changeEmail')} onPress={signIn.changeEmail} disabled={busy} />
               </View>
             </View>
           )}
+          <LanguageSwitch style={styles.languages} />
         </View>
       </ScrollView>
     </KeyboardAvoidingView>
@@ -283,6 +287,10 @@ const styles = StyleSheet.create({
   countdown: {
     color: colors.textMuted,
     fontSize: fontSize.label,
+  },
+  languages: {
+    marginTop: spacing.xl,
+    alignSelf: 'center',
   },
   link: {
     paddingVertical: spacing.xs,

@@ -2,10 +2,11 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 
 import { sendOtp, verifyOtp } from '@/api/endpoints';
+import { i18n } from '@/i18n';
 import { paths } from '@/navigation/paths';
 import { useAuth } from '@/session/AuthProvider';
 import { showAlert } from '@/ui/alert';
-import { alertFailure, useAction } from '@/ui/useAction';
+import { failureAlert, useAction } from '@/ui/useAction';
 
 import { CODE_LENGTH, codeFromInput, isValidEmail, normaliseEmail } from './signInInput';
 
@@ -15,8 +16,8 @@ export type LoginStep = 'EMAIL' | 'OTP';
 const RESEND_WAIT_SECONDS = 30;
 const COUNTDOWN_TICK_MS = 1000;
 
-const sendFailed = alertFailure('Error', 'Failed to send OTP.');
-const verifyFailed = alertFailure('Verification Failed', 'Invalid or expired OTP.');
+const sendFailed = failureAlert('signIn.sendFailedTitle', 'signIn.sendFailedMessage');
+const verifyFailed = failureAlert('signIn.verifyFailedTitle', 'signIn.verifyFailedMessage');
 
 /** The two-step e-mail code sign-in: what the screen shows and what its buttons do. */
 export function useEmailCodeSignIn() {
@@ -42,7 +43,7 @@ export function useEmailCodeSignIn() {
   const handleSendOtp = useCallback(async () => {
     const address = normaliseEmail(email);
     if (!isValidEmail(address)) {
-      showAlert('Invalid Email', 'Please enter a valid email address.');
+      showAlert(i18n.t('signIn.invalidEmailTitle'), i18n.t('signIn.invalidEmailMessage'));
       return;
     }
     await run(async () => {

@@ -3,13 +3,13 @@ import { useCallback, useState } from 'react';
 import { submitFeedback as postFeedback } from '@/api/endpoints';
 import type { BookingDetail, FeedbackRequest } from '@/api/types';
 import { showAlert } from '@/ui/alert';
-import { alertFailure, useAction } from '@/ui/useAction';
+import { failureAlert, useAction } from '@/ui/useAction';
 
 /** The shortest review accepted, in UTF-16 code units of the trimmed text. */
 const MIN_REVIEW_LENGTH = 3;
 const DEFAULT_RATING = 5;
 
-const feedbackFailed = alertFailure('Submission Error', 'Unable to submit review.');
+const feedbackFailed = failureAlert('feedback.failedTitle', 'feedback.failedMessage');
 
 const RATING_WORDS: Record<number, string> = {
   5: 'Excellent',

@@ -1,12 +1,21 @@
+import type { ParseKeys } from 'i18next';
 import { useCallback, useRef, useState } from 'react';
 
-import { errorText } from '@/api/client';
+import { failureText, i18n } from '@/i18n';
 
 import { showAlert } from './alert';
 
 /** The usual answer to a failed action: an alert titled `title` with the error's text, else `fallback`. */
 export function alertFailure(title: string, fallback: string): (error: unknown) => void {
-  return (error) => showAlert(title, errorText(error, fallback));
+  return (error) => showAlert(title, failureText(error, fallback));
+}
+
+/**
+ * `alertFailure` with catalogue texts, read when the failure comes, so the alert is in the
+ * language shown then.
+ */
+export function failureAlert(titleKey: ParseKeys, fallbackKey: ParseKeys): (error: unknown) => void {
+  return (error) => alertFailure(i18n.t(titleKey), i18n.t(fallbackKey))(error);
 }
 
 /**

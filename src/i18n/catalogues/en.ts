@@ -1,0 +1,55 @@
+/**
+ * The app's English texts, exactly as riders read them. Keys are `section.camelCaseName`; a
+ * placeholder is `{{name}}`. Every key here must exist in hi.ts and kn.ts with the same
+ * placeholders (the compiler checks the keys, a test checks the placeholders).
+ */
+const en = {
+  common: {
+    loading: 'Loading Kestrova…',
+    language: 'Language',
+  },
+  signIn: {
+    title: 'Sign in to Kestrova',
+    subtitle: 'Access your trips, invoices, and instant booking confirmations.',
+    codeTitle: 'Enter Verification Code',
+    codeSubtitle: 'Enter the 6-digit OTP sent to {{email}}. Check spam too.',
+    emailLabel: 'Email address',
+    sendCode: 'Send Verification Code',
+    codeCellsLabel: 'Six-digit verification code',
+    digitLabel: 'Enter digit {{position}}',
+    codeFieldLabel: 'Six-digit email verification code',
+    verify: 'Verify & Continue',
+    resendIn: 'Resend code in {{seconds}}s',
+    resend: 'Resend OTP',
+    changeEmail: 'Change Email',
+    invalidEmailTitle: 'Invalid Email',
+    invalidEmailMessage: 'Please enter a valid email address.',
+    sendFailedTitle: 'Error',
+    sendFailedMessage: 'Failed to send OTP.',
+    verifyFailedTitle: 'Verification Failed',
+    verifyFailedMessage: 'Invalid or expired OTP.',
+  },
+  feedback: {
+    failedTitle: 'Submission Error',
+    failedMessage: 'Unable to submit review.',
+  },
+  profile: {
+    updateFailedTitle: 'Update Error',
+    updateFailedMessage: 'Could not update profile.',
+  },
+  booking: {
+    failedTitle: 'Booking Error',
+    failedMessage: 'Could not complete booking. Please retry.',
+  },
+  share: {
+    failedTitle: 'Sharing Error',
+    failedMessage: 'Unable to share this trip.',
+    stopFailedMessage: 'Unable to stop sharing this trip.',
+  },
+} as const;
+
+/** A catalogue of another language: the same keys, any text. */
+type Texts<T> = { readonly [K in keyof T]: T[K] extends string ? string : Texts<T[K]> };
+export type Catalogue = Texts<typeof en>;
+
+export default en;
