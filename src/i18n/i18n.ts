@@ -1,6 +1,6 @@
 import { createInstance } from 'i18next';
 import resourcesToBackend from 'i18next-resources-to-backend';
-import { initReactI18next } from 'react-i18next';
+import { initReactI18next, useTranslation as useI18nextTranslation } from 'react-i18next';
 import { Platform } from 'react-native';
 
 import en from './catalogues/en';
@@ -64,4 +64,13 @@ export async function setAppLanguage(language: AppLanguage): Promise<void> {
   storeLanguage(language);
   if (currentLanguage() === language && i18n.hasLoadedNamespace('translation', { lng: language })) return;
   await i18n.changeLanguage(language);
+}
+
+/**
+ * The texts of the app's language for a component, which re-renders when the language changes.
+ * The instance is passed in rather than found through react-i18next's global, which a bundler's
+ * lazy re-exports could leave unset when the first screen renders.
+ */
+export function useTranslation() {
+  return useI18nextTranslation('translation', { i18n });
 }

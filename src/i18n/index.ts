@@ -1,8 +1,7 @@
-// Import texts and the hook from here, never from react-i18next directly: this module sets up the
-// one i18next instance before any screen asks it for a text.
-export { useTranslation } from 'react-i18next';
+// Import texts and the hook from here, never from react-i18next directly: the hook here is bound
+// to the app's one i18next instance.
 export { failureText } from './errors';
-export { i18n, currentLanguage, setAppLanguage, startLanguage } from './i18n';
+export { i18n, currentLanguage, setAppLanguage, startLanguage, useTranslation } from './i18n';
 export {
   APP_LANGUAGES,
   type AppLanguage,

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import type { Customer } from '@/api/types';
+import { useTranslation } from '@/i18n';
 import { paths } from '@/navigation/paths';
 import { useAuth } from '@/session/AuthProvider';
 import { showAlert } from '@/ui/alert';
@@ -15,10 +16,6 @@ import { CONTENT_MAX_WIDTH, colors, contentColumn, fontSize, fontWeight, radius,
 
 import { LANGUAGES, useProfileForm } from './useProfileForm';
 
-const LANGUAGE_OPTIONS = LANGUAGES.map((language) => ({ value: language, label: language }));
-const LANGUAGE_LABEL = 'Preferred Communication Language';
-const TRIP_EMAILS_LABEL = 'Trip emails';
-const TRIP_SMS_LABEL = 'Trip SMS';
 
 /** The record's name, or nothing when it has none worth showing. */
 function displayName(customer: Customer | null): string {
@@ -43,12 +40,17 @@ function SignedInProfile() {
   const form = useProfileForm();
   const name = displayName(customer);
   const email = typeof customer?.email === 'string' ? customer.email : '';
+  const { t } = useTranslation();
+  const languageOptions = LANGUAGES.map((language) => ({ value: language, label: t(`profile.languages.${language}`) }));
+  const languageLabel = t('profile.languageLabel');
+  const tripEmailsLabel = t('profile.tripEmailsLabel');
+  const tripSmsLabel = t('profile.tripSmsLabel');
 
   const confirmSignOut = () =>
-    showAlert('Sign out?', 'You can sign in again with your email.', [
-      { text: 'Cancel', style: 'cancel' },
+    showAlert(t('profile.signOutTitle'), t('profile.signOutMessage'), [
+      { text: t('common.cancel'), style: 'cancel' },
       {
-        text: 'Sign out',
+        text: t('profile.signOut'),
         style: 'destructive',
         onPress: () => {
           logout();
@@ -72,7 +74,7 @@ function SignedInProfile() {
           </View>
           <View style={styles.headerText}>
             <Text style={styles.headerName} role="heading" numberOfLines={2}>
-              {name || 'Verified Customer'}
+              {name || t('profile.verifiedCustomer')}
             </Text>
             {email ? (
               <Text style={styles.headerEmail} numberOfLines={1}>
@@ -84,17 +86,17 @@ function SignedInProfile() {
 
         <Card style={styles.card}>
           <Text style={styles.cardTitle} role="heading">
-            Personal Information
+            {t('profile.personalInformation')}
           </Text>
           <TextField
-            label="Full Name"
+            label={t('profile.fullName')}
             value={form.name}
             onChangeText={form.setName}
             {...PERSON_NAME_INPUT}
-            placeholder="Your full name"
+            placeholder={t('profile.fullNamePlaceholder')}
           />
           <TextField
-            label="Email Address (Verified)"
+            label={t('profile.emailVerified')}
             value={form.email}
             readOnly
             placeholder="you@example.com"
@@ -104,27 +106,27 @@ function SignedInProfile() {
           />
           <View style={styles.languageField}>
             <Text style={styles.fieldLabel} aria-hidden importantForAccessibility="no">
-              {LANGUAGE_LABEL}
+              {languageLabel}
             </Text>
             <ChoiceGroup
               look="buttons"
-              options={LANGUAGE_OPTIONS}
+              options={languageOptions}
               value={form.language}
               onChange={form.setLanguage}
-              accessibilityLabel={LANGUAGE_LABEL}
+              accessibilityLabel={languageLabel}
             />
           </View>
           <View style={styles.switchRow}>
             <View style={styles.switchText}>
               <Text style={styles.fieldLabel} aria-hidden importantForAccessibility="no">
-                {TRIP_EMAILS_LABEL}
+                {tripEmailsLabel}
               </Text>
-              <Text style={styles.switchHint}>Booking received, driver assigned and the receipt, sent to your email</Text>
+              <Text style={styles.switchHint}>{t('profile.tripEmailsHint')}</Text>
             </View>
             <Switch
               value={form.tripEmails}
               onValueChange={form.setTripEmails}
-              accessibilityLabel={TRIP_EMAILS_LABEL}
+              accessibilityLabel={tripEmailsLabel}
               trackColor={{ true: colors.accent, false: colors.borderStrong }}
               thumbColor={colors.surface}
             />
@@ -132,21 +134,21 @@ function SignedInProfile() {
           <View style={styles.switchRow}>
             <View style={styles.switchText}>
               <Text style={styles.fieldLabel} aria-hidden importantForAccessibility="no">
-                {TRIP_SMS_LABEL}
+                {tripSmsLabel}
               </Text>
-              <Text style={styles.switchHint}>Booking received, your driver, cab and ride PIN, and cancellations, sent to the rider&apos;s phone</Text>
+              <Text style={styles.switchHint}>{t('profile.tripSmsHint')}</Text>
             </View>
             <Switch
               value={form.tripSms}
               onValueChange={form.setTripSms}
-              accessibilityLabel={TRIP_SMS_LABEL}
+              accessibilityLabel={tripSmsLabel}
               trackColor={{ true: colors.accent, false: colors.borderStrong }}
               thumbColor={colors.surface}
             />
           </View>
           <Button
-            label="Save Changes"
-            busyLabel="Saving..."
+            label={t('profile.save')}
+            busyLabel={t('profile.saving')}
             busy={form.busy}
             onPress={form.handleSaveProfile}
             style={styles.saveButton}
@@ -154,7 +156,7 @@ function SignedInProfile() {
         </Card>
 
         <Button
-          label="Sign out"
+          label={t('profile.signOut')}
           icon="log-out-outline"
           variant="secondary"
           color={colors.signOut}
@@ -169,17 +171,18 @@ function SignedInProfile() {
 /** Seen only for a moment, until the sign-in gate moves the customer on. */
 function SignedOutProfile() {
   const router = useRouter();
+  const { t } = useTranslation();
   return (
     <View role="main" style={styles.signedOut}>
       <View style={styles.signedOutPanel}>
         <Icon name="person-circle-outline" size={72} color={colors.accent} />
         <Text style={styles.signedOutTitle} role="heading">
-          Account Access
+          {t('profile.accountAccess')}
         </Text>
         <Text style={styles.signedOutText}>
-          Sign in to view your personalized profile, save favorite addresses, and track your travel history.
+          {t('profile.accountAccessText')}
         </Text>
-        <Button label="Sign In with Email" onPress={() => router.push(paths.signIn)} style={styles.signInButton} />
+        <Button label={t('profile.signInWithEmail')} onPress={() => router.push(paths.signIn)} style={styles.signInButton} />
       </View>
     </View>
   );

@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 
 import { updateProfile } from '@/api/endpoints';
 import type { Customer, PreferredLanguage } from '@/api/types';
+import { i18n } from '@/i18n';
 import { useAuth } from '@/session/AuthProvider';
 import { showAlert } from '@/ui/alert';
 import { failureAlert, useAction } from '@/ui/useAction';
@@ -59,7 +60,7 @@ export function useProfileForm() {
   const handleSaveProfile = useCallback(async () => {
     const name = form.name.trim();
     if (name.length < MIN_NAME_LENGTH) {
-      showAlert('Invalid Name', 'Please enter your full legal name.');
+      showAlert(i18n.t('profile.invalidNameTitle'), i18n.t('profile.invalidNameMessage'));
       return;
     }
     if (!token) return;
@@ -73,7 +74,7 @@ export function useProfileForm() {
         tripSms: form.tripSms,
       });
       await refreshProfile();
-      showAlert('Profile Updated', 'Your contact preferences have been saved.');
+      showAlert(i18n.t('profile.updatedTitle'), i18n.t('profile.updatedMessage'));
     }, updateFailed);
   }, [form, token, addresses, refreshProfile, run]);
 

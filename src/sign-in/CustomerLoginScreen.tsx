@@ -25,6 +25,7 @@ import { useEmailCodeSignIn } from './useEmailCodeSignIn';
 
 /** The sign-in card stays narrow on a desktop window, like a phone's width. */
 const CARD_MAX_WIDTH = 440;
+const LANGUAGE_SWITCH_WIDTH = 270;
 /** The accent at low opacity, drawn around the focused field. */
 const FOCUS_RING = 'rgba(29, 95, 89, 0.18)';
 const CELLS = Array.from({ length: CODE_LENGTH }, (_, index) => index);
@@ -290,6 +291,9 @@ const styles = StyleSheet.create({
   },
   languages: {
     marginTop: spacing.xl,
+    // The switch's options share its width equally; each name needs room to show whole.
+    width: LANGUAGE_SWITCH_WIDTH,
+    maxWidth: '100%',
     alignSelf: 'center',
   },
   link: {
