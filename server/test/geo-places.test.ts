@@ -30,7 +30,7 @@ describe('the gazetteer', () => {
     assert.ok(towns.length > 3000, `${towns.length} towns`);
     assert.equal(new Set(gazetteer.places.map((p) => p.id)).size, gazetteer.places.length);
     for (const place of gazetteer.places) {
-      assert.match(place.id, /^(pl|gn)_[a-z0-9-]+$/, place.id);
+      assert.match(place.id, /^(pl_[a-z0-9-]+|gn_\d+|pin_[1-9]\d{5})$/, place.id);
       assert.ok(place.label.length > 0);
     }
     assert.equal(gazetteer.byId('pl_kempegowda-international-airport')?.label, 'Kempegowda International Airport, Devanahalli, Bengaluru');

@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { around, distance } from 'geokdbush';
 import KDBush from 'kdbush';
 import MiniSearch, { type SearchResult } from 'minisearch';
-import { CURATED_PREFIX, GEONAMES_PREFIX, type LatLng } from './placeId.js';
+import { CURATED_PREFIX, GEONAMES_PREFIX, type LatLng, PIN_PREFIX } from './placeId.js';
+import { latinSpellings } from './indicScripts.js';
 import { normalizeText, slugify } from './text.js';
 
 const PLACE_KINDS = [
@@ -18,6 +19,7 @@ const PLACE_KINDS = [
   'neighbourhood',
   'destination',
   'town',
+  'pincode',
 ] as const;
 export type PlaceKind = (typeof PLACE_KINDS)[number];
 
@@ -72,6 +74,7 @@ const KIND_WORDS: Record<PlaceKind, string> = {
   neighbourhood: '',
   destination: '',
   town: '',
+  pincode: 'pin code pincode',
 };
 
 const CURATED_IMPORTANCE = [0, 0.64, 0.72, 0.8, 0.88, 0.96];
@@ -93,17 +96,17 @@ function townImportance(population: number): number {
 }
 
 /** Reads the curated list (see data/README.md for its format); throws naming the bad line. */
-export function parseCuratedPlaces(text: string): Place[] {
+export function parseCuratedPlaces(text: string, file = 'places'): Place[] {
   const places: Place[] = [];
   const ids = new Set<string>();
   text.split('\n').forEach((raw, index) => {
     const line = raw.trim();
     if (!line || line.startsWith('#')) return;
-    const where = `places line ${index + 1}`;
+    const where = `${file} line ${index + 1}`;
     const fields = line.split('|').map((f) => f.trim());
     if (fields.length !== 8) throw new Error(`${where}: expected 8 fields, found ${fields.length}`);
     const [kind, name, area, city, latText, lngText, importanceText, aliasText] = fields;
-    if (!(PLACE_KINDS as readonly string[]).includes(kind) || kind === 'town') throw new Error(`${where}: unknown kind "${kind}"`);
+    if (!(PLACE_KINDS as readonly string[]).includes(kind) || kind === 'town' || kind === 'pincode') throw new Error(`${where}: unknown kind "${kind}"`);
     const lat = Number(latText);
     const lng = Number(lngText);
     if (!latText || !lngText || !Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
@@ -196,10 +199,10 @@ type WordMatch = 'exact' | 'prefix' | 'typo';
  * How a typed word names a word of a place: the same, its start (the word still being typed, or
  * four letters or more), or, for words of five letters or more, one typo away (a letter added, dropped, changed or two swapped).
  */
-function wordMatch(typed: string, word: string, last: boolean): WordMatch | null {
+function wordMatch(typed: string, word: string, last: boolean, minTypo = 5): WordMatch | null {
   if (typed === word) return 'exact';
   if (word.startsWith(typed) && (last || typed.length >= 4)) return 'prefix';
-  if (typed.length >= 5 && word.length >= 5 && withinOneEdit(typed, word)) return 'typo';
+  if (typed.length >= minTypo && word.length >= minTypo && !/\d/.test(typed) && withinOneEdit(typed, word)) return 'typo';
   return null;
 }
 
@@ -216,7 +219,9 @@ function splitTerms(text: string): string[] {
   return normalizeText(text).split(' ').filter(Boolean);
 }
 
-const isDistinctive = (word: string) => !GENERIC_WORDS.has(word) && !/^\d+(st|nd|rd|th)?$/.test(word);
+/** House and road numbers ("12", "5th") say nothing of where; a six-digit PIN code does. */
+const HOUSE_NUMBER = /^\d{1,5}(st|nd|rd|th)?$/;
+const isDistinctive = (word: string) => !GENERIC_WORDS.has(word) && !HOUSE_NUMBER.test(word);
 
 /**
  * How well typed words name one place, best first:
@@ -240,6 +245,35 @@ const TYPO_IMPORTANCE = 0.8;
 const AMBIGUOUS_KM = NEAR_KM;
 /** How much more important a namesake must be to be taken without a point to go by (a city over a village). */
 const CLEARLY_MORE_IMPORTANT = 0.12;
+
+interface Ranked {
+  place: Place;
+  match: PlaceMatch;
+  /** from the point searched near (infinite without one) */
+  km: number;
+}
+
+/**
+ * Best match first, then importance in steps of a tenth, then nearness; for kind words alone
+ * ("airport") nearness first. Labels are not repeated.
+ */
+function sortRanked(ranked: Ranked[], generic: boolean): Ranked[] {
+  ranked.sort(
+    (a, b) =>
+      a.match.strength - b.match.strength ||
+      Number(a.match.typo) - Number(b.match.typo) ||
+      (generic ? a.km - b.km : 0) ||
+      Math.round(b.place.importance * 10) - Math.round(a.place.importance * 10) ||
+      a.km - b.km ||
+      b.place.importance - a.place.importance,
+  );
+  const labels = new Set<string>();
+  return ranked.filter(({ place }) => {
+    if (labels.has(place.label)) return false;
+    labels.add(place.label);
+    return true;
+  });
+}
 
 export class Gazetteer {
   readonly places: readonly Place[];
@@ -290,14 +324,20 @@ export class Gazetteer {
   private candidates(query: string): { terms: string[]; results: SearchResult[] } {
     const terms = [...new Set(splitTerms(query))].slice(0, MAX_QUERY_TERMS);
     if (terms.length === 0) return { terms, results: [] };
-    const exact = this.index.search(terms.join(' '), { fuzzy: false });
+    // House and road numbers would draw every PIN code that starts with them: they are checked
+    // when ranking, not looked up. Numbers match whole, never as a start or with a typo.
+    const wordsOnly = terms.filter((t) => !HOUSE_NUMBER.test(t));
+    const lookup = wordsOnly.length > 0 ? wordsOnly : terms;
+    // As ranking reads them: a start of a word only for the word being typed, or from four letters.
+    const prefix = (term: string, i: number, all: string[]) => !/\d/.test(term) && (i === all.length - 1 || term.length >= 4);
+    const exact = this.index.search(lookup.join(' '), { fuzzy: false, prefix });
     const found = new Set(exact.flatMap((r) => r.queryTerms));
-    const typos = terms.filter((t) => !found.has(t) && t.length >= MIN_FUZZY_LENGTH);
+    const typos = lookup.filter((t) => !found.has(t) && t.length >= MIN_FUZZY_LENGTH && !/\d/.test(t));
     if (typos.length === 0) return { terms, results: exact.slice(0, MAX_CANDIDATES) };
-    const known = terms.filter((t) => found.has(t));
+    const known = lookup.filter((t) => found.has(t));
     const results = this.index.search(
       { combineWith: 'OR', queries: [...(known.length ? [known.join(' ')] : []), { queries: typos, fuzzy: FUZZINESS }] },
-      { fuzzy: false },
+      { fuzzy: false, prefix },
     );
     return { terms, results: results.slice(0, MAX_CANDIDATES) };
   }
@@ -307,7 +347,7 @@ export class Gazetteer {
    * matches only a kind word ("place", "hills") or a locality never does by itself, so an
    * unknown name finds nothing rather than another city's place.
    */
-  private match(terms: string[], i: number): PlaceMatch | null {
+  private match(terms: string[], i: number, minTypo: number): PlaceMatch | null {
     const whole = terms.join(' ');
     const names = this.nameKeys[i];
     if (names.includes(whole)) return { strength: 0, typo: false, nameWords: whole.split(' ').length };
@@ -326,7 +366,7 @@ export class Gazetteer {
       let all = true;
       terms.forEach((term, t) => {
         const last = t === terms.length - 1;
-        const found = words.map((w) => wordMatch(term, w, last)).filter((m): m is WordMatch => m !== null);
+        const found = words.map((w) => wordMatch(term, w, last, minTypo)).filter((m): m is WordMatch => m !== null);
         if (found.length > 0) {
           onName += 1;
           if (!found.includes('exact') && !found.includes('prefix')) typo = true;
@@ -355,36 +395,37 @@ export class Gazetteer {
    * A match through a typo must lie within reach of `near`, or without it be a major place: a
    * typo is never read as a village in another state. Labels are not repeated.
    */
-  private rank(query: string, near: LatLng | null): { place: Place; match: PlaceMatch; km: number }[] {
+  private rank(query: string, near: LatLng | null, minTypo = 5): Ranked[] {
     const { terms, results } = this.candidates(query);
     if (results.length === 0) return [];
     const generic = !terms.some(isDistinctive);
     if (generic && !terms.some((t) => KIND_QUERY_WORDS.has(t))) return [];
-    const ranked: { place: Place; match: PlaceMatch; km: number }[] = [];
+    const ranked: Ranked[] = [];
     for (const result of results) {
       const i = result.id as number;
       const place = this.places[i];
       const km = near ? distance(near.lng, near.lat, place.lng, place.lat) : Number.POSITIVE_INFINITY;
-      const match = generic ? this.kindMatch(terms, i) : this.match(terms, i);
+      const match = generic ? this.kindMatch(terms, i) : this.match(terms, i, minTypo);
       if (!match) continue;
       if (match.typo && (near ? km > NEAR_KM : place.importance < TYPO_IMPORTANCE)) continue;
       ranked.push({ place, match, km });
     }
-    ranked.sort(
-      (a, b) =>
-        a.match.strength - b.match.strength ||
-        Number(a.match.typo) - Number(b.match.typo) ||
-        (generic ? a.km - b.km : 0) ||
-        Math.round(b.place.importance * 10) - Math.round(a.place.importance * 10) ||
-        a.km - b.km ||
-        b.place.importance - a.place.importance,
-    );
-    const labels = new Set<string>();
-    return ranked.filter(({ place }) => {
-      if (labels.has(place.label)) return false;
-      labels.add(place.label);
-      return true;
-    });
+    return sortRanked(ranked, generic);
+  }
+
+  /** rank() over the text as typed and, for text in an Indian script, its Latin spellings. */
+  private rankAny(query: string, near: LatLng | null): Ranked[] {
+    const spellings = latinSpellings(query);
+    if (spellings.length === 0) return this.rank(query, near);
+    const best = new Map<string, Ranked>();
+    // A spelling read off another script is rough: one letter off is forgiven from four letters on ("hils").
+    for (const [form, minTypo] of [[query, 5] as const, ...spellings.map((t) => [t, 4] as const)]) {
+      for (const r of this.rank(form, near, minTypo)) {
+        const known = best.get(r.place.id);
+        if (!known || r.match.strength < known.match.strength || (r.match.strength === known.match.strength && !r.match.typo && known.match.typo)) best.set(r.place.id, r);
+      }
+    }
+    return sortRanked([...best.values()], false);
   }
 
   /** Only kind words typed ("airport", "railway station"): places whose name has them all, nearest first. */
@@ -396,7 +437,7 @@ export class Gazetteer {
   }
 
   search(query: string, { limit = MAX_SUGGESTIONS, near = null }: { limit?: number; near?: LatLng | null } = {}): Place[] {
-    return this.rank(query, near)
+    return this.rankAny(query, near)
       .slice(0, limit)
       .map((r) => r.place);
   }
@@ -410,16 +451,21 @@ export class Gazetteer {
    * "My aunt house near temple" and "Hotel Taj West End" find nothing.
    */
   geocode(text: string, near: LatLng | null = null): Place | null {
-    const terms = splitTerms(text).slice(0, MAX_QUERY_TERMS);
-    if (!terms.some(isDistinctive)) {
-      // Kind words alone ("old airport") place only as a place's very name, and only one place's.
-      const whole = terms.join(' ');
-      const named = this.candidates(text)
-        .results.map((r) => r.id as number)
-        .filter((i) => this.nameKeys[i].includes(whole));
-      return named.length === 1 ? this.places[named[0]] : null;
+    const found: Ranked[] = [];
+    // Text in an Indian script is also read in its Latin spellings, a letter off forgiven sooner.
+    for (const [form, minTypo] of [[text, 5] as const, ...latinSpellings(text).map((t) => [t, 4] as const)]) {
+      const terms = splitTerms(form).slice(0, MAX_QUERY_TERMS);
+      if (!terms.some(isDistinctive)) {
+        // Kind words alone ("old airport") place only as a place's very name, and only one place's.
+        const whole = terms.join(' ');
+        const named = this.candidates(form)
+          .results.map((r) => r.id as number)
+          .filter((i) => this.nameKeys[i].includes(whole));
+        if (named.length === 1) return this.places[named[0]];
+        continue;
+      }
+      found.push(...this.rank(form, near, minTypo).filter((r) => r.match.strength !== 2 || r.match.nameWords === terms.length));
     }
-    const found = this.rank(text, near).filter((r) => r.match.strength !== 2 || r.match.nameWords === terms.length);
     if (found.length === 0) return null;
     const near60 = (r: { km: number }) => r.km <= NEAR_KM;
     found.sort(
@@ -440,6 +486,7 @@ export class Gazetteer {
         Math.min(r.match.strength, 2) === Math.min(best.match.strength, 2) &&
         r.match.nameWords === best.match.nameWords &&
         r.match.typo === best.match.typo &&
+        r.place.id !== best.place.id &&
         distance(r.place.lng, r.place.lat, best.place.lng, best.place.lat) > AMBIGUOUS_KM &&
         best.place.importance - r.place.importance < CLEARLY_MORE_IMPORTANT,
     );
@@ -455,6 +502,7 @@ export class Gazetteer {
     let fallback: Nearest | null = null;
     for (const i of around(this.tree, point.lng, point.lat, 24, 20)) {
       const place = this.places[i];
+      if (place.kind === 'pincode') continue;
       const km = distance(point.lng, point.lat, place.lng, place.lat);
       if (place.kind !== 'town' && km <= PREFERRED_CURATED_KM) return { place, distanceKm: km };
       const radius = place.kind === 'town' ? townRadiusKm(place.population ?? 0) : CURATED_RADIUS_KM;
@@ -488,13 +536,44 @@ export class Gazetteer {
 }
 
 const DATA_DIR = new URL('../../data/', import.meta.url);
+const CURATED_FILES = ['places-bengaluru.psv', 'places-metros.psv'];
+
+interface PinCodesFile {
+  pins: [string, string][];
+}
+
+/** A PIN code as a place: where the place it is named after is, labelled with both. */
+function pinCodePlaces(file: PinCodesFile, known: Map<string, Place>): Place[] {
+  return file.pins.flatMap(([pin, placeId]) => {
+    const at = known.get(placeId);
+    if (!at) return [];
+    return [{
+      id: `${PIN_PREFIX}${pin}`,
+      name: pin,
+      label: `${at.label} ${pin}`,
+      lat: at.lat,
+      lng: at.lng,
+      kind: 'pincode' as const,
+      importance: at.importance,
+      aliases: [],
+      context: `${at.name} ${at.context}`,
+    }];
+  });
+}
+
+/** Every place in the files of server/data: curated places, towns and, with `pinCodes`, PIN codes. */
+export function loadPlaces({ pinCodes = true } = {}): Place[] {
+  const curated = CURATED_FILES.flatMap((file) => parseCuratedPlaces(readFileSync(new URL(file, DATA_DIR), 'utf8'), file));
+  const geonames = JSON.parse(readFileSync(new URL('geonames-in.json', DATA_DIR), 'utf8')) as GeoNamesFile;
+  const places = [...curated, ...withoutDuplicateTowns(curated, townsFromGeoNames(geonames))];
+  if (!pinCodes) return places;
+  const pins = JSON.parse(readFileSync(new URL('pincodes-in.json', DATA_DIR), 'utf8')) as PinCodesFile;
+  return [...places, ...pinCodePlaces(pins, new Map(places.map((p) => [p.id, p])))];
+}
 
 /** Builds the gazetteer from the files in server/data. */
 export function loadGazetteer(): Gazetteer {
-  const curated = parseCuratedPlaces(readFileSync(new URL('places-bengaluru.psv', DATA_DIR), 'utf8'));
-  const geonames = JSON.parse(readFileSync(new URL('geonames-in.json', DATA_DIR), 'utf8')) as GeoNamesFile;
-  const towns = withoutDuplicateTowns(curated, townsFromGeoNames(geonames));
-  return new Gazetteer([...curated, ...towns]);
+  return new Gazetteer(loadPlaces());
 }
 
 let shared: Gazetteer | null = null;

@@ -3,11 +3,13 @@
  * stay the same across restarts:
  * - "pl_<slug>": a named place of the curated list
  * - "gn_<geonameId>": a town of the GeoNames data
+ * - "pin_<PIN code>": a PIN code's area, at the place its post office is named after
  * - "pt_<lat>_<lng>": a point from a map link, coordinates or GPS (six decimals, about 0.1 m)
  * The app also invents "place_pk_…"/"place_dp_…" for typed addresses: those mark text to geocode.
  */
 export const CURATED_PREFIX = 'pl_';
 export const GEONAMES_PREFIX = 'gn_';
+export const PIN_PREFIX = 'pin_';
 const POINT_PREFIX = 'pt_';
 
 const POINT_ID = /^pt_(-?\d{1,2}\.\d{1,6})_(-?\d{1,3}\.\d{1,6})$/;

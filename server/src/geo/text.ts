@@ -1,10 +1,14 @@
-/** Lower case, no diacritics ("Rājkot" → "rajkot"), every run of other signs one space. */
+/**
+ * Lower case, no diacritics on Latin letters ("Rājkot" → "rajkot"), every run of other signs one
+ * space. The vowel signs of Indian scripts are part of their letters and stay ("मैसूर").
+ */
 export function normalizeText(text: string): string {
   return text
     .normalize('NFKD')
-    .replace(/\p{M}/gu, '')
+    .replace(/(\p{Script=Latin})\p{M}+/gu, '$1')
+    .normalize('NFC')
     .toLowerCase()
-    .replace(/[^\p{L}\p{N}]+/gu, ' ')
+    .replace(/[^\p{L}\p{M}\p{N}]+/gu, ' ')
     .trim();
 }
 

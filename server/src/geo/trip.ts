@@ -1,7 +1,7 @@
 import type { TripType } from '@kestrova/contract';
 import { type Gazetteer, getGazetteer, type Place, townRadiusKm } from './gazetteer.js';
 import { parseLocationText, readLocationText } from './locationText.js';
-import { CURATED_PREFIX, GEONAMES_PREFIX, isTypedAddressId, type LatLng, parsePointPlaceId } from './placeId.js';
+import { CURATED_PREFIX, GEONAMES_PREFIX, isTypedAddressId, type LatLng, parsePointPlaceId, PIN_PREFIX } from './placeId.js';
 import { pointLabel } from './pointLabel.js';
 import { normalizeText } from './text.js';
 import { estimateRoadKm, type RoadRouter, straightLineKm } from './roadDistance.js';
@@ -166,7 +166,7 @@ function checkTextAgrees(given: string, at: LatLng, label: string, end: keyof ty
 }
 
 function knownPlace(placeId: string, gazetteer: Gazetteer) {
-  if (isTypedAddressId(placeId) || !(placeId.startsWith(CURATED_PREFIX) || placeId.startsWith(GEONAMES_PREFIX))) return undefined;
+  if (isTypedAddressId(placeId) || ![CURATED_PREFIX, GEONAMES_PREFIX, PIN_PREFIX].some((prefix) => placeId.startsWith(prefix))) return undefined;
   return gazetteer.byId(placeId);
 }
 
