@@ -1,6 +1,7 @@
 export * from './auth.js';
 export * from './bookings.js';
 export * from './common.js';
+export * from './errors.js';
 export * from './maps.js';
 export * from './profile.js';
 export * from './reviews.js';

@@ -6,7 +6,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import { fastifyRequestContext, requestContext } from '@fastify/request-context';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { clientErrorHandler, frameworkErrors } from './clientErrors.js';
 import { PUBLIC_DIR, type Config } from './config.js';
 import { vehicleImageRoutes } from './vehicleImages.js';
@@ -21,18 +21,14 @@ import {
   GOOGLE_SHORT_LINKS,
   limitShortLinks,
   osrmRouter,
-  PlaceMismatchError,
-  PlaceNotFoundError,
   type RoadRouter,
-  SamePlaceError,
   type ShortLinkResolver,
-  ShortLinksBusyError,
   tripGeo,
-  TripTimeError,
 } from './geo/index.js';
 import { cleanupExpired } from './db/cleanup.js';
 import { DemoDispatcher } from './dispatch/demo.js';
-import { describeSchemaError, HttpError } from './http.js';
+import { DomainError } from './errors.js';
+import { installErrorHandler } from './plugins/errors.js';
 import { loadTariff, type Tariff } from './fares/tariff.js';
 import { buildValidator, installJsonBodyParser } from './requestBody.js';
 import { buildSerializer } from './responseBody.js';
@@ -111,12 +107,6 @@ const HEALTH_PROBE_EVERY_MS = 1000;
  */
 const STORAGE_FAILURE_HOLD_MS = 60 * 1000;
 
-const STORAGE_REFUSALS: Record<StorageFailure, string> = {
-  full: 'We cannot save anything just now: the service has run out of storage space. Please try again later.',
-  'read-only': 'We cannot save anything just now: the service cannot write its data. Please try again later.',
-  io: 'We cannot save anything just now: the service cannot write its data. Please try again later.',
-};
-
 /** The service cannot use its database; the message names the file and the cause. */
 class DatabaseUnusableError extends Error {
   override name = 'DatabaseUnusableError';
@@ -143,17 +133,6 @@ function unusable(config: Config, error: unknown): DatabaseUnusableError {
 }
 
 const CORRELATION_ID = /^[\w.:-]{1,64}$/;
-const SERVER_ERROR = 'Something went wrong on our side. Please try again in a moment.';
-
-/** Friendly words for the framework's own refusals, by their code. */
-const FRAMEWORK_MESSAGES: Record<string, string> = {
-  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
-  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty; send a JSON object or no content type.',
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Send the request body as application/json.',
-  FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large.',
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its Content-Length.',
-};
-
 function isApiPath(url: string): boolean {
   return url.startsWith('/api/') || url === '/api' || url.startsWith('/dev/') || url.startsWith('/media/');
 }
@@ -258,34 +237,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     if (closing) reply.header('connection', 'close');
   });
 
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    // Refusals of the trip planner: an end that cannot be placed, a date or time that cannot be read.
-    if (error instanceof PlaceNotFoundError || error instanceof SamePlaceError || error instanceof PlaceMismatchError) return reply.code(422).send({ error: error.message });
-    if (error instanceof TripTimeError) return reply.code(400).send({ error: error.message });
-    if (error instanceof HttpError) {
-      reply.headers(error.headers);
-      return reply.code(error.statusCode).send({ error: error.message });
-    }
-    if (error instanceof ShortLinksBusyError) {
-      return reply.code(429).header('retry-after', String(error.retryAfterSeconds)).send({ error: error.message });
-    }
-    if ('validation' in error && Array.isArray(error.validation) && error.validation.length > 0) {
-      const message = describeSchemaError(error.validation[0], error.validationContext ?? 'body');
-      return reply.code(400).send({ error: message });
-    }
-    const storage = storageFailure(error);
-    if (storage) {
-      lastStorageFailure = { at: app.now(), kind: storage };
-      request.log.error({ err: error }, 'the database refused a write');
-      return reply.code(503).header('retry-after', '60').send({ error: STORAGE_REFUSALS[storage] });
-    }
-    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
-    if (status >= 400 && status < 500) {
-      const message = (error.code && FRAMEWORK_MESSAGES[error.code]) || error.message || 'The request was refused.';
-      return reply.code(status).send({ error: message });
-    }
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ error: SERVER_ERROR });
+  installErrorHandler(app, {
+    onStorageFailure(kind) {
+      lastStorageFailure = { at: app.now(), kind };
+    },
   });
 
   await registerSecurityHeaders(app, config);
@@ -308,9 +263,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     // one SQLite process keeps them in memory.
     ...(engineOf(db) === 'postgres' ? { store: databaseRateLimitStore(db, app.now) } : {}),
     errorResponseBuilder(_request, context) {
-      return new HttpError(429, `Too many attempts. Please wait ${context.after} and try again.`, {
-        'retry-after': String(Math.ceil(context.ttl / 1000)),
-      });
+      return new DomainError('TOO_MANY_REQUESTS', `Too many attempts. Please wait ${context.after} and try again.`, Math.ceil(context.ttl / 1000));
     },
   });
 
@@ -448,7 +401,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     if (webIndex && (request.method === 'GET' || request.method === 'HEAD') && isAppPath && fs.existsSync(webIndex)) {
       return reply.type('text/html; charset=utf-8').send(fs.createReadStream(webIndex));
     }
-    return reply.code(404).send({ error: `Not found: ${request.method} ${url}` });
+    return reply.code(404).send({ error: `Not found: ${request.method} ${url}`, code: 'NOT_FOUND' });
   });
 
   // Background work runs in one process of those sharing a database: the lease's holder.

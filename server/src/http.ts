@@ -1,13 +1,18 @@
+import type { ErrorCode } from '@kestrova/contract';
 import type { FastifyRequest } from 'fastify';
 import type { Config } from './config.js';
 
-/** An error whose message is meant for the customer; the error handler sends it as {"error": message}. */
+/**
+ * A refusal made at the HTTP edge itself, with its own status; the error handler sends it as
+ * {"error": message} (and its code when it has one). The service's rules throw DomainError instead.
+ */
 export class HttpError extends Error {
   override name = 'HttpError';
   constructor(
     readonly statusCode: number,
     message: string,
     readonly headers: Record<string, string> = {},
+    readonly code?: ErrorCode,
   ) {
     super(message);
   }

@@ -1,6 +1,6 @@
 import AjvCompiler from '@fastify/ajv-compiler';
 import type { FastifyInstance } from 'fastify';
-import { HttpError } from './http.js';
+import { DomainError } from './errors.js';
 
 /** Far above any body the app sends (the deepest, a profile address, is four levels). */
 const MAX_JSON_DEPTH = 32;
@@ -65,7 +65,7 @@ export function installJsonBodyParser(app: FastifyInstance): void {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = body as string;
     if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
-      done(new HttpError(400, `The request body is nested too deeply (more than ${MAX_JSON_DEPTH} levels).`), undefined);
+      done(new DomainError('INVALID_REQUEST', `The request body is nested too deeply (more than ${MAX_JSON_DEPTH} levels).`), undefined);
       return;
     }
     parse(request, text, (error, value) => {

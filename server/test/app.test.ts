@@ -6,6 +6,7 @@ import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../src/app.js';
+import { DomainError } from '../src/errors.js';
 import { createTestApp } from './helpers.js';
 
 describe('service basics', () => {
@@ -17,6 +18,12 @@ describe('service basics', () => {
     });
     app.get('/api/v1/test/refuse', async () => {
       throw new HttpError(409, 'That cab is already booked.');
+    });
+    app.get('/api/v1/test/full', async () => {
+      throw new DomainError('CAB_CLASS_FULL', 'All our Sedan cabs are booked at that time.');
+    });
+    app.get('/api/v1/test/wait', async () => {
+      throw new DomainError('CODE_RESEND_WAIT', 'Please wait 30 seconds.', 30);
     });
     app.post('/api/v1/test/echo', async (request) => request.body ?? null);
   });
@@ -40,6 +47,29 @@ describe('service basics', () => {
     const res = await app.inject({ method: 'GET', url: '/api/v1/test/refuse' });
     assert.equal(res.statusCode, 409);
     assert.deepEqual(res.json(), { error: 'That cab is already booked.' });
+  });
+
+  it("answers a domain refusal with its code's status, its words and its code", async () => {
+    const cases = [
+      { url: '/api/v1/test/full', status: 409, body: { error: 'All our Sedan cabs are booked at that time.', code: 'CAB_CLASS_FULL' }, retryAfter: undefined },
+      { url: '/api/v1/test/wait', status: 429, body: { error: 'Please wait 30 seconds.', code: 'CODE_RESEND_WAIT' }, retryAfter: '30' },
+    ];
+    for (const { url, status, body, retryAfter } of cases) {
+      const res = await app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, status, url);
+      assert.deepEqual(res.json(), body, url);
+      assert.equal(res.headers['retry-after'], retryAfter, url);
+    }
+  });
+
+  it('gives the refusals of the framework and the failures a code of their kind', async () => {
+    const cases = [
+      { res: await app.inject({ method: 'GET', url: '/api/v1/nothing-here' }), code: 'NOT_FOUND' },
+      { res: await app.inject({ method: 'GET', url: '/api/v1/test/boom' }), code: 'SERVER_ERROR' },
+      { res: await app.inject({ method: 'POST', url: '/api/v1/test/echo', headers: { 'content-type': 'application/json' }, payload: '{' }), code: 'INVALID_REQUEST' },
+      { res: await app.inject({ method: 'GET', url: '/api/v1/customer/bookings' }), code: 'SIGN_IN_REQUIRED' },
+    ];
+    for (const { res, code } of cases) assert.equal(res.json().code, code, res.body);
   });
 
   it('refuses malformed JSON with 400 JSON', async () => {

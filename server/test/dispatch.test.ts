@@ -5,7 +5,8 @@ import { allowedNext, BOOKING_STATUSES, canTransition } from '../src/bookings/st
 import type { BookingStatus } from '../src/db/schema.js';
 import { DemoDispatcher } from '../src/dispatch/demo.js';
 import { assignCrew, cancelByStaff, completeTrip, confirmBooking, startTrip } from '../src/dispatch/operations.js';
-import { HttpError } from '../src/http.js';
+import { DomainError } from '../src/errors.js';
+import { STATUS_OF } from '../src/plugins/errors.js';
 import { runOps } from '../src/ops/commands.js';
 import { bearer, bookingBody, createTestApp, type FakeClock, ridePin, signIn } from './helpers.js';
 
@@ -45,11 +46,12 @@ describe('staff operations', () => {
     assert.equal(res.statusCode, 201, res.body);
     return res.json();
   }
-  async function refusal(promise: Promise<unknown>): Promise<HttpError> {
+  /** A refusal of a domain function, with the status the service would answer it with. */
+  async function refusal(promise: Promise<unknown>): Promise<{ statusCode: number; message: string }> {
     try {
       await promise;
     } catch (error) {
-      if (error instanceof HttpError) return error;
+      if (error instanceof DomainError) return { statusCode: STATUS_OF[error.code], message: error.message };
       throw error;
     }
     throw new Error('expected a refusal');

@@ -7,7 +7,8 @@ import { type Config, ConfigError, loadConfig, testConfig } from '../src/config.
 import { cleanupExpired } from '../src/db/cleanup.js';
 import { DemoDispatcher } from '../src/dispatch/demo.js';
 import { assignCrew, cancelByStaff, completeTrip, confirmBooking, startTrip } from '../src/dispatch/operations.js';
-import { HttpError } from '../src/http.js';
+import { DomainError } from '../src/errors.js';
+import { STATUS_OF } from '../src/plugins/errors.js';
 import { runOps } from '../src/ops/commands.js';
 import { MAX_PIN_ATTEMPTS } from '../src/safety/pin.js';
 import { hashShareToken, SHARE_AFTER_END_MS } from '../src/safety/shares.js';
@@ -17,11 +18,12 @@ const BOOKINGS = '/api/v1/customer/bookings';
 const SHARED = '/api/v1/shared-trips';
 const HOUR_MS = 60 * 60 * 1000;
 
-async function refusal(promise: Promise<unknown>): Promise<HttpError> {
+/** A refusal of a domain function, with the status the service would answer it with. */
+async function refusal(promise: Promise<unknown>): Promise<{ statusCode: number; message: string }> {
   try {
     await promise;
   } catch (error) {
-    if (error instanceof HttpError) return error;
+    if (error instanceof DomainError) return { statusCode: STATUS_OF[error.code], message: error.message };
     throw error;
   }
   throw new Error('expected a refusal');

@@ -1,9 +1,9 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Customer, SendOtpResponse, VerifyOtpResponse } from '@kestrova/contract';
+import type { Customer, ErrorCode, SendOtpResponse, VerifyOtpResponse } from '@kestrova/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { RateLimits } from '../config.js';
 import { type Db, lockKeys, writeTransaction } from '../db/index.js';
-import { HttpError } from '../http.js';
+import { DomainError } from '../errors.js';
 import type { Mailer } from '../mail/index.js';
 import { customerJson, findOrCreateCustomer } from './customers.js';
 import { createSession } from './sessions.js';
@@ -21,11 +21,11 @@ export const MAX_EMAIL_LENGTH = 254;
 const INVALID_CODE = 'Invalid or expired code. Please check the code or request a new one.';
 const LOCKED_CODE = 'Too many wrong tries for this code. Please request a new code.';
 
-/** Trimmed and lower-cased, or an HttpError naming the field. */
+/** Trimmed and lower-cased, or a refusal naming the field. */
 export function normaliseEmail(raw: string): string {
   const email = raw.trim().toLowerCase();
   if (!email || email.length > MAX_EMAIL_LENGTH || !EMAIL_PATTERN.test(email)) {
-    throw new HttpError(400, 'email must be a valid e-mail address, for example name@example.com.');
+    throw new DomainError('EMAIL_INVALID', 'email must be a valid e-mail address, for example name@example.com.');
   }
   return email;
 }
@@ -57,9 +57,7 @@ function minutesLeft(oldestMs: number, nowMs: number): number {
 
 function tooManyCodes(oldestMs: number, nowMs: number): never {
   const minutes = minutesLeft(oldestMs, nowMs);
-  throw new HttpError(429, `Too many codes were asked for this address. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`, {
-    'retry-after': String(minutes * 60),
-  });
+  throw new DomainError('TOO_MANY_CODES', `Too many codes were asked for this address. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`, minutes * 60);
 }
 
 /**
@@ -92,7 +90,7 @@ export async function sendOtp(
     const latest = recent[0];
     if (latest && nowMs - latest.created_at < RESEND_INTERVAL_MS) {
       const wait = Math.ceil((latest.created_at + RESEND_INTERVAL_MS - nowMs) / 1000);
-      throw new HttpError(429, `Please wait ${wait} seconds before asking for a new code.`, { 'retry-after': String(wait) });
+      throw new DomainError('CODE_RESEND_WAIT', `Please wait ${wait} seconds before asking for a new code.`, wait);
     }
     // One client's requests count against a ceiling of their own, below the address's: codes
     // asked for by someone else cannot use up the hour of the address's owner.
@@ -120,7 +118,7 @@ export async function sendOtp(
     // Without the mail the code is useless; drop it so the customer may ask again at once.
     await db.deleteFrom('otp_codes').where('id', '=', codeId).execute();
     log.error({ err: error instanceof Error ? { name: error.name, message: error.message } : String(error) }, 'sign-in mail failed');
-    throw new HttpError(503, 'We could not send the code just now. Please try again in a minute.');
+    throw new DomainError('CODE_NOT_SENT', 'We could not send the code just now. Please try again in a minute.');
   }
 
   const where = mailer.kind === 'outbox' ? ' (development outbox: the mail is printed on the service console)' : '';
@@ -133,7 +131,7 @@ export async function sendOtp(
 
 type Check =
   | { ok: true; token: string; expiresAt: number; customer: Customer }
-  | { ok: false; message: string; status?: number; headers?: Record<string, string> };
+  | { ok: false; code: ErrorCode; message: string; retryAfterSeconds?: number };
 
 /** Checks a code; on success the customer (created on first sign-in) and a new session token. */
 export async function verifyOtp(db: Db, limits: RateLimits, email: string, code: string, client: string, nowMs: number): Promise<VerifyOtpResponse> {
@@ -155,9 +153,9 @@ export async function verifyOtp(db: Db, limits: RateLimits, email: string, code:
       const minutes = minutesLeft(wrong[0].at, nowMs);
       return {
         ok: false,
-        status: 429,
+        code: 'TOO_MANY_WRONG_CODES',
         message: `Too many wrong codes were tried for this address. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-        headers: { 'retry-after': String(minutes * 60) },
+        retryAfterSeconds: minutes * 60,
       };
     }
     // Any code of the address still within its time may be the one the owner is typing; a wrong
@@ -172,16 +170,16 @@ export async function verifyOtp(db: Db, limits: RateLimits, email: string, code:
       .orderBy('id', 'desc')
       .limit(MAX_LIVE_CODES)
       .execute();
-    if (live.length === 0) return { ok: false, message: INVALID_CODE };
+    if (live.length === 0) return { ok: false, code: 'CODE_INVALID', message: INVALID_CODE };
     const match = live.find((row) => {
       const expected = Buffer.from(row.code_hash, 'hex');
       const given = hashCode(row.salt, email, code);
       return expected.length === given.length && timingSafeEqual(expected, given);
     });
-    if (match && match.attempts >= MAX_WRONG_TRIES) return { ok: false, message: LOCKED_CODE };
+    if (match && match.attempts >= MAX_WRONG_TRIES) return { ok: false, code: 'CODE_LOCKED', message: LOCKED_CODE };
     if (!match) {
       const open = live.filter((row) => row.attempts < MAX_WRONG_TRIES);
-      if (open.length === 0) return { ok: false, message: LOCKED_CODE };
+      if (open.length === 0) return { ok: false, code: 'CODE_LOCKED', message: LOCKED_CODE };
       await tx
         .updateTable('otp_codes')
         .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
@@ -189,7 +187,7 @@ export async function verifyOtp(db: Db, limits: RateLimits, email: string, code:
         .execute();
       await tx.insertInto('otp_wrong_tries').values({ email, client, at: nowMs }).execute();
       const stillOpen = open.some((row) => row.attempts + 1 < MAX_WRONG_TRIES);
-      return { ok: false, message: stillOpen ? INVALID_CODE : LOCKED_CODE };
+      return stillOpen ? { ok: false, code: 'CODE_INVALID', message: INVALID_CODE } : { ok: false, code: 'CODE_LOCKED', message: LOCKED_CODE };
     }
 
     await tx.updateTable('otp_codes').set({ used_at: nowMs }).where('id', '=', match.id).execute();
@@ -200,6 +198,6 @@ export async function verifyOtp(db: Db, limits: RateLimits, email: string, code:
     return { ok: true, token: session.token, expiresAt: session.expiresAt, customer: customerJson(customer) };
   });
 
-  if (!check.ok) throw new HttpError(check.status ?? 401, check.message, check.headers);
+  if (!check.ok) throw new DomainError(check.code, check.message, check.retryAfterSeconds);
   return { token: check.token, expiresAt: new Date(check.expiresAt).toISOString(), customer: check.customer };
 }

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db, DbOrTx } from '../db/index.js';
 import type { CustomerRow } from '../db/schema.js';
-import { HttpError } from '../http.js';
+import { DomainError } from '../errors.js';
 
 const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 
@@ -45,8 +45,8 @@ export function bearerToken(request: FastifyRequest): string | null {
 /** onRequest hook: sets request.customer from a valid bearer token, or refuses with 401. */
 export async function authenticate(request: FastifyRequest): Promise<void> {
   const token = bearerToken(request);
-  if (token === null) throw new HttpError(401, SIGN_IN_REQUIRED);
-  if (!token) throw new HttpError(401, SESSION_ENDED);
+  if (token === null) throw new DomainError('SIGN_IN_REQUIRED', SIGN_IN_REQUIRED);
+  if (!token) throw new DomainError('SESSION_ENDED', SESSION_ENDED);
   const app = request.server;
   const row = await app.db
     .selectFrom('sessions')
@@ -55,12 +55,12 @@ export async function authenticate(request: FastifyRequest): Promise<void> {
     .where('sessions.token_hash', '=', hashToken(token))
     .where('sessions.expires_at', '>', app.now())
     .executeTakeFirst();
-  if (!row) throw new HttpError(401, SESSION_ENDED);
+  if (!row) throw new DomainError('SESSION_ENDED', SESSION_ENDED);
   request.customer = row;
 }
 
 /** The signed-in customer of a route guarded by `authenticate`. */
 export function currentCustomer(request: FastifyRequest): CustomerRow {
-  if (!request.customer) throw new HttpError(401, SIGN_IN_REQUIRED);
+  if (!request.customer) throw new DomainError('SIGN_IN_REQUIRED', SIGN_IN_REQUIRED);
   return request.customer;
 }

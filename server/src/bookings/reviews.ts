@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { type FeedbackRequest, MAX_REVIEW_MESSAGE, MIN_REVIEW_MESSAGE, type Review } from '@kestrova/contract';
 import { type Db, lockKeys, writeTransaction } from '../db/index.js';
 import type { ReviewRow } from '../db/schema.js';
-import { HttpError } from '../http.js';
+import { DomainError } from '../errors.js';
 import { NOT_FOUND } from './service.js';
 
 export function reviewJson(row: ReviewRow): Review {
@@ -27,10 +27,10 @@ export function reviewJson(row: ReviewRow): Review {
 export async function submitFeedback(db: Db, customerId: string, body: FeedbackRequest, nowMs: number): Promise<ReviewRow> {
   const message = body.message.trim();
   if (message.length < MIN_REVIEW_MESSAGE || message.length > MAX_REVIEW_MESSAGE) {
-    throw new HttpError(400, `message must be ${MIN_REVIEW_MESSAGE} to ${MAX_REVIEW_MESSAGE} characters.`);
+    throw new DomainError('INVALID_REQUEST', `message must be ${MIN_REVIEW_MESSAGE} to ${MAX_REVIEW_MESSAGE} characters.`);
   }
   if (!Number.isInteger(body.rating) || body.rating < 1 || body.rating > 5) {
-    throw new HttpError(400, 'rating must be a whole number from 1 to 5.');
+    throw new DomainError('INVALID_REQUEST', 'rating must be a whole number from 1 to 5.');
   }
   return writeTransaction(db, async (tx) => {
     // Two reviews of one trip sent at once: the second sees the first and replaces it.
@@ -41,12 +41,12 @@ export async function submitFeedback(db: Db, customerId: string, body: FeedbackR
       .where('id', '=', body.bookingId)
       .where('customer_id', '=', customerId)
       .executeTakeFirst();
-    if (!booking) throw new HttpError(404, NOT_FOUND);
-    if (booking.status !== 'COMPLETED') throw new HttpError(409, 'You can rate a trip once it is completed.');
+    if (!booking) throw new DomainError('BOOKING_NOT_FOUND', NOT_FOUND);
+    if (booking.status !== 'COMPLETED') throw new DomainError('TRIP_NOT_COMPLETED', 'You can rate a trip once it is completed.');
 
     const existing = await tx.selectFrom('reviews').selectAll().where('booking_id', '=', booking.id).executeTakeFirst();
     if (existing?.status === 'APPROVED') {
-      throw new HttpError(409, 'Your review of this trip has already been published.');
+      throw new DomainError('REVIEW_ALREADY_PUBLISHED', 'Your review of this trip has already been published.');
     }
     const fields = {
       vehicle_id: booking.vehicle_id,
@@ -73,9 +73,9 @@ export async function decideReview(db: Db, reviewId: string, decision: 'APPROVED
   return writeTransaction(db, async (tx) => {
     await lockKeys(tx, [`review-decision:${reviewId}`]);
     const review = await tx.selectFrom('reviews').selectAll().where('id', '=', reviewId).executeTakeFirst();
-    if (!review) throw new HttpError(404, `No review ${reviewId}.`);
+    if (!review) throw new DomainError('REVIEW_NOT_FOUND', `No review ${reviewId}.`);
     if (review.status !== 'PENDING_APPROVAL') {
-      throw new HttpError(409, `Review ${reviewId} is already ${review.status}; only a review waiting for approval can be decided.`);
+      throw new DomainError('REVIEW_ALREADY_DECIDED', `Review ${reviewId} is already ${review.status}; only a review waiting for approval can be decided.`);
     }
     return tx
       .updateTable('reviews')

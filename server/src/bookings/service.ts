@@ -5,7 +5,7 @@ import { classHolds, RELEASED_STATUSES } from '../db/availability.js';
 import { type Db, type DbOrTx, insertionOrder, lockKeys, writeTransaction } from '../db/index.js';
 import type { BookingStatus, CustomerRow, NewBooking, VehicleRow } from '../db/schema.js';
 import { indianMobile } from '../auth/phone.js';
-import { HttpError } from '../http.js';
+import { DomainError } from '../errors.js';
 import { queueTripMail } from '../mail/tripMails.js';
 import { type PlanDeps, planTrip } from '../planning/planTrip.js';
 import { queueTripSms, type TripSmsLimits } from '../sms/tripSms.js';
@@ -87,7 +87,7 @@ async function replayed(db: DbOrTx, customerId: string, key: string, hash: strin
     .where('created_at', '>', nowMs - IDEMPOTENCY_TTL_MS)
     .executeTakeFirst();
   if (!row) return null;
-  if (row.request_hash !== hash) throw new HttpError(422, KEY_REUSED);
+  if (row.request_hash !== hash) throw new DomainError('IDEMPOTENCY_KEY_REUSED', KEY_REUSED);
   return row.booking_id;
 }
 
@@ -104,16 +104,12 @@ async function checkCustomerHolds(tx: DbOrTx, customerId: string, limits: Bookin
     .where('window_end', '>', nowMs)
     .execute();
   if (held.length >= limits.openPerCustomer) {
-    throw new HttpError(
-      409,
-      `You already have ${held.length} trip${held.length === 1 ? '' : 's'} booked that ${held.length === 1 ? 'is' : 'are'} still to come, the most one account may hold. Please cancel one you no longer need, or book again after a trip is over.`,
+    throw new DomainError('OPEN_BOOKINGS_LIMIT', `You already have ${held.length} trip${held.length === 1 ? '' : 's'} booked that ${held.length === 1 ? 'is' : 'are'} still to come, the most one account may hold. Please cancel one you no longer need, or book again after a trip is over.`,
     );
   }
   const overlapping = held.filter((b) => b.window_start < window.endMs && b.window_end > window.startMs).length;
   if (overlapping >= limits.overlappingPerCustomer) {
-    throw new HttpError(
-      409,
-      `You already have ${overlapping === 1 ? 'a cab' : `${overlapping} cabs`} booked for times that overlap this trip, the most one account may hold at once. Please choose another time, or cancel a booking you no longer need.`,
+    throw new DomainError('OVERLAPPING_BOOKINGS_LIMIT', `You already have ${overlapping === 1 ? 'a cab' : `${overlapping} cabs`} booked for times that overlap this trip, the most one account may hold at once. Please choose another time, or cancel a booking you no longer need.`,
     );
   }
 }
@@ -121,9 +117,9 @@ async function checkCustomerHolds(tx: DbOrTx, customerId: string, limits: Bookin
 async function chooseVehicle(db: DbOrTx, vehicleType: string, vehicleId: string | null): Promise<{ type: string; capacity: number; vehicle: VehicleRow | null }> {
   if (vehicleId) {
     const vehicle = await db.selectFrom('vehicles').selectAll().where('id', '=', vehicleId).executeTakeFirst();
-    if (!vehicle || !vehicle.active) throw new HttpError(400, 'vehicleId does not name a cab in our fleet. Please choose a cab from the list again.');
+    if (!vehicle || !vehicle.active) throw new DomainError('CAB_NOT_FOUND', 'vehicleId does not name a cab in our fleet. Please choose a cab from the list again.');
     if (vehicle.type.toLowerCase() !== vehicleType.toLowerCase()) {
-      throw new HttpError(400, `vehicleType does not match the chosen cab: a ${vehicle.model} is a ${vehicle.type}.`);
+      throw new DomainError('CAB_CLASS_MISMATCH', `vehicleType does not match the chosen cab: a ${vehicle.model} is a ${vehicle.type}.`);
     }
     return { type: vehicle.type, capacity: vehicle.capacity, vehicle };
   }
@@ -131,7 +127,7 @@ async function chooseVehicle(db: DbOrTx, vehicleType: string, vehicleId: string 
   const ofClass = fleet.filter((v) => v.type.toLowerCase() === vehicleType.toLowerCase());
   if (ofClass.length === 0) {
     const classes = [...new Set(fleet.map((v) => v.type))].join(', ');
-    throw new HttpError(400, `vehicleType "${vehicleType}" is not a cab class we run. Choose one of: ${classes}.`);
+    throw new DomainError('CAB_CLASS_UNKNOWN', `vehicleType "${vehicleType}" is not a cab class we run. Choose one of: ${classes}.`);
   }
   return { type: ofClass[0].type, capacity: Math.max(...ofClass.map((v) => v.capacity)), vehicle: null };
 }
@@ -141,7 +137,7 @@ export async function getBooking(db: DbOrTx, customerId: string, bookingId: stri
     .where('bookings.id', '=', bookingId)
     .where('bookings.customer_id', '=', customerId)
     .executeTakeFirst();
-  if (!row) throw new HttpError(404, NOT_FOUND);
+  if (!row) throw new DomainError('BOOKING_NOT_FOUND', NOT_FOUND);
   return row;
 }
 
@@ -169,7 +165,7 @@ export async function createBooking(
   const choice = await chooseVehicle(ctx.db, input.vehicleType, input.vehicleId);
   if (input.passengers > choice.capacity) {
     const what = choice.vehicle ? `a ${choice.vehicle.model}` : `our ${choice.type} cabs`;
-    throw new HttpError(400, `passengers must be between 1 and ${choice.capacity} for ${what}.`);
+    throw new DomainError('TOO_MANY_PASSENGERS', `passengers must be between 1 and ${choice.capacity} for ${what}.`);
   }
 
   // The same plan the list of cabs was made from, so an offered cab is never refused here, and
@@ -198,12 +194,12 @@ export async function createBooking(
     if (choice.vehicle) {
       const vehicleId = choice.vehicle.id;
       if (!left.free.some((v) => v.id === vehicleId)) {
-        throw new HttpError(409, `This ${choice.vehicle.model} is already booked for an overlapping time. Please choose another cab or time.`);
+        throw new DomainError('CAB_TAKEN', `This ${choice.vehicle.model} is already booked for an overlapping time. Please choose another cab or time.`);
       }
     }
     // Every earlier booking of "any cab of the class" will need one of the free cabs.
     if (left.free.length <= left.promised) {
-      throw new HttpError(409, `All our ${choice.type} cabs are booked at that time. Please choose another time or cab type.`);
+      throw new DomainError('CAB_CLASS_FULL', `All our ${choice.type} cabs are booked at that time. Please choose another time or cab type.`);
     }
     let bookingNumber = newBookingNumber();
     while (await tx.selectFrom('bookings').select('id').where('booking_number', '=', bookingNumber).executeTakeFirst()) {
@@ -336,7 +332,7 @@ export async function recordTransition(
     .where('id', '=', bookingId)
     .where('status', '=', from)
     .executeTakeFirst();
-  if (Number(updated.numUpdatedRows) !== 1) throw new HttpError(409, 'The booking changed meanwhile. Please try again.');
+  if (Number(updated.numUpdatedRows) !== 1) throw new DomainError('BOOKING_CHANGED', 'The booking changed meanwhile. Please try again.');
   // Where the driver is matters only while the trip is open: its last position goes with its end.
   if (to === 'COMPLETED' || to === 'CANCELLED') await forgetTripLocation(tx, bookingId);
   await tx.insertInto('booking_events').values({ booking_id: bookingId, from_status: from, to_status: to, actor, at: nowMs }).execute();
@@ -350,8 +346,8 @@ export async function cancelBooking(ctx: BookingContext, customerId: string, boo
       .where('id', '=', bookingId)
       .where('customer_id', '=', customerId)
       .executeTakeFirst();
-    if (!row) throw new HttpError(404, NOT_FOUND);
-    if (!canTransition(row.status, 'CANCELLED')) throw new HttpError(409, cancelRefusal(row.status));
+    if (!row) throw new DomainError('BOOKING_NOT_FOUND', NOT_FOUND);
+    if (!canTransition(row.status, 'CANCELLED')) throw new DomainError('CANCEL_REFUSED', cancelRefusal(row.status));
     await recordTransition(tx, row.id, row.status, 'CANCELLED', 'customer', ctx.now());
     await queueTripSms(tx, row.id, 'CANCELLED', ctx.now());
   });

@@ -1,8 +1,8 @@
-import type { CreateBookingRequest } from '@kestrova/contract';
+import type { CreateBookingRequest, ErrorCode } from '@kestrova/contract';
 import { EMAIL_PATTERN, MAX_EMAIL_LENGTH } from '../auth/otp.js';
 import { indianMobile, MOBILE_REFUSAL } from '../auth/phone.js';
 import type { TripType } from '../db/schema.js';
-import { HttpError } from '../http.js';
+import { DomainError } from '../errors.js';
 import { compareDates, type LocalDate, localToEpochMs, parseDate, parseTime } from './time.js';
 
 const MAX_ADDRESS_LENGTH = 300;
@@ -40,8 +40,8 @@ export interface ValidBooking {
   startMs: number;
 }
 
-function bad(message: string): never {
-  throw new HttpError(400, message);
+function bad(message: string, code: ErrorCode = 'INVALID_REQUEST'): never {
+  throw new DomainError(code, message);
 }
 
 function address(value: string, field: string): string {
@@ -65,22 +65,22 @@ export function validateBooking(body: CreateBookingRequest, nowMs: number, zone:
   const tripType: TripType = tripTypeText;
 
   const date = parseDate(body.date.trim());
-  if (!date) bad('date must be a real calendar date written YYYY-MM-DD.');
+  if (!date) bad('date must be a real calendar date written YYYY-MM-DD.', 'TRIP_TIME_INVALID');
   const minutes = parseTime(body.time.trim());
-  if (minutes === null) bad('time must be a time of day written HH:MM (24-hour clock).');
+  if (minutes === null) bad('time must be a time of day written HH:MM (24-hour clock).', 'TRIP_TIME_INVALID');
   const startMs = localToEpochMs(date, minutes, zone);
-  if (startMs < nowMs - PAST_GRACE_MS) bad('date and time are in the past. Please choose a pickup time from now on.');
-  if (startMs > nowMs + MAX_DAYS_AHEAD * DAY_MS) bad(`date is too far ahead: trips can be booked up to ${MAX_DAYS_AHEAD} days in advance.`);
+  if (startMs < nowMs - PAST_GRACE_MS) bad('date and time are in the past. Please choose a pickup time from now on.', 'PICKUP_TIME_PAST');
+  if (startMs > nowMs + MAX_DAYS_AHEAD * DAY_MS) bad(`date is too far ahead: trips can be booked up to ${MAX_DAYS_AHEAD} days in advance.`, 'PICKUP_TIME_TOO_FAR');
 
   // A round trip without a return date comes back the same day.
   let returnDate: LocalDate | null = null;
   const returnText = (body.returnDate ?? '').trim();
   if (tripType === 'ROUND_TRIP' && returnText) {
     returnDate = parseDate(returnText);
-    if (!returnDate) bad('returnDate must be a real calendar date written YYYY-MM-DD.');
-    if (compareDates(returnDate, date) < 0) bad('returnDate must be on or after the pickup date.');
+    if (!returnDate) bad('returnDate must be a real calendar date written YYYY-MM-DD.', 'TRIP_TIME_INVALID');
+    if (compareDates(returnDate, date) < 0) bad('returnDate must be on or after the pickup date.', 'TRIP_TIME_INVALID');
     if (localToEpochMs(returnDate, 0, 'UTC') - localToEpochMs(date, 0, 'UTC') > MAX_TRIP_DAYS * DAY_MS) {
-      bad(`returnDate must be at most ${MAX_TRIP_DAYS} days after the pickup date; for a longer trip please book it in parts.`);
+      bad(`returnDate must be at most ${MAX_TRIP_DAYS} days after the pickup date; for a longer trip please book it in parts.`, 'TRIP_TOO_LONG');
     }
   }
 
@@ -93,11 +93,11 @@ export function validateBooking(body: CreateBookingRequest, nowMs: number, zone:
   if (name.length > 100) bad('name must be at most 100 characters.');
 
   const phone = indianMobile(body.phone);
-  if (!phone) bad(MOBILE_REFUSAL);
+  if (!phone) bad(MOBILE_REFUSAL, 'PHONE_INVALID');
 
   const email = (body.email ?? '').trim().toLowerCase();
   if (email && (email.length > MAX_EMAIL_LENGTH || !EMAIL_PATTERN.test(email))) {
-    bad('email must be a valid e-mail address, or left empty.');
+    bad('email must be a valid e-mail address, or left empty.', 'EMAIL_INVALID');
   }
 
   if (body.passengers < 1) bad('passengers must be at least 1.');

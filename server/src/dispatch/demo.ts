@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import CheapRuler from 'cheap-ruler';
 import type { Db } from '../db/index.js';
 import type { Tariff } from '../fares/tariff.js';
-import { HttpError } from '../http.js';
+import { DomainError } from '../errors.js';
 import { OPEN_STATUSES } from '../bookings/status.js';
 import { assignCrew, completeTrip, confirmBooking, startTrip } from './operations.js';
 import { recordDriverFix, tripTracking } from '../tracking/tracking.js';
@@ -124,7 +124,7 @@ export class DemoDispatcher {
       try {
         await recordDriverFix(this.db, booking.driver_id, { lat, lng, heading: null, speedKmh: position.arrived ? 0 : DEMO_KMH, recordedAtMs: nowMs }, nowMs);
       } catch (error) {
-        if (!(error instanceof HttpError)) throw error;
+        if (!(error instanceof DomainError)) throw error;
         // Never the position itself: positions are not logged.
         this.log.debug({ booking: booking.booking_number, reason: error.message }, 'demo position not kept');
       }
@@ -166,7 +166,7 @@ export class DemoDispatcher {
           moved += 1;
         } catch (error) {
           // A booking cancelled meanwhile, or no free cab yet: try again on a later tick.
-          if (!(error instanceof HttpError)) throw error;
+          if (!(error instanceof DomainError)) throw error;
           // The reason never holds the PIN itself.
           this.log.debug({ booking: booking.booking_number, reason: error.message }, 'demo dispatch step skipped');
         }

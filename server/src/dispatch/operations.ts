@@ -7,7 +7,7 @@ import { canTransition, transitionRefusal } from '../bookings/status.js';
 import { computeFare, quoteFor, readStoredQuote } from '../fares/quote.js';
 import { shippedTariff, type Tariff } from '../fares/tariff.js';
 import { sameDayRoundTripHours } from '../geo/index.js';
-import { HttpError } from '../http.js';
+import { DomainError } from '../errors.js';
 import { MAX_PIN_ATTEMPTS, newRidePin, pinMatches } from '../safety/pin.js';
 import { queueTripMail } from '../mail/tripMails.js';
 import { queueTripSms } from '../sms/tripSms.js';
@@ -23,7 +23,7 @@ export async function findBooking(db: DbOrTx, ref: string): Promise<BookingRow> 
     .selectAll()
     .where((eb) => eb.or([eb('id', '=', text), eb('booking_number', '=', text.toUpperCase())]))
     .executeTakeFirst();
-  if (!row) throw new HttpError(404, `No booking ${ref}.`);
+  if (!row) throw new DomainError('BOOKING_NOT_FOUND', `No booking ${ref}.`);
   return row;
 }
 
@@ -43,10 +43,10 @@ const MAX_TOLLS = 100_000;
 
 function checkCompletion(done: Completion): void {
   if (done.actualKm !== undefined && !(Number.isFinite(done.actualKm) && done.actualKm > 0 && done.actualKm <= MAX_ACTUAL_KM)) {
-    throw new HttpError(400, `The km driven must be a number above 0 and at most ${MAX_ACTUAL_KM}.`);
+    throw new DomainError('INVALID_REQUEST', `The km driven must be a number above 0 and at most ${MAX_ACTUAL_KM}.`);
   }
   if (done.tollsAndParking !== undefined && !(Number.isInteger(done.tollsAndParking) && done.tollsAndParking >= 0 && done.tollsAndParking <= MAX_TOLLS)) {
-    throw new HttpError(400, `Tolls and parking must be whole rupees from 0 to ${MAX_TOLLS}.`);
+    throw new DomainError('INVALID_REQUEST', `Tolls and parking must be whole rupees from 0 to ${MAX_TOLLS}.`);
   }
 }
 
@@ -87,7 +87,7 @@ async function move(
   if (to === 'COMPLETED') checkCompletion(done);
   return writeTransaction(db, async (tx) => {
     const booking = await findBooking(tx, ref);
-    if (!canTransition(booking.status, to)) throw new HttpError(409, transitionRefusal(booking.booking_number, booking.status, to));
+    if (!canTransition(booking.status, to)) throw new DomainError('STATUS_CHANGE_REFUSED', transitionRefusal(booking.booking_number, booking.status, to));
     await recordTransition(tx, booking.id, booking.status, to, actor, nowMs);
     if (to === 'COMPLETED' && booking.driver_id) {
       await tx.updateTable('drivers').set({ trips: sql`trips + 1` }).where('id', '=', booking.driver_id).execute();
@@ -118,10 +118,8 @@ export const cancelByStaff = (db: Db, ref: string, actor: Actor, nowMs: number) 
 
 const ridePinLock = (bookingId: string) => `ride-pin:${bookingId}`;
 
-function pinLocked(bookingNumber: string): HttpError {
-  return new HttpError(
-    423,
-    `Booking ${bookingNumber} is locked after ${MAX_PIN_ATTEMPTS} wrong PINs. Check the rider's identity by phone, then run "new-pin ${bookingNumber}": the rider's app shows the new PIN.`,
+function pinLocked(bookingNumber: string): DomainError {
+  return new DomainError('PIN_LOCKED', `Booking ${bookingNumber} is locked after ${MAX_PIN_ATTEMPTS} wrong PINs. Check the rider's identity by phone, then run "new-pin ${bookingNumber}": the rider's app shows the new PIN.`,
   );
 }
 
@@ -137,16 +135,16 @@ export async function startTrip(db: Db, ref: string, actor: Actor, nowMs: number
     await lockKeys(tx, [ridePinLock((await findBooking(tx, ref)).id)]);
     const booking = await findBooking(tx, ref);
     if (!canTransition(booking.status, 'TRIP_STARTED')) {
-      throw new HttpError(409, transitionRefusal(booking.booking_number, booking.status, 'TRIP_STARTED'));
+      throw new DomainError('STATUS_CHANGE_REFUSED', transitionRefusal(booking.booking_number, booking.status, 'TRIP_STARTED'));
     }
     if (!booking.driver_id || !booking.vehicle_id) {
-      throw new HttpError(409, `Booking ${booking.booking_number} has no driver and vehicle; assign them first.`);
+      throw new DomainError('STATUS_CHANGE_REFUSED', `Booking ${booking.booking_number} has no driver and vehicle; assign them first.`);
     }
     if (booking.pin_attempts >= MAX_PIN_ATTEMPTS) throw pinLocked(booking.booking_number);
     if (!booking.ride_pin) {
-      throw new HttpError(409, `Booking ${booking.booking_number} has no ride PIN; run "new-pin ${booking.booking_number}" first.`);
+      throw new DomainError('PIN_MISSING', `Booking ${booking.booking_number} has no ride PIN; run "new-pin ${booking.booking_number}" first.`);
     }
-    if (!pin.trim()) throw new HttpError(400, "Enter the rider's four-digit PIN to start the trip.");
+    if (!pin.trim()) throw new DomainError('PIN_REQUIRED', "Enter the rider's four-digit PIN to start the trip.");
     if (!pinMatches(booking.ride_pin, pin)) {
       const attempts = booking.pin_attempts + 1;
       await tx.updateTable('bookings').set({ pin_attempts: attempts, updated_at: nowMs }).where('id', '=', booking.id).execute();
@@ -158,7 +156,7 @@ export async function startTrip(db: Db, ref: string, actor: Actor, nowMs: number
   if (!verdict.wrong) return verdict.booking;
   if (verdict.attempts >= MAX_PIN_ATTEMPTS) throw pinLocked(verdict.bookingNumber);
   const left = MAX_PIN_ATTEMPTS - verdict.attempts;
-  throw new HttpError(403, `Wrong PIN for booking ${verdict.bookingNumber}: the trip was not started. ${left} ${left === 1 ? 'try' : 'tries'} left.`);
+  throw new DomainError('PIN_WRONG', `Wrong PIN for booking ${verdict.bookingNumber}: the trip was not started. ${left} ${left === 1 ? 'try' : 'tries'} left.`);
 }
 
 /** Draws a new PIN for an assigned trip and clears the count of wrong ones (staff, after checking the rider). */
@@ -167,7 +165,7 @@ export async function renewRidePin(db: Db, ref: string, nowMs: number): Promise<
     await lockKeys(tx, [ridePinLock((await findBooking(tx, ref)).id)]);
     const booking = await findBooking(tx, ref);
     if (booking.status !== 'DRIVER_ASSIGNED') {
-      throw new HttpError(409, `Booking ${booking.booking_number} is ${booking.status}: only an assigned trip has a ride PIN.`);
+      throw new DomainError('STATUS_CHANGE_REFUSED', `Booking ${booking.booking_number} is ${booking.status}: only an assigned trip has a ride PIN.`);
     }
     await tx.updateTable('bookings').set({ ride_pin: newRidePin(), pin_attempts: 0, updated_at: nowMs }).where('id', '=', booking.id).execute();
     return findBooking(tx, booking.id);
@@ -192,7 +190,7 @@ export async function assignCrew(db: Db, ref: string, options: AssignOptions, ac
     const booking = await findBooking(tx, ref);
     const reassign = booking.status === 'DRIVER_ASSIGNED';
     if (!reassign && !canTransition(booking.status, 'DRIVER_ASSIGNED')) {
-      throw new HttpError(409, transitionRefusal(booking.booking_number, booking.status, 'DRIVER_ASSIGNED'));
+      throw new DomainError('STATUS_CHANGE_REFUSED', transitionRefusal(booking.booking_number, booking.status, 'DRIVER_ASSIGNED'));
     }
     const { busyVehicles, busyDrivers } = await windowHolds(tx, booking.window_start, booking.window_end, booking.id);
 
@@ -211,23 +209,23 @@ export async function assignCrew(db: Db, ref: string, options: AssignOptions, ac
       const free = (v: { id: string; driver_id: string | null }) =>
         !busyVehicles.has(v.id) && (options.driverId !== undefined || !busyDrivers.has(v.driver_id ?? ''));
       vehicleId = candidates.find(free)?.id ?? null;
-      if (!vehicleId) throw new HttpError(409, `No ${booking.vehicle_type} is free for booking ${booking.booking_number} yet.`);
+      if (!vehicleId) throw new DomainError('NO_FREE_CAB', `No ${booking.vehicle_type} is free for booking ${booking.booking_number} yet.`);
     }
 
     const vehicle = await tx.selectFrom('vehicles').selectAll().where('id', '=', vehicleId).executeTakeFirst();
-    if (!vehicle || !vehicle.active) throw new HttpError(404, `No active vehicle ${vehicleId}.`);
+    if (!vehicle || !vehicle.active) throw new DomainError('VEHICLE_NOT_FOUND', `No active vehicle ${vehicleId}.`);
     if (vehicle.capacity < booking.passengers) {
-      throw new HttpError(409, `${vehicle.model} ${vehicle.plate} seats ${vehicle.capacity}; booking ${booking.booking_number} has ${booking.passengers} passengers.`);
+      throw new DomainError('VEHICLE_TOO_SMALL', `${vehicle.model} ${vehicle.plate} seats ${vehicle.capacity}; booking ${booking.booking_number} has ${booking.passengers} passengers.`);
     }
     if (busyVehicles.has(vehicle.id)) {
-      throw new HttpError(409, `${vehicle.model} ${vehicle.plate} is already held by another booking at that time.`);
+      throw new DomainError('VEHICLE_BUSY', `${vehicle.model} ${vehicle.plate} is already held by another booking at that time.`);
     }
 
     const driverId = options.driverId ?? vehicle.driver_id;
-    if (!driverId) throw new HttpError(400, `${vehicle.model} ${vehicle.plate} has no regular driver; name the driver to send.`);
+    if (!driverId) throw new DomainError('DRIVER_MISSING', `${vehicle.model} ${vehicle.plate} has no regular driver; name the driver to send.`);
     const driver = await tx.selectFrom('drivers').selectAll().where('id', '=', driverId).executeTakeFirst();
-    if (!driver || !driver.active) throw new HttpError(404, `No active driver ${driverId}.`);
-    if (busyDrivers.has(driver.id)) throw new HttpError(409, `${driver.name} is already driving another booking at that time.`);
+    if (!driver || !driver.active) throw new DomainError('DRIVER_NOT_FOUND', `No active driver ${driverId}.`);
+    if (busyDrivers.has(driver.id)) throw new DomainError('DRIVER_BUSY', `${driver.name} is already driving another booking at that time.`);
 
     if (reassign) {
       await tx

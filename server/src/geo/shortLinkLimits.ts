@@ -1,14 +1,19 @@
 import { LRUCache } from 'lru-cache';
+import { DomainError } from '../errors.js';
 import type { ShortLinkOpener } from './locationText.js';
 
 /**
  * Too many short links are being opened, by this client or by everyone: each one is a fetch from
  * the internet that anyone can start without signing in, so they are limited.
  */
-export class ShortLinksBusyError extends Error {
+export class ShortLinksBusyError extends DomainError {
   override name = 'ShortLinksBusyError';
-  constructor(readonly retryAfterSeconds: number) {
-    super('Too many map links are being opened just now. Please try again in a minute, or paste the full map link or the coordinates.');
+  constructor(retryAfterSeconds: number) {
+    super(
+      'SHORT_LINKS_BUSY',
+      'Too many map links are being opened just now. Please try again in a minute, or paste the full map link or the coordinates.',
+      retryAfterSeconds,
+    );
   }
 }
 

@@ -1,4 +1,5 @@
 import type { TripType } from '@kestrova/contract';
+import { DomainError } from '../errors.js';
 import { type Gazetteer, getGazetteer, type Place, townRadiusKm } from './gazetteer.js';
 import { parseLocationText, readLocationText } from './locationText.js';
 import { CURATED_PREFIX, GEONAMES_PREFIX, isTypedAddressId, type LatLng, parsePointPlaceId, PIN_PREFIX } from './placeId.js';
@@ -48,16 +49,22 @@ export interface TripDeps {
 }
 
 /** An end of the trip that cannot be placed; the message names it and is meant for the customer. */
-export class PlaceNotFoundError extends Error {
+export class PlaceNotFoundError extends DomainError {
   override name = 'PlaceNotFoundError';
+  constructor(message: string) {
+    super('PLACE_NOT_FOUND', message);
+  }
 }
 
 /**
  * The text sent with a place id names another place than the id does: the trip would be priced
  * and timed as one trip and shown as another. The message is meant for the customer.
  */
-export class PlaceMismatchError extends Error {
+export class PlaceMismatchError extends DomainError {
   override name = 'PlaceMismatchError';
+  constructor(message: string) {
+    super('PLACE_MISMATCH', message);
+  }
 }
 
 /** A place named in the text lies within this of a point for the two to agree (a town: its own reach). */
@@ -75,10 +82,10 @@ function unresolvedEndsMessage(label: string): string {
 }
 
 /** A one-way trip whose ends are the same place; the message is meant for the customer. */
-export class SamePlaceError extends Error {
+export class SamePlaceError extends DomainError {
   override name = 'SamePlaceError';
   constructor(message = SAME_PLACE_MESSAGE) {
-    super(message);
+    super('SAME_PLACE', message);
   }
 }
 

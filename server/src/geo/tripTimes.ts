@@ -1,9 +1,13 @@
 import { type LocalDate, localToEpochMs } from '../bookings/time.js';
+import { DomainError } from '../errors.js';
 import { drivingTimeMs, type TripType } from './trip.js';
 
-/** A trip date or time that cannot be read; the message names the field, for a 400 answer. */
-export class TripTimeError extends Error {
+/** A trip date or time that cannot be read; the message names the field. */
+export class TripTimeError extends DomainError {
   override name = 'TripTimeError';
+  constructor(message: string) {
+    super('TRIP_TIME_INVALID', message);
+  }
 }
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;

@@ -9,7 +9,7 @@ import { MAX_PIN_ATTEMPTS } from '../safety/pin.js';
 import { formatRupees } from '../fares/money.js';
 import { readFareLines } from '../fares/quote.js';
 import type { Tariff } from '../fares/tariff.js';
-import { HttpError } from '../http.js';
+import { DomainError } from '../errors.js';
 import { issueDriverKey, revokeDriverKeys } from '../tracking/driverKeys.js';
 
 const USAGE = `Kestrova staff console
@@ -332,12 +332,12 @@ export async function runOps(argv: string[], db: Db, now: () => number, rawIo: O
         if (options.booking !== undefined) {
           if (driverId) throw new UsageError('Name the driver or the booking (--booking), not both.');
           const booking = await findBooking(db, options.booking);
-          if (!booking.driver_id) throw new HttpError(409, `Booking ${booking.booking_number} has no driver assigned.`);
+          if (!booking.driver_id) throw new DomainError('NO_DRIVER_ASSIGNED', `Booking ${booking.booking_number} has no driver assigned.`);
           driverId = booking.driver_id;
         }
         driverId = need(driverId, 'driver id (or --booking NUMBER)');
         const driver = await db.selectFrom('drivers').select(['id', 'name']).where('id', '=', driverId).executeTakeFirst();
-        if (!driver) throw new HttpError(404, `No driver ${driverId}.`);
+        if (!driver) throw new DomainError('DRIVER_NOT_FOUND', `No driver ${driverId}.`);
         if (options.revoke) {
           const revoked = await revokeDriverKeys(db, driver.id);
           io.out(`Revoked ${revoked} key${revoked === 1 ? '' : 's'} of ${driver.name} (${driver.id}).`);
@@ -399,7 +399,7 @@ export async function runOps(argv: string[], db: Db, now: () => number, rawIo: O
       io.err('Run "npm run ops -- help" for the commands.');
       return 2;
     }
-    if (error instanceof HttpError) {
+    if (error instanceof DomainError) {
       io.err(`Refused: ${error.message}`);
       return 1;
     }

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { SendOtpRequest, SendOtpResponse, VerifyOtpRequest, VerifyOtpResponse } from '@kestrova/contract';
 import { normaliseEmail, sendOtp, verifyOtp } from '../auth/otp.js';
 import { authenticate, bearerToken, revokeSession } from '../auth/sessions.js';
-import { HttpError } from '../http.js';
+import { DomainError } from '../errors.js';
 import type { Mailer } from '../mail/index.js';
 
 export interface AuthRoutesOptions {
@@ -35,7 +35,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (a
     async (request) => {
       const email = normaliseEmail(request.body.email);
       const code = request.body.code.trim();
-      if (!/^\d{6}$/.test(code)) throw new HttpError(400, 'code must be the 6 digits from the e-mail.');
+      if (!/^\d{6}$/.test(code)) throw new DomainError('INVALID_REQUEST', 'code must be the 6 digits from the e-mail.');
       return verifyOtp(app.db, limits, email, code, request.ip, app.now());
     },
   );

@@ -22,7 +22,7 @@ import {
   readsAsCoordinates,
   type ShortLinkResolver,
 } from '../geo/index.js';
-import { HttpError } from '../http.js';
+import { DomainError } from '../errors.js';
 import { placeTrip } from '../planning/planTrip.js';
 
 export interface MapsRouteOptions {
@@ -41,13 +41,13 @@ function pointSuggestion(point: LatLng): PlaceSuggestion {
   return { placeId: pointPlaceId(point), label: pointLabel(point, getGazetteer()), lat: point.lat, lng: point.lng };
 }
 
-function outsideServiceArea(point: LatLng): HttpError {
+function outsideServiceArea(point: LatLng): DomainError {
   const swapped = { lat: point.lng, lng: point.lat };
   const hint =
     Math.abs(swapped.lat) <= 90 && getGazetteer().inServiceArea(swapped)
       ? ` Latitude comes first: did you mean ${formatPoint(swapped)}?`
       : '';
-  return new HttpError(422, `That point (${formatPoint(point)}) is outside our service area in India.${hint}`);
+  return new DomainError('OUTSIDE_SERVICE_AREA', `That point (${formatPoint(point)}) is outside our service area in India.${hint}`);
 }
 
 /**
@@ -59,11 +59,11 @@ async function suggest(input: string, shortLinks: ShortLinkResolver | null = nul
   const parsed = await readLocationText(input, shortLinks);
   switch (parsed.kind) {
     case 'refused':
-      throw new HttpError(422, parsed.message);
+      throw new DomainError('MAP_LINK_REFUSED', parsed.message);
     case 'link-name': {
       const [place] = gazetteer.search(parsed.name, { limit: 1, near });
       if (!place) {
-        throw new HttpError(422, `We could not find "${parsed.name}" from this map link. Paste a link with a dropped pin, or the coordinates.`);
+        throw new DomainError('PLACE_NOT_FOUND', `We could not find "${parsed.name}" from this map link. Paste a link with a dropped pin, or the coordinates.`);
       }
       return [placeSuggestion(place)];
     }
@@ -96,8 +96,8 @@ const NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:e[+-]?\d+)?$/i;
 function coordinate(value: string, field: 'lat' | 'lng'): number {
   const limit = field === 'lat' ? 90 : 180;
   const number = NUMBER.test(value.trim()) ? Number(value) : Number.NaN;
-  if (!Number.isFinite(number)) throw new HttpError(400, `${field} must be a number.`);
-  if (Math.abs(number) > limit) throw new HttpError(400, `${field} must be between -${limit} and ${limit}.`);
+  if (!Number.isFinite(number)) throw new DomainError('INVALID_REQUEST', `${field} must be a number.`);
+  if (Math.abs(number) > limit) throw new DomainError('INVALID_REQUEST', `${field} must be between -${limit} and ${limit}.`);
   return number;
 }
 
@@ -110,8 +110,8 @@ export const mapsRoutes: FastifyPluginAsyncTypebox<MapsRouteOptions> = async (ap
     { schema: { querystring: SuggestionsQuery, response: { 200: SuggestionsResponse } } },
     async (request) => {
       const input = request.query.input.trim();
-      if (input.length < MIN_INPUT) throw new HttpError(400, `input must be at least ${MIN_INPUT} characters.`);
-      if (input.length > MAX_PLACE_TEXT) throw new HttpError(400, `input must be at most ${MAX_PLACE_TEXT} characters.`);
+      if (input.length < MIN_INPUT) throw new DomainError('INVALID_REQUEST', `input must be at least ${MIN_INPUT} characters.`);
+      if (input.length > MAX_PLACE_TEXT) throw new DomainError('INVALID_REQUEST', `input must be at most ${MAX_PLACE_TEXT} characters.`);
       return { suggestions: await suggest(input, shortLinks, nearPoint(request.query.near)) };
     },
   );

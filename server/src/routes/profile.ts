@@ -3,7 +3,7 @@ import { Customer, ProfileUpdate } from '@kestrova/contract';
 import { customerJson } from '../auth/customers.js';
 import { authenticate, currentCustomer } from '../auth/sessions.js';
 import { indianMobile, MOBILE_REFUSAL } from '../auth/phone.js';
-import { HttpError } from '../http.js';
+import { DomainError } from '../errors.js';
 
 const MAX_ADDRESSES_JSON = 16 * 1024;
 
@@ -21,21 +21,21 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const customer = currentCustomer(request);
       const body = request.body;
       const name = body.name.trim();
-      if (name.length < 2 || name.length > 100) throw new HttpError(400, 'name must be 2 to 100 characters.');
+      if (name.length < 2 || name.length > 100) throw new DomainError('INVALID_REQUEST', 'name must be 2 to 100 characters.');
       if (body.email !== undefined && body.email.trim().toLowerCase() !== customer.email) {
-        throw new HttpError(400, 'email must be the address you signed in with; it cannot be changed here.');
+        throw new DomainError('INVALID_REQUEST', 'email must be the address you signed in with; it cannot be changed here.');
       }
       let phone = customer.phone;
       if (body.phone !== undefined) {
         const text = body.phone.trim();
         const mobile = text === '' ? '' : indianMobile(text);
-        if (mobile === null) throw new HttpError(400, MOBILE_REFUSAL);
+        if (mobile === null) throw new DomainError('PHONE_INVALID', MOBILE_REFUSAL);
         phone = mobile;
       }
       let addresses = customer.addresses;
       if (body.addresses !== undefined) {
         addresses = JSON.stringify(body.addresses);
-        if (addresses.length > MAX_ADDRESSES_JSON) throw new HttpError(400, 'addresses is too large.');
+        if (addresses.length > MAX_ADDRESSES_JSON) throw new DomainError('INVALID_REQUEST', 'addresses is too large.');
       }
       const updated = await app.db
         .updateTable('customers')

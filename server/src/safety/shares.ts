@@ -2,7 +2,7 @@ import { createHash, createHmac, randomUUID } from 'node:crypto';
 import type { SharedTrip } from '@kestrova/contract';
 import type { Db, DbOrTx } from '../db/index.js';
 import type { BookingRow, BookingStatus } from '../db/schema.js';
-import { HttpError } from '../http.js';
+import { DomainError } from '../errors.js';
 import { tripJson } from '../bookings/json.js';
 import { NOT_FOUND } from '../bookings/service.js';
 import { tripTracking } from '../tracking/tracking.js';
@@ -46,7 +46,7 @@ async function ownBooking(db: DbOrTx, customerId: string, bookingId: string) {
     .where('id', '=', bookingId)
     .where('customer_id', '=', customerId)
     .executeTakeFirst();
-  if (!booking) throw new HttpError(404, NOT_FOUND);
+  if (!booking) throw new DomainError('BOOKING_NOT_FOUND', NOT_FOUND);
   return booking;
 }
 
@@ -63,7 +63,7 @@ export interface CreatedShare {
 export async function shareTrip(db: Db, key: string, customerId: string, bookingId: string, nowMs: number): Promise<CreatedShare> {
   const booking = await ownBooking(db, customerId, bookingId);
   const share = await liveShare(db, key, booking, nowMs);
-  if (!share) throw new HttpError(409, ENDED);
+  if (!share) throw new DomainError('SHARE_ENDED', ENDED);
   return share;
 }
 
@@ -109,7 +109,7 @@ export function firstName(name: string): string {
 
 /** The public view of a shared trip; 404 alike for a malformed, unknown, stopped or expired token. */
 export async function readSharedTrip(db: Db, token: string, nowMs: number): Promise<SharedTrip> {
-  if (!TOKEN_PATTERN.test(token)) throw new HttpError(404, SHARED_TRIP_NOT_FOUND);
+  if (!TOKEN_PATTERN.test(token)) throw new DomainError('SHARED_TRIP_NOT_FOUND', SHARED_TRIP_NOT_FOUND);
   const row = await db
     .selectFrom('trip_shares')
     .innerJoin('bookings', 'bookings.id', 'trip_shares.booking_id')
@@ -137,9 +137,9 @@ export async function readSharedTrip(db: Db, token: string, nowMs: number): Prom
     ])
     .where('trip_shares.token_hash', '=', hashShareToken(token))
     .executeTakeFirst();
-  if (!row) throw new HttpError(404, SHARED_TRIP_NOT_FOUND);
+  if (!row) throw new DomainError('SHARED_TRIP_NOT_FOUND', SHARED_TRIP_NOT_FOUND);
   const expiresAt = shareExpiresAt(row);
-  if (expiresAt <= nowMs) throw new HttpError(404, SHARED_TRIP_NOT_FOUND);
+  if (expiresAt <= nowMs) throw new DomainError('SHARED_TRIP_NOT_FOUND', SHARED_TRIP_NOT_FOUND);
   const view: SharedTrip = {
     ...tripJson(row),
     ...(await tripTracking(db, row, nowMs)),

@@ -5,7 +5,7 @@ import { getGazetteer } from '../geo/gazetteer.js';
 import { detourFactor, straightLineKm } from '../geo/roadDistance.js';
 import { estimatedRoute, remainingShare } from '../geo/route.js';
 import { drivingTimeMs } from '../geo/trip.js';
-import { HttpError } from '../http.js';
+import { DomainError } from '../errors.js';
 
 /** A fix older than this is not the driver's position any more: it is refused, and not shown. */
 export const FIX_MAX_AGE_MS = 2 * 60_000;
@@ -30,25 +30,25 @@ export interface DriverFix {
 /** A fix as the driver's phone sent it, checked: coordinates in range, heading and speed sensible, time neither ahead nor stale. */
 export function readFix(body: DriverLocationRequest, nowMs: number): DriverFix {
   const { lat, lng } = body;
-  if (!Number.isFinite(lat) || lat < -90 || lat > 90) throw new HttpError(400, 'lat must be between -90 and 90.');
-  if (!Number.isFinite(lng) || lng < -180 || lng > 180) throw new HttpError(400, 'lng must be between -180 and 180.');
+  if (!Number.isFinite(lat) || lat < -90 || lat > 90) throw new DomainError('INVALID_REQUEST', 'lat must be between -90 and 90.');
+  if (!Number.isFinite(lng) || lng < -180 || lng > 180) throw new DomainError('INVALID_REQUEST', 'lng must be between -180 and 180.');
   const heading = body.heading ?? null;
   if (heading !== null && !(Number.isFinite(heading) && heading >= 0 && heading <= 360)) {
-    throw new HttpError(400, 'heading must be degrees from 0 to 360.');
+    throw new DomainError('INVALID_REQUEST', 'heading must be degrees from 0 to 360.');
   }
   const speedKmh = body.speedKmh ?? null;
   if (speedKmh !== null && !(Number.isFinite(speedKmh) && speedKmh >= 0 && speedKmh <= 400)) {
-    throw new HttpError(400, 'speedKmh must be from 0 to 400.');
+    throw new DomainError('INVALID_REQUEST', 'speedKmh must be from 0 to 400.');
   }
   let recordedAtMs = nowMs;
   if (body.recordedAt !== undefined) {
     // An instant with its zone, as phones write it ("2030-01-15T10:00:00Z", "…+05:30").
     const parsed = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/i.test(body.recordedAt) ? Date.parse(body.recordedAt) : Number.NaN;
-    if (!Number.isFinite(parsed)) throw new HttpError(400, 'recordedAt must be a date and time with its zone, e.g. 2030-01-15T10:00:00Z.');
+    if (!Number.isFinite(parsed)) throw new DomainError('INVALID_REQUEST', 'recordedAt must be a date and time with its zone, e.g. 2030-01-15T10:00:00Z.');
     recordedAtMs = parsed;
   }
-  if (recordedAtMs > nowMs + CLOCK_SKEW_MS) throw new HttpError(422, 'recordedAt is in the future: check the phone\'s clock.');
-  if (recordedAtMs < nowMs - FIX_MAX_AGE_MS) throw new HttpError(422, 'This position is more than 2 minutes old and was not kept.');
+  if (recordedAtMs > nowMs + CLOCK_SKEW_MS) throw new DomainError('POSITION_REFUSED', 'recordedAt is in the future: check the phone\'s clock.');
+  if (recordedAtMs < nowMs - FIX_MAX_AGE_MS) throw new DomainError('POSITION_REFUSED', 'This position is more than 2 minutes old and was not kept.');
   return { lat, lng, heading: heading === 360 ? 0 : heading, speedKmh, recordedAtMs };
 }
 
@@ -69,7 +69,7 @@ export async function recordDriverFix(db: DbOrTx, driverId: string, fix: DriverF
     .orderBy((eb) => eb.case().when('status', '=', 'TRIP_STARTED').then(0).else(1).end())
     .orderBy('window_start')
     .executeTakeFirst();
-  if (!booking) throw new HttpError(409, OFF_TRIP);
+  if (!booking) throw new DomainError('NOT_ON_TRIP', OFF_TRIP);
   const last = await db
     .selectFrom('driver_locations')
     .selectAll()
@@ -77,14 +77,12 @@ export async function recordDriverFix(db: DbOrTx, driverId: string, fix: DriverF
     .where('driver_id', '=', driverId)
     .executeTakeFirst();
   if (last) {
-    if (fix.recordedAtMs < last.recorded_at) throw new HttpError(422, 'A later position of this trip is already kept; this one was not.');
+    if (fix.recordedAtMs < last.recorded_at) throw new DomainError('POSITION_REFUSED', 'A later position of this trip is already kept; this one was not.');
     const km = straightLineKm(last, fix);
     const hours = (fix.recordedAtMs - last.recorded_at) / 3_600_000;
     if (km > MAX_JUMP_KMH * hours + GPS_SLACK_KM) {
       const kmh = hours > 0 ? Math.round(km / hours) : Infinity;
-      throw new HttpError(
-        422,
-        `This position is ${km.toFixed(1)} km from the last one${Number.isFinite(kmh) ? `, ${kmh} km/h` : ' at the same moment'}: faster than a cab drives, so it was not kept.`,
+      throw new DomainError('POSITION_REFUSED', `This position is ${km.toFixed(1)} km from the last one${Number.isFinite(kmh) ? `, ${kmh} km/h` : ' at the same moment'}: faster than a cab drives, so it was not kept.`,
       );
     }
   }
