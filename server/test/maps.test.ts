@@ -179,7 +179,7 @@ describe('POST /api/v1/maps/distance', () => {
 
   it('refuses a one-way trip whose ends are the same place with a message for the customer', async () => {
     const same = await distance({ ...trip, pickup: 'Indiranagar', drop: 'Indiranagar', pickupPlaceId: 'pl_indiranagar', dropPlaceId: 'place_dp_indiranagar' });
-    assert.deepEqual(same, { status: 422, body: { error: SAME_PLACE_MESSAGE } });
+    assert.deepEqual(same, { status: 422, body: { error: SAME_PLACE_MESSAGE, code: 'SAME_PLACE' } });
     const cabs = await app.inject({
       method: 'GET',
       url: '/api/v1/customer/vehicles/available?pickupPlaceId=pl_indiranagar&dropPlaceId=pl_indiranagar&pickup=I&drop=I&date=2030-01-20&time=10:00&tripType=ONE_WAY',
