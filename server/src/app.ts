@@ -10,7 +10,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { clientErrorHandler, frameworkErrors } from './clientErrors.js';
 import { PUBLIC_DIR, type Config } from './config.js';
 import { vehicleImageRoutes } from './vehicleImages.js';
-import { databaseFile, type Db, engineOf, migrateToLatest, openDatabase, probeWrite, STORAGE_FAILURE_WORDS, type StorageFailure, storageFailure } from './db/index.js';
+import { databaseFile, type Db, engineOf, migrateToLatest, openDatabase, probeWrite, STORAGE_FAILURE_WORDS, type StorageFailure, storageFailure, storageSpace } from './db/index.js';
 import { redactUrl } from './db/engine.js';
 import { leaseFor } from './db/lease.js';
 import { databaseRateLimitStore } from './db/rateLimitStore.js';
@@ -102,10 +102,15 @@ const CLEANUP_EVERY_MS = 10 * 60 * 1000;
 /** Health checks within this long share one write probe. */
 const HEALTH_PROBE_EVERY_MS = 1000;
 /**
- * How long /health reports a write that failed for want of storage. A probe of one small row
- * can succeed on a full disk (it reuses pages), while a booking does not.
+ * How long /health reports a read or write that failed with an I/O error or a damaged file: the
+ * probe's one row may well sit in pages that still read.
  */
 const STORAGE_FAILURE_HOLD_MS = 60 * 1000;
+/**
+ * Below this much room for the database file /health reports the disk as full. A probe of one
+ * small row can still succeed then (it reuses its page), while a booking does not.
+ */
+const MIN_FREE_STORAGE_BYTES = 32 * 1024 * 1024;
 
 /** The service cannot use its database; the message names the file and the cause. */
 class DatabaseUnusableError extends Error {
@@ -219,6 +224,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   }
 
   let lastStorageFailure: { at: number; kind: StorageFailure } | null = null;
+  /** /health's last look at the database, shared by the checks of one second. */
+  let probe: { at: number; result: Promise<string | null> } | null = null;
 
   installJsonBodyParser(app);
   await app.register(fastifyRequestContext, { defaultStoreValues: (request) => ({ client: request.ip }) });
@@ -239,7 +246,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   installErrorHandler(app, {
     onStorageFailure(kind) {
-      lastStorageFailure = { at: app.now(), kind };
+      // The next /health looks again. A full or read-only database shows in its own checks; a
+      // failing file may not.
+      probe = null;
+      if (kind === 'io' || kind === 'damaged') lastStorageFailure = { at: app.now(), kind };
     },
   });
 
@@ -277,25 +287,29 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   });
   await app.register(vehicleImageRoutes);
 
-  // For a load balancer: 503 with the reason while the database cannot take writes.
-  let probe: { at: number; result: Promise<StorageFailure | null> } | null = null;
-  const probeNow = async (): Promise<StorageFailure | null> => {
+  // For a load balancer: 503 with the reason while the database cannot take writes, or has
+  // less room left than a few bookings need.
+  const probeNow = async (): Promise<string | null> => {
     try {
       await probeWrite(db, app.now());
+      const free = await storageSpace(db);
+      if (free !== null && free < MIN_FREE_STORAGE_BYTES) {
+        return `${STORAGE_FAILURE_WORDS.full} (${(free / 1024 / 1024).toFixed(1)} MB free)`;
+      }
       return null;
     } catch (error) {
       app.log.error({ err: error }, 'health write probe failed');
-      return storageFailure(error) ?? 'io';
+      return STORAGE_FAILURE_WORDS[storageFailure(error) ?? 'io'];
     }
   };
   app.get('/health', async (_request, reply) => {
     const now = app.now();
     if (!probe || now - probe.at >= HEALTH_PROBE_EVERY_MS) probe = { at: now, result: probeNow() };
     const failed = await probe.result;
-    if (failed) return reply.code(503).send({ status: 'error', error: `The database cannot take writes: ${STORAGE_FAILURE_WORDS[failed]}.` });
+    if (failed) return reply.code(503).send({ status: 'error', error: `The database cannot take writes: ${failed}.` });
     if (lastStorageFailure && now - lastStorageFailure.at < STORAGE_FAILURE_HOLD_MS) {
       const seconds = Math.max(1, Math.round((now - lastStorageFailure.at) / 1000));
-      return reply.code(503).send({ status: 'error', error: `A write failed ${seconds} s ago: ${STORAGE_FAILURE_WORDS[lastStorageFailure.kind]}.` });
+      return reply.code(503).send({ status: 'error', error: `The database failed ${seconds} s ago: ${STORAGE_FAILURE_WORDS[lastStorageFailure.kind]}.` });
     }
     return { status: 'ok' };
   });

@@ -33,6 +33,113 @@ class ReadOnlyWhenSet implements KyselyPlugin {
 
 const PROFILE = '/api/v1/customer/profile';
 
+/** Fails every query, reads included, with the error a failing file system gives, once set. */
+class FailingStorage implements KyselyPlugin {
+  failure: { code: string; message: string } | null = null;
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    if (this.failure) throw Object.assign(new Error(this.failure.message), { code: this.failure.code });
+    return args.node;
+  }
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return args.result;
+  }
+}
+
+describe('a database whose storage fails under reads too', () => {
+  const failures: [string, string, RegExp][] = [
+    ['SQLITE_CORRUPT', 'database disk image is malformed', /damaged/],
+    ['SQLITE_IOERR_READ', 'disk I/O error', /input\/output error/],
+    ['SQLITE_NOTADB', 'file is not a database', /damaged/],
+    ['XX001', 'invalid page in block 12 of relation base/16384/16385', /damaged/],
+    ['58030', 'could not read block 0 in file "base/16384/16385": Input/output error', /input\/output error/],
+  ];
+  const calls: [string, (token: string) => { method: 'GET' | 'POST'; url: string; headers?: Record<string, string>; payload?: Record<string, string> }][] = [
+    ['the profile', (token) => ({ method: 'GET', url: PROFILE, headers: bearer(token) })],
+    ['the trips list', (token) => ({ method: 'GET', url: '/api/v1/customer/bookings', headers: bearer(token) })],
+    ['a shared trip', () => ({ method: 'GET', url: `/api/v1/shared-trips/${'A'.repeat(43)}` })],
+    ['send-otp', () => ({ method: 'POST', url: '/api/v1/auth/customer/send-otp', payload: { email: 'io@example.com' } })],
+    ['verify-otp', () => ({ method: 'POST', url: '/api/v1/auth/customer/verify-otp', payload: { email: 'io@example.com', code: '123456' } })],
+  ];
+  for (const [code, message, words] of failures) {
+    it(`answers reads and sign-in with 503 and a reason on ${code} (${message})`, async () => {
+      const opened = await openTestDatabase();
+      const storage = new FailingStorage();
+      const { app, clock } = await createTestApp({}, { db: opened.db.withPlugin(storage) });
+      try {
+        const { token } = await signIn(app, 'reader@example.com');
+        storage.failure = { code, message };
+        for (const [what, call] of calls) {
+          const res = await app.inject(call(token));
+          assert.equal(res.statusCode, 503, `${what}: ${res.body}`);
+          assert.equal(res.headers['retry-after'], '60', what);
+          assert.deepEqual(res.json(), { error: 'We cannot read or save anything just now: the service cannot use its data. Please try again later.', code: 'STORAGE_UNAVAILABLE' }, what);
+        }
+        clock.advance(1000);
+        const health = await app.inject({ method: 'GET', url: '/health' });
+        assert.equal(health.statusCode, 503);
+        assert.match(health.json().error, words);
+        storage.failure = null;
+        assert.equal((await app.inject({ method: 'GET', url: PROFILE, headers: bearer(token) })).statusCode, 200);
+      } finally {
+        await app.close();
+        await opened.close();
+      }
+    });
+  }
+});
+
+describe('/health and the room left for the database', () => {
+  it('says the disk is full before any write has failed, and ok again as soon as there is room', { skip: sqliteOnly }, async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-space-'));
+    const opened = openDatabase(path.join(dir, 'space.db'));
+    const { app, clock } = await createTestApp({}, { db: opened.db });
+    try {
+      const { token } = await signIn(app, 'room@example.com');
+      assert.deepEqual((await app.inject({ method: 'GET', url: '/health' })).json(), { status: 'ok' });
+      // The file may not grow any more: as far as SQLite can tell, the disk is full.
+      const pages = opened.sqlite!.pragma('page_count', { simple: true }) as number;
+      opened.sqlite!.pragma(`max_page_count = ${pages}`);
+      clock.advance(1000);
+      const full = await app.inject({ method: 'GET', url: '/health' });
+      assert.equal(full.statusCode, 503);
+      assert.match(full.json().error, /^The database cannot take writes: the disk holding the database is full \(\d+\.\d MB free\)\.$/);
+      // Room again: /health says so at its next look, and a write goes through.
+      opened.sqlite!.pragma('max_page_count = 1000000000');
+      clock.advance(1000);
+      assert.deepEqual((await app.inject({ method: 'GET', url: '/health' })).json(), { status: 'ok' });
+      const addresses = Array.from({ length: 30 }, (_, i) => ({ label: `Place ${i}`, text: 'x'.repeat(480) }));
+      const saved = await app.inject({ method: 'PUT', url: PROFILE, headers: bearer(token), payload: { name: 'Room Again', language: 'English', addresses } });
+      assert.equal(saved.statusCode, 200, saved.body);
+    } finally {
+      await app.close();
+      await opened.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('is ok again the moment a full disk has room, not a minute later', { skip: sqliteOnly }, async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-space-'));
+    const opened = openDatabase(path.join(dir, 'space.db'));
+    const { app, clock } = await createTestApp({}, { db: opened.db });
+    try {
+      const { token } = await signIn(app, 'freed@example.com');
+      const pages = opened.sqlite!.pragma('page_count', { simple: true }) as number;
+      opened.sqlite!.pragma(`max_page_count = ${pages}`);
+      const addresses = Array.from({ length: 30 }, (_, i) => ({ label: `Place ${i}`, text: 'x'.repeat(480) }));
+      const refused = await app.inject({ method: 'PUT', url: PROFILE, headers: bearer(token), payload: { name: 'Full', language: 'English', addresses } });
+      assert.equal(refused.statusCode, 503);
+      assert.equal((await app.inject({ method: 'GET', url: '/health' })).statusCode, 503);
+      opened.sqlite!.pragma('max_page_count = 1000000000');
+      clock.advance(1000);
+      assert.deepEqual((await app.inject({ method: 'GET', url: '/health' })).json(), { status: 'ok' });
+    } finally {
+      await app.close();
+      await opened.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('a database that cannot take writes', () => {
   let dir: string;
   beforeEach(() => {

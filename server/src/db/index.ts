@@ -223,18 +223,20 @@ export async function probeWrite(db: Db, nowMs: number): Promise<void> {
     .execute();
 }
 
-export type StorageFailure = 'full' | 'read-only' | 'io';
+export type StorageFailure = 'full' | 'read-only' | 'io' | 'damaged';
 
 /**
  * Whether an error says the database's storage is failing (as opposed to a bad query), and how:
- * SQLite's result codes and PostgreSQL's SQLSTATEs for a full disk, a read-only database and
- * an I/O error.
+ * SQLite's result codes and PostgreSQL's SQLSTATEs for a full disk, a read-only database, an I/O
+ * error and a damaged file. Reads fail with these too when the file system does.
  */
 export function storageFailure(error: unknown): StorageFailure | null {
   const code = error && typeof error === 'object' && 'code' in error ? String((error as { code: unknown }).code) : '';
   if (code === 'SQLITE_FULL' || code === '53100') return 'full';
   if (code.startsWith('SQLITE_READONLY') || code === '25006') return 'read-only';
-  if (code.startsWith('SQLITE_IOERR') || code === 'SQLITE_CANTOPEN' || code === '58030') return 'io';
+  if (code.startsWith('SQLITE_IOERR') || code.startsWith('SQLITE_CANTOPEN') || code === '58030') return 'io';
+  // "database disk image is malformed", "file is not a database"; PostgreSQL's data and index corruption.
+  if (code.startsWith('SQLITE_CORRUPT') || code === 'SQLITE_NOTADB' || code === 'XX001' || code === 'XX002') return 'damaged';
   return null;
 }
 
@@ -242,4 +244,26 @@ export const STORAGE_FAILURE_WORDS: Record<StorageFailure, string> = {
   full: 'the disk holding the database is full',
   'read-only': 'the database is read-only',
   io: 'the database file cannot be read or written (input/output error)',
+  damaged: 'the database file is damaged (malformed)',
 };
+
+/**
+ * Bytes a SQLite database file can still grow by: the free space of its file system, within
+ * the file's own page limit, plus the free pages inside it. Null where it cannot be known here
+ * (in memory, or PostgreSQL's server).
+ */
+export async function storageSpace(db: Db): Promise<number | null> {
+  if (engineOf(db) !== 'sqlite') return null;
+  // The file the connection has open; empty for an in-memory database.
+  const { rows: files } = await sql<{ name: string; file: string }>`pragma database_list`.execute(db);
+  const file = files.find((row) => row.name === 'main')?.file;
+  if (!file) return null;
+  const disk = await fs.promises.statfs(path.dirname(file));
+  const onDisk = disk.bavail * disk.bsize;
+  const pragma = async (name: string) => {
+    const { rows } = await sql<Record<string, number>>`${sql.raw(`pragma ${name}`)}`.execute(db);
+    return Number(Object.values(rows[0] ?? {})[0] ?? 0);
+  };
+  const [pageSize, pages, maxPages, freePages] = [await pragma('page_size'), await pragma('page_count'), await pragma('max_page_count'), await pragma('freelist_count')];
+  return Math.min(onDisk, Math.max(0, maxPages - pages) * pageSize) + freePages * pageSize;
+}

@@ -83,7 +83,8 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
 const STORAGE_REFUSALS: Record<StorageFailure, string> = {
   full: 'We cannot save anything just now: the service has run out of storage space. Please try again later.',
   'read-only': 'We cannot save anything just now: the service cannot write its data. Please try again later.',
-  io: 'We cannot save anything just now: the service cannot write its data. Please try again later.',
+  io: 'We cannot read or save anything just now: the service cannot use its data. Please try again later.',
+  damaged: 'We cannot read or save anything just now: the service cannot use its data. Please try again later.',
 };
 
 /** The code of a framework refusal that carries only a status. */
@@ -98,7 +99,7 @@ function send(reply: FastifyReply, status: number, answer: ErrorAnswer): Fastify
 }
 
 export interface ErrorHandlerOptions {
-  /** Told when the database refused a write for want of storage, for the health check. */
+  /** Told when the database's storage failed a read or a write, for the health check. */
   onStorageFailure(kind: StorageFailure): void;
 }
 
@@ -124,7 +125,7 @@ export function installErrorHandler(app: FastifyInstance, options: ErrorHandlerO
     const storage = storageFailure(error);
     if (storage) {
       options.onStorageFailure(storage);
-      request.log.error({ err: error }, 'the database refused a write');
+      request.log.error({ err: error }, 'the database failed');
       return send(reply.header('retry-after', '60'), 503, { error: STORAGE_REFUSALS[storage], code: 'STORAGE_UNAVAILABLE' });
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
