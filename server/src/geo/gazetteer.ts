@@ -235,6 +235,31 @@ export interface PlaceMatch {
   typo: boolean;
   /** words of the name that stand in the text (for strength 3: a longer name is more specific) */
   nameWords: number;
+  /** strength 3: where in the text the name starts (an Indian address runs from the door to the city) */
+  at?: number;
+}
+
+/**
+ * Where a place's name stands in the text word for word (one typo forgiven in words of six
+ * letters or more), or null. A name of kind words alone ("Park Street", "Town Hall") counts only
+ * at the very start of the text, where it is the place meant, not a landmark on the way.
+ */
+function nameInText(terms: string[], words: string[]): { at: number; typo: boolean } | null {
+  const distinctive = words.some(isDistinctive);
+  if (!distinctive && words.length < 2) return null;
+  for (let at = 0; at + words.length <= terms.length; at += 1) {
+    if (!distinctive && at > 0) break;
+    let typo = false;
+    const fits = words.every((w, k) => {
+      const t = terms[at + k];
+      if (t === w) return true;
+      if (w.length >= 6 && t.length >= 6 && !/\d/.test(t) && withinOneEdit(t, w)) return (typo = true);
+      return false;
+    });
+    // A distinctive word must be typed as it is: two typos make another name.
+    if (fits && (!typo || words.some((w, k) => terms[at + k] === w && isDistinctive(w)) || !distinctive)) return { at, typo };
+  }
+  return null;
 }
 
 /** Places further than this from the other end of the trip are another city. */
@@ -278,6 +303,7 @@ function sortRanked(ranked: Ranked[], generic: boolean): Ranked[] {
 export class Gazetteer {
   readonly places: readonly Place[];
   private readonly ids = new Map<string, Place>();
+  private readonly positions = new Map<string, number>();
   private readonly index: MiniSearch<{ i: number; name: string; aliases: string; context: string }>;
   private readonly tree: KDBush;
   private readonly nameKeys: string[][];
@@ -289,6 +315,7 @@ export class Gazetteer {
     for (const place of places) {
       if (this.ids.has(place.id)) throw new Error(`duplicate place id ${place.id}`);
       this.ids.set(place.id, place);
+      this.positions.set(place.id, this.positions.size);
     }
     this.nameKeys = places.map((p) => [p.name, ...p.aliases].map(normalizeText));
     this.contextWords = places.map((p) => [...new Set(splitTerms(p.context))]);
@@ -322,12 +349,13 @@ export class Gazetteer {
    * that match nothing as typed or as the start of a word (most likely typos).
    */
   private candidates(query: string): { terms: string[]; results: SearchResult[] } {
-    const terms = [...new Set(splitTerms(query))].slice(0, MAX_QUERY_TERMS);
+    // In order and with repeats, for names that must stand word for word in the text.
+    const terms = splitTerms(query).slice(0, MAX_QUERY_TERMS);
     if (terms.length === 0) return { terms, results: [] };
     // House and road numbers would draw every PIN code that starts with them: they are checked
     // when ranking, not looked up. Numbers match whole, never as a start or with a typo.
-    const wordsOnly = terms.filter((t) => !HOUSE_NUMBER.test(t));
-    const lookup = wordsOnly.length > 0 ? wordsOnly : terms;
+    const wordsOnly = [...new Set(terms)].filter((t) => !HOUSE_NUMBER.test(t));
+    const lookup = wordsOnly.length > 0 ? wordsOnly : [...new Set(terms)];
     // As ranking reads them: a start of a word only for the word being typed, or from four letters.
     const prefix = (term: string, i: number, all: string[]) => !/\d/.test(term) && (i === all.length - 1 || term.length >= 4);
     const exact = this.index.search(lookup.join(' '), { fuzzy: false, prefix });
@@ -376,14 +404,9 @@ export class Gazetteer {
         }
       });
       if (all && distinctiveOnName) better({ strength: 2, typo, nameWords: onName });
-      // The whole name stands in the text, a distinctive word of it as typed.
-      const covered = words.map((w) => {
-        if (terms.includes(w)) return 'exact';
-        return w.length >= 6 && terms.some((t) => t.length >= 6 && withinOneEdit(t, w)) ? 'typo' : null;
-      });
-      if (covered.every(Boolean) && words.some((w, k) => covered[k] === 'exact' && isDistinctive(w))) {
-        better({ strength: 3, typo: covered.includes('typo'), nameWords: words.length });
-      }
+      // The whole name stands in the text, word for word.
+      const whole = nameInText(terms, words);
+      if (whole) better({ strength: 3, typo: whole.typo, nameWords: words.length, at: whole.at });
     }
     return best;
   }
@@ -428,6 +451,22 @@ export class Gazetteer {
     return sortRanked([...best.values()], false);
   }
 
+  /** The earliest (then longest) of a place's names that stands whole in the text, or null. */
+  private wholeName(terms: string[], i: number): { words: number; at: number; typo: boolean } | null {
+    if (i < 0) return null;
+    let best: { words: number; at: number; typo: boolean } | null = null;
+    for (const name of this.nameKeys[i]) {
+      const words = name.split(' ');
+      const found = nameInText(terms, words);
+      if (found && (!best || found.at < best.at || (found.at === best.at && words.length > best.words))) best = { words: words.length, ...found };
+    }
+    return best;
+  }
+
+  private indexOf(place: Place): number {
+    return this.positions.get(place.id) ?? -1;
+  }
+
   /** Only kind words typed ("airport", "railway station"): places whose name has them all, nearest first. */
   private kindMatch(terms: string[], i: number): PlaceMatch | null {
     if (this.places[i].kind === 'town') return null;
@@ -464,15 +503,27 @@ export class Gazetteer {
         if (named.length === 1) return this.places[named[0]];
         continue;
       }
-      found.push(...this.rank(form, near, minTypo).filter((r) => r.match.strength !== 2 || r.match.nameWords === terms.length));
+      for (const r of this.rank(form, near, minTypo)) {
+        if (r.match.strength !== 2 || r.match.nameWords === terms.length) {
+          found.push(r);
+          continue;
+        }
+        // Some words were the place's locality ("Koramangala, Bengaluru"): it counts as a name
+        // standing whole in the text, as specific as that name is long.
+        const whole = this.wholeName(terms, this.indexOf(r.place));
+        if (whole) found.push({ ...r, match: { strength: 3, typo: whole.typo, nameWords: whole.words, at: whole.at } });
+      }
     }
     if (found.length === 0) return null;
     const near60 = (r: { km: number }) => r.km <= NEAR_KM;
     found.sort(
       (a, b) =>
         Math.min(a.match.strength, 2) - Math.min(b.match.strength, 2) ||
+        (a.match.at ?? 0) - (b.match.at ?? 0) ||
         b.match.nameWords - a.match.nameWords ||
         Number(a.match.typo) - Number(b.match.typo) ||
+        // A neighbourhood or landmark named beside its city is where the rider means, not the city.
+        Number(a.place.kind === 'town') - Number(b.place.kind === 'town') ||
         Number(near60(b)) - Number(near60(a)) ||
         b.place.importance - a.place.importance ||
         a.km - b.km,
@@ -485,6 +536,7 @@ export class Gazetteer {
         r !== best &&
         Math.min(r.match.strength, 2) === Math.min(best.match.strength, 2) &&
         r.match.nameWords === best.match.nameWords &&
+        (r.match.at ?? 0) === (best.match.at ?? 0) &&
         r.match.typo === best.match.typo &&
         r.place.id !== best.place.id &&
         distance(r.place.lng, r.place.lat, best.place.lng, best.place.lat) > AMBIGUOUS_KM &&
