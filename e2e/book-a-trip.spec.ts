@@ -11,7 +11,7 @@ test('a typed pickup and a pasted map link become a booking that can be tracked;
 
   const pickup = page.getByLabel('Enter pickup location');
   await pickup.pressSequentially('Kempe', { delay: 60 });
-  const airport = page.getByRole('button', { name: /^Kempegowda International Airport/ });
+  const airport = page.getByRole('option', { name: /^Kempegowda International Airport/ });
   await expect(airport).toBeVisible();
   await expectAccessible(page, 'Find Trip, suggestions open');
   await shot(page, '04-find-trip-suggestions');
@@ -69,7 +69,7 @@ test.describe('with the position of a phone in central Bengaluru', () => {
 test('the suggestion panel closes on Escape and on a tap elsewhere, and the typed text stays', async ({ page, main }) => {
   await signIn(page, main.origin, newEmail('panel'));
   const pickup = page.getByLabel('Enter pickup location');
-  const airport = page.getByRole('button', { name: /^Kempegowda International Airport/ });
+  const airport = page.getByRole('option', { name: /^Kempegowda International Airport/ });
 
   await pickup.pressSequentially('Kempe', { delay: 60 });
   await expect(airport).toBeVisible();

@@ -27,7 +27,7 @@ test('a rider sees the estimate on the cabs, books, and after the dispatcher com
   await signIn(page, dispatch.origin, email);
 
   await page.getByLabel('Enter pickup location').pressSequentially('Kempe', { delay: 60 });
-  await page.getByRole('button', { name: /^Kempegowda International Airport/ }).click();
+  await page.getByRole('option', { name: /^Kempegowda International Airport/ }).click();
   await page.getByLabel('Where are you going?').fill(PALACE_LINK);
   await expect(page.getByText(/^\d+(\.\d+)? km by road$/)).toBeVisible();
 

@@ -10,7 +10,7 @@ const PALACE_LINK =
 async function enterRoute(page: Page) {
   const pickup = page.getByLabel('Enter pickup location');
   await pickup.pressSequentially('Kempe', { delay: 60 });
-  await page.getByRole('button', { name: /^Kempegowda International Airport/ }).click();
+  await page.getByRole('option', { name: /^Kempegowda International Airport/ }).click();
   await page.getByLabel('Where are you going?').fill(PALACE_LINK);
   await expect(page.getByText('Location selected')).toHaveCount(2);
 }
@@ -95,15 +95,19 @@ test('a malformed or past date or time is told beside its field at once, and no 
   const time = page.getByLabel('Time (HH:MM)');
   await time.fill('25:99');
   await expect(page.getByText('Enter a time as HH:MM on the 24-hour clock.')).toBeVisible();
-  await expect(page.getByRole('button', { name: /, select$/ })).toHaveCount(0);
-  await expect(page.getByText('Cabs are listed once the pickup date and time above are complete and valid.')).toBeVisible();
+  // The last list stays, marked as waiting; a tap on a cab says why and goes nowhere.
+  await expect(page.getByTestId('cabs-waiting-for-time')).toBeVisible();
+  await page.getByRole('button', { name: /, select$/ }).first().click();
+  await expect(page.getByText('Check the Pickup Time')).toBeVisible();
   await shot(page, '31-find-trip-bad-time');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByText('Rider Details')).toHaveCount(0);
 
   await time.fill('10:30');
   const date = page.getByLabel('Date (YYYY-MM-DD)');
   await date.fill('2026-02-30');
   await expect(page.getByText('Enter a real date as YYYY-MM-DD.')).toBeVisible();
-  await expect(page.getByRole('button', { name: /, select$/ })).toHaveCount(0);
+  await expect(page.getByTestId('cabs-waiting-for-time')).toBeVisible();
 
   const yesterday = await page.evaluate(() => {
     const at = new Date(Date.now() - 86_400_000);
@@ -111,5 +115,5 @@ test('a malformed or past date or time is told beside its field at once, and no 
   });
   await date.fill(yesterday);
   await expect(page.getByText('This date has passed. Choose today or a later date.')).toBeVisible();
-  await expect(page.getByRole('button', { name: /, select$/ })).toHaveCount(0);
+  await expect(page.getByTestId('cabs-waiting-for-time')).toBeVisible();
 });

@@ -6,7 +6,7 @@ import { paths } from '@/navigation/paths';
 import { startTripSearchAfresh } from '@/trip-search/freshStart';
 import { Button } from '@/ui/Button';
 import { cardSurface } from '@/ui/Card';
-import { colors, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
+import { colors, fontSize, fontWeight, radius, spacing, scaledText } from '@/ui/theme';
 
 import { ServiceFare } from './ServiceFare';
 import { useBookedFare } from './useBookedFare';
@@ -130,7 +130,7 @@ const styles = StyleSheet.create({
   },
   badgeMark: {
     color: colors.success,
-    fontSize: 36,
+    fontSize: scaledText(36),
     fontWeight: fontWeight.heavy,
   },
   title: {
@@ -142,7 +142,7 @@ const styles = StyleSheet.create({
   lead: {
     color: colors.textBody,
     fontSize: fontSize.body,
-    lineHeight: 22,
+    lineHeight: scaledText(22),
     textAlign: 'center',
   },
   reference: {
@@ -230,7 +230,7 @@ const styles = StyleSheet.create({
   noticeText: {
     color: colors.textBody,
     fontSize: fontSize.small,
-    lineHeight: 20,
+    lineHeight: scaledText(20),
   },
   actions: {
     alignSelf: 'stretch',

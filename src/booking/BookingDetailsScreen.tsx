@@ -10,7 +10,7 @@ import { Icon } from '@/ui/Icon';
 import { RouteTrack } from '@/ui/RouteTrack';
 import { TextField } from '@/ui/TextField';
 import { FIELD_LIMITS } from '@/api/limits';
-import { colors, contentColumn, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
+import { colors, contentColumn, fontSize, fontWeight, radius, spacing, scaledText } from '@/ui/theme';
 import { DEFAULT_PASSENGERS } from '@/trip-search/seatsAndBags';
 
 import { phoneProblem, vehicleTitle } from './bookingRequest';
@@ -21,7 +21,7 @@ import { fareParam } from './useServiceQuote';
 const THUMBNAIL_SIZE = 56;
 const TRACK_SIZE = 10;
 /** Height of one stop label line; the track's dot and square sit centred on it. */
-const STOP_LABEL_LINE = 16;
+const STOP_LABEL_LINE = scaledText(16);
 
 /** The keyboard shows Next and stays up when it is pressed: the field's submit moves the focus on. */
 const NEXT_KEY = { returnKeyType: 'next', submitBehavior: 'submit' } as const satisfies TextInputProps;
@@ -236,7 +236,7 @@ const styles = StyleSheet.create({
   },
   stopLabel: {
     color: colors.textMuted,
-    fontSize: 11,
+    fontSize: scaledText(11),
     lineHeight: STOP_LABEL_LINE,
     fontWeight: fontWeight.bold,
     letterSpacing: 0.6,
@@ -245,7 +245,7 @@ const styles = StyleSheet.create({
     color: colors.text,
     fontSize: fontSize.body,
     fontWeight: fontWeight.semibold,
-    lineHeight: 20,
+    lineHeight: scaledText(20),
   },
   divider: {
     height: StyleSheet.hairlineWidth,
@@ -290,7 +290,7 @@ const styles = StyleSheet.create({
   cabLine: {
     color: colors.textMuted,
     fontSize: fontSize.small,
-    lineHeight: 18,
+    lineHeight: scaledText(18),
   },
   payBadge: {
     backgroundColor: colors.successSoft,
@@ -314,7 +314,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.successSoft,
   },
   paymentEmoji: {
-    fontSize: 26,
+    fontSize: scaledText(26),
   },
   paymentText: {
     flex: 1,
@@ -328,7 +328,7 @@ const styles = StyleSheet.create({
   paymentLine: {
     color: colors.successStrong,
     fontSize: fontSize.small,
-    lineHeight: 18,
+    lineHeight: scaledText(18),
   },
   riderCard: {
     gap: spacing.lg,

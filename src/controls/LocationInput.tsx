@@ -1,6 +1,6 @@
 import { Link } from 'expo-router';
 import * as WebBrowser from 'expo-web-browser';
-import { memo, useCallback, useEffect, useEffectEvent, useRef } from 'react';
+import { memo, useCallback, useEffect, useEffectEvent, useId, useRef } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
@@ -21,7 +21,7 @@ import { errorText } from '@/api/client';
 import { getPlaceSuggestions } from '@/api/endpoints';
 import type { PlaceSuggestion } from '@/api/types';
 import { Icon } from '@/ui/Icon';
-import { colors, fontSize, fontWeight, radius, shadow, spacing } from '@/ui/theme';
+import { colors, fontSize, fontWeight, radius, shadow, spacing, scaledText } from '@/ui/theme';
 import { useRoundState } from '@/ui/useRoundState';
 
 import { isLikelyMapLinkOrCoords } from './isLikelyMapLinkOrCoords';
@@ -70,7 +70,14 @@ type Outcome = {
   searching: boolean;
   /** The customer closed the panel (Escape, or a tap elsewhere); the text stays as it is. */
   dismissed: boolean;
+  /** The row the arrow keys are on, -1 when none. */
+  active: number;
 };
+
+/** Browsers: the field and its panel are a combobox and its listbox; phones keep a button per row. */
+const COMBOBOX = Platform.OS === 'web';
+
+type KeyEvent = NativeSyntheticEvent<TextInputKeyPressEventData> & { preventDefault?: () => void };
 
 function searchable(value: string, placeId: string): boolean {
   return placeId === '' && value.trim().length >= MIN_SEARCH_LENGTH;
@@ -92,7 +99,7 @@ export const LocationInput = memo(function LocationInput({
 }: Props) {
   const {
     round,
-    state: { suggestions, error, searching, dismissed },
+    state: { suggestions, error, searching, dismissed, active },
     patch,
     patchCurrent,
   } = useRoundState<Outcome>(`${placeId}\u0000${value}`, () => ({
@@ -100,6 +107,7 @@ export const LocationInput = memo(function LocationInput({
     error: '',
     searching: searchable(value, placeId),
     dismissed: false,
+    active: -1,
   }));
 
   const choose = useEffectEvent((place: PlaceSuggestion) => onChange(place.label, place.placeId));
@@ -136,7 +144,7 @@ export const LocationInput = memo(function LocationInput({
                 choose(list[0]);
                 patch(round, { suggestions: NO_SUGGESTIONS });
               } else {
-                patch(round, { suggestions: list });
+                patch(round, { suggestions: list, active: -1 });
               }
             },
             (failure: unknown) => {
@@ -200,10 +208,28 @@ export const LocationInput = memo(function LocationInput({
     dismiss();
   }, [dismiss]);
   const onKeyPress = useCallback(
-    (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
-      if (event.nativeEvent.key === 'Escape') dismiss();
+    (event: KeyEvent) => {
+      const { key } = event.nativeEvent;
+      if (key === 'Escape') {
+        patchCurrent({ dismissed: true, active: -1 });
+        return;
+      }
+      if (!COMBOBOX || chosen || suggestions.length === 0) return;
+      const count = suggestions.length;
+      if (key === 'ArrowDown' || key === 'ArrowUp') {
+        // Keeps the caret where it is; the arrows move through the rows instead.
+        event.preventDefault?.();
+        const step = key === 'ArrowDown' ? 1 : -1;
+        const from = dismissed ? -1 : active;
+        const next = from === -1 ? (step === 1 ? 0 : count - 1) : (from + step + count) % count;
+        patchCurrent({ dismissed: false, active: next });
+      } else if (key === 'Enter' && !dismissed && active >= 0 && active < count) {
+        // Chooses the row instead of submitting the field.
+        event.preventDefault?.();
+        onChange(suggestions[active].label, suggestions[active].placeId);
+      }
     },
-    [dismiss],
+    [patchCurrent, chosen, suggestions, dismissed, active, onChange],
   );
   // Phones: a tap elsewhere takes the focus from the field (the screen keeps taps on rows from
   // doing so). Browsers move the focus to a row as it is pressed, before its press lands, so
@@ -220,6 +246,17 @@ export const LocationInput = memo(function LocationInput({
     document.addEventListener('pointerdown', onPointerDown, true);
     return () => document.removeEventListener('pointerdown', onPointerDown, true);
   }, [showPanel, dismiss]);
+  const listId = `suggestions-${useId().replace(/[^\w-]/g, '')}`;
+  const optionId = (index: number) => `${listId}-${index}`;
+  const comboboxProps = COMBOBOX
+    ? {
+        role: 'combobox' as const,
+        'aria-autocomplete': 'list' as const,
+        'aria-expanded': showPanel,
+        'aria-controls': listId,
+        'aria-activedescendant': showPanel && active >= 0 ? optionId(active) : undefined,
+      }
+    : {};
   const showHint = !chosen && value.length >= MIN_SEARCH_LENGTH && !searching && !error && suggestions.length === 0;
 
   return (
@@ -232,6 +269,7 @@ export const LocationInput = memo(function LocationInput({
           onFocus={onFocus}
           onBlur={onBlur}
           onSubmitEditing={onSubmitEditing}
+          {...comboboxProps}
           placeholder={placeholder}
           accessibilityLabel={placeholder}
           placeholderTextColor={colors.placeholder}
@@ -276,9 +314,19 @@ export const LocationInput = memo(function LocationInput({
       {showPanel ? (
         <View style={styles.panelAnchor}>
           <View style={styles.panel}>
-            <View style={styles.rows}>
-              {suggestions.map((suggestion) => (
-                <SuggestionRow key={suggestion.placeId} suggestion={suggestion} onChoose={onChoose} />
+            <View
+              style={styles.rows}
+              // react-native-web renders any ARIA role; the native types list no "listbox".
+              {...((COMBOBOX ? { id: listId, role: 'listbox', 'aria-label': `${placeholder}: suggestions` } : {}) as object)}
+            >
+              {suggestions.map((suggestion, index) => (
+                <SuggestionRow
+                  key={suggestion.placeId}
+                  suggestion={suggestion}
+                  onChoose={onChoose}
+                  id={COMBOBOX ? optionId(index) : undefined}
+                  active={index === active}
+                />
               ))}
             </View>
             <MapAttribution />
@@ -299,16 +347,24 @@ export const LocationInput = memo(function LocationInput({
 const SuggestionRow = memo(function SuggestionRow({
   suggestion,
   onChoose,
+  id,
+  active,
 }: {
   suggestion: PlaceSuggestion;
   onChoose: (place: PlaceSuggestion) => void;
+  /** In a listbox (browsers): the option's id, which the field names as its active row. */
+  id?: string;
+  active: boolean;
 }) {
+  // In a listbox the focus stays in the field; the rows are options chosen by click or Enter.
+  const role = id ? { role: 'option' as const, 'aria-selected': active, focusable: false } : { accessibilityRole: 'button' as const };
   return (
     <Pressable
-      accessibilityRole="button"
+      {...role}
+      id={id}
       accessibilityLabel={suggestion.label}
       onPress={() => onChoose(suggestion)}
-      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+      style={({ pressed }) => [styles.row, (pressed || active) && styles.rowPressed]}
     >
       <Icon name="location-outline" size={18} color={colors.textMuted} />
       <Text numberOfLines={2} style={styles.rowLabel}>
@@ -357,7 +413,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
     // 16 keeps mobile browsers from zooming into the field on focus.
-    fontSize: 16,
+    fontSize: scaledText(16),
     color: colors.text,
     outlineColor: colors.accent,
   },

@@ -12,7 +12,7 @@ import { Icon } from '@/ui/Icon';
 import { PERSON_NAME_INPUT } from '@/ui/inputKinds';
 import { ChoiceGroup } from '@/ui/ChoiceGroup';
 import { TextField } from '@/ui/TextField';
-import { CONTENT_MAX_WIDTH, colors, contentColumn, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
+import { CONTENT_MAX_WIDTH, colors, contentColumn, fontSize, fontWeight, radius, spacing, scaledText } from '@/ui/theme';
 
 import { LANGUAGES, useProfileForm } from './useProfileForm';
 
@@ -264,7 +264,7 @@ const styles = StyleSheet.create({
   switchHint: {
     color: colors.textMuted,
     fontSize: fontSize.small,
-    lineHeight: 18,
+    lineHeight: scaledText(18),
   },
   languageField: {
     gap: spacing.xs + spacing.xxs,
@@ -302,7 +302,7 @@ const styles = StyleSheet.create({
   signedOutText: {
     color: colors.textMuted,
     fontSize: fontSize.body,
-    lineHeight: 22,
+    lineHeight: scaledText(22),
     textAlign: 'center',
   },
   signInButton: {

@@ -8,7 +8,7 @@ import { showAlert } from '@/ui/alert';
 import { Button } from '@/ui/Button';
 import { Icon } from '@/ui/Icon';
 import { Section } from '@/ui/Section';
-import { colors, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
+import { colors, fontSize, fontWeight, radius, spacing, scaledText } from '@/ui/theme';
 
 import { canShareTrip, EMERGENCY_NUMBER, showsEmergency } from './tripSafety';
 import { useTripShare } from './useTripShare';
@@ -114,7 +114,7 @@ const styles = StyleSheet.create({
   body: {
     color: colors.textBody,
     fontSize: fontSize.label,
-    lineHeight: 20,
+    lineHeight: scaledText(20),
   },
   share: {
     gap: spacing.sm,

@@ -1,16 +1,22 @@
 import { Stack, useRouter, useSegments } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 
 import { paths } from '@/navigation/paths';
 import { useAuth } from '@/session/AuthProvider';
 
 import { brandHeaderOptions, stackHeaderOptions } from './headerOptions';
 import { useForgetDataOfEndedSession } from './useForgetDataOfEndedSession';
+import { framedScreen } from './ScreenFrame';
 import { Splash } from './Splash';
 
 /** Routes for anyone, signed in or not: a trip someone shared by link. */
 const PUBLIC_SEGMENTS: ReadonlySet<string> = new Set(['shared']);
+
+/** The stack's screens in their frames; the tabs frame their own screens. */
+function stackScreenLayout(args: Parameters<typeof framedScreen>[0] & { route: { name: string }; children: ReactNode }) {
+  return args.route.name === '(tabs)' ? <>{args.children}</> : framedScreen(args);
+}
 
 /** Where the gate sends the customer, if anywhere. */
 export function gateTarget(isAuthLoading: boolean, isAuthenticated: boolean, firstSegment: string | undefined) {
@@ -40,7 +46,7 @@ export function AppRoutes() {
   return (
     <>
       <StatusBar style="dark" />
-      <Stack>
+      <Stack screenLayout={stackScreenLayout}>
         <Stack.Screen name="index" options={{ headerShown: false }} />
         <Stack.Screen name="(auth)/login" options={{ headerShown: false }} />
         <Stack.Screen name="(tabs)" options={{ headerShown: false }} />

@@ -5,6 +5,10 @@ import { AlertHost } from '@/ui/AlertHost';
 
 import { AppRoutes } from './AppRoutes';
 import { LanguageGate } from './LanguageGate';
+import { installChunkRetry } from './chunkLoads';
+
+// Before any screen asks for its script chunk.
+installChunkRetry();
 
 /**
  * The root of every route: safe areas, the session, the language's texts, then the gate and

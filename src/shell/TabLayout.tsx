@@ -5,6 +5,7 @@ import { Icon, type IconName } from '@/ui/Icon';
 import { colors } from '@/ui/theme';
 
 import { brandHeaderOptions } from './headerOptions';
+import { framedScreen } from './ScreenFrame';
 
 function tabIcon(name: IconName) {
   return function TabIcon({ color, size }: { color: ColorValue; size: number }) {
@@ -15,6 +16,7 @@ function tabIcon(name: IconName) {
 export function TabLayout() {
   return (
     <Tabs
+      screenLayout={framedScreen}
       screenOptions={{
         ...brandHeaderOptions,
         tabBarActiveTintColor: colors.accent,

@@ -11,6 +11,11 @@ export const brandHeaderOptions = {
   headerTintColor: colors.headerTint,
   headerTitleStyle: { fontWeight: 'bold' as const },
   headerShadowVisible: true,
+  // Otherwise the back button is named after the route beneath, which for the tabs is "(tabs)"
+  // ("(tabs), back"); with this title it is read as "Go back".
+  headerBackTitle: 'Back',
+  headerBackAccessibilityLabel: 'Go back',
+  headerBackButtonDisplayMode: 'minimal' as const,
 };
 
 /**

@@ -15,7 +15,7 @@ import { useTranslation } from '@/i18n';
 import { BrandLogo } from '@/ui/BrandLogo';
 import { Button } from '@/ui/Button';
 import { cardSurface } from '@/ui/Card';
-import { colors, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
+import { colors, fontSize, fontWeight, radius, spacing, scaledText } from '@/ui/theme';
 import { useTakeOverFirstPaint } from '@/ui/firstPaint';
 import { EMAIL_INPUT } from '@/ui/inputKinds';
 
@@ -33,8 +33,6 @@ const CELLS = Array.from({ length: CODE_LENGTH }, (_, index) => index);
 // Android offers codes read from SMS; iOS and browsers offer the code from the mail just received.
 const ONE_TIME_CODE_AUTOCOMPLETE = Platform.OS === 'android' ? 'sms-otp' : 'one-time-code';
 
-/** Keeps the keyboard's submit key from doing anything; the buttons are the only way on. */
-const submitNothing = () => undefined;
 
 /** Signs a customer in with a six-digit code mailed to them. */
 export function CustomerLoginScreen() {
@@ -53,6 +51,13 @@ export function CustomerLoginScreen() {
   }, [step]);
 
   const focusCode = () => codeInput.current?.focus();
+  // The keyboard's submit key (Enter) does what the step's button does, when the button could.
+  const submitEmail = () => {
+    if (!busy) void signIn.handleSendOtp();
+  };
+  const submitCode = () => {
+    if (!busy && signIn.canVerify) void signIn.handleVerifyOtp();
+  };
   const activeCell = Math.min(code.length, CODE_LENGTH - 1);
 
   return (
@@ -81,7 +86,8 @@ export function CustomerLoginScreen() {
                 ref={emailInput}
                 value={signIn.email}
                 onChangeText={signIn.setEmail}
-                onSubmitEditing={submitNothing}
+                onSubmitEditing={submitEmail}
+                returnKeyType="send"
                 accessibilityLabel={t('signIn.emailLabel')}
                 placeholder="you@example.com"
                 placeholderTextColor={colors.placeholder}
@@ -122,7 +128,8 @@ export function CustomerLoginScreen() {
                   ref={codeInput}
                   value={code}
                   onChangeText={signIn.changeCode}
-                  onSubmitEditing={submitNothing}
+                  onSubmitEditing={submitCode}
+                  returnKeyType="done"
                   accessibilityLabel={t('signIn.codeFieldLabel')}
                   keyboardType="number-pad"
                   inputMode="numeric"
@@ -210,7 +217,7 @@ const styles = StyleSheet.create({
     marginTop: spacing.sm,
     color: colors.textMuted,
     fontSize: fontSize.body,
-    lineHeight: 22,
+    lineHeight: scaledText(22),
     textAlign: 'center',
   },
   section: {
@@ -226,7 +233,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     color: colors.text,
     // 16 keeps mobile browsers from zooming into the field on focus.
-    fontSize: 16,
+    fontSize: scaledText(16),
   },
   emailInputFocused: {
     borderColor: colors.accent,
@@ -240,7 +247,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
     fontSize: fontSize.small,
-    lineHeight: 18,
+    lineHeight: scaledText(18),
     textAlign: 'center',
   },
   cells: {
@@ -276,7 +283,7 @@ const styles = StyleSheet.create({
     height: 1,
     opacity: 0,
     // 16 keeps mobile browsers from zooming in when the field takes the focus.
-    fontSize: 16,
+    fontSize: scaledText(16),
   },
   footer: {
     flexDirection: 'row',

@@ -18,7 +18,7 @@ import { ChoiceGroup, type ChoiceOption } from '@/ui/ChoiceGroup';
 import { TextField } from '@/ui/TextField';
 import { DATE_OR_TIME_INPUT } from '@/ui/inputKinds';
 import { cardSurface } from '@/ui/Card';
-import { colors, contentColumn, fontSize, fontWeight, radius, shadow, spacing } from '@/ui/theme';
+import { colors, contentColumn, fontSize, fontWeight, radius, shadow, spacing, scaledText } from '@/ui/theme';
 import { useTakeOverFirstPaint } from '@/ui/firstPaint';
 
 import { useTripSearchGeneration } from './freshStart';
@@ -399,7 +399,7 @@ const styles = StyleSheet.create({
     flex: 1,
     color: colors.textBody,
     fontSize: fontSize.body,
-    lineHeight: 22,
+    lineHeight: scaledText(22),
   },
   distanceBar: {
     flexDirection: 'row',

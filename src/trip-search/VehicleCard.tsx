@@ -90,10 +90,16 @@ export const VehicleCard = memo(function VehicleCard({ vehicle, onSelect }: Prop
   );
 });
 
+/** Below this the details would break word by word; the action column moves down instead. */
+const BODY_MIN_WIDTH = 150;
+
 const styles = StyleSheet.create({
+  // On a narrow window (320 points, or a larger text size) the price and "Select ›" move under
+  // the details instead of squeezing them into a column of single words.
   card: {
     ...cardSurface,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: spacing.md,
     padding: spacing.md,
@@ -115,8 +121,10 @@ const styles = StyleSheet.create({
     height: THUMB_SIZE,
   },
   body: {
-    flex: 1,
-    minWidth: 0,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: BODY_MIN_WIDTH,
+    minWidth: BODY_MIN_WIDTH,
     gap: spacing.xs,
   },
   titleRow: {
@@ -154,6 +162,7 @@ const styles = StyleSheet.create({
   action: {
     alignItems: 'center',
     gap: spacing.xs,
+    marginLeft: 'auto',
   },
   pill: {
     paddingHorizontal: spacing.md,

@@ -17,7 +17,7 @@ import { Section } from '@/ui/Section';
 import { SignedOutPanel } from '@/ui/SignedOutPanel';
 import { RidePinCard } from '@/safety/RidePinCard';
 import { TripSafetyCard } from '@/safety/TripSafetyCard';
-import { colors, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
+import { colors, fontSize, fontWeight, radius, spacing, scaledText } from '@/ui/theme';
 
 import { bookingDetailQuery, isBookingNotFound, useCancelBooking } from './bookingQueries';
 import { canCancel, isCancelled } from './bookingStatus';
@@ -225,7 +225,7 @@ const styles = StyleSheet.create({
   body: {
     color: colors.textBody,
     fontSize: fontSize.label,
-    lineHeight: 20,
+    lineHeight: scaledText(20),
   },
   cancelledCard: {
     flexDirection: 'row',
@@ -249,7 +249,7 @@ const styles = StyleSheet.create({
   cancelledBody: {
     color: colors.textBody,
     fontSize: fontSize.label,
-    lineHeight: 20,
+    lineHeight: scaledText(20),
   },
   stops: {
     gap: spacing.md,

@@ -24,7 +24,7 @@ import { Icon } from '@/ui/Icon';
 import { NoticePanel } from '@/ui/NoticePanel';
 import { SignedOutPanel } from '@/ui/SignedOutPanel';
 import { cardSurface } from '@/ui/Card';
-import { colors, contentColumn, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
+import { colors, contentColumn, fontSize, fontWeight, radius, spacing, scaledText } from '@/ui/theme';
 
 import { BookingCard } from './BookingCard';
 import { bookingListQuery } from './bookingQueries';
@@ -256,7 +256,7 @@ const styles = StyleSheet.create({
     flex: 1,
     color: colors.textBody,
     fontSize: fontSize.small,
-    lineHeight: 20,
+    lineHeight: scaledText(20),
   },
   empty: {
     ...cardSurface,
@@ -282,7 +282,7 @@ const styles = StyleSheet.create({
   emptyText: {
     color: colors.textMuted,
     fontSize: fontSize.body,
-    lineHeight: 22,
+    lineHeight: scaledText(22),
     textAlign: 'center',
   },
   emptyButton: {

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from '@/ui/Icon';
-import { colors, fontSize, fontWeight, spacing } from '@/ui/theme';
+import { colors, fontSize, fontWeight, spacing, scaledText } from '@/ui/theme';
 
 type Props = {
   icon: IconName;
@@ -50,6 +50,6 @@ const styles = StyleSheet.create({
   place: {
     color: colors.text,
     fontSize: fontSize.label,
-    lineHeight: 20,
+    lineHeight: scaledText(20),
   },
 });

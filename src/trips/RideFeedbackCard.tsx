@@ -5,7 +5,7 @@ import { Button } from '@/ui/Button';
 import { Icon } from '@/ui/Icon';
 import { Section } from '@/ui/Section';
 import { INPUT_LINE_HEIGHT, textBox } from '@/ui/TextField';
-import { colors, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
+import { colors, fontSize, fontWeight, radius, spacing, scaledText } from '@/ui/theme';
 
 import { ratingLabel, type RideFeedback } from './useRideFeedback';
 
@@ -115,7 +115,7 @@ const styles = StyleSheet.create({
     // Dark text on the pale green: green on green would be too faint to read.
     color: colors.text,
     fontSize: fontSize.label,
-    lineHeight: 20,
+    lineHeight: scaledText(20),
     fontWeight: fontWeight.medium,
   },
 });

@@ -10,7 +10,7 @@ import { Card } from '@/ui/Card';
 import { Icon } from '@/ui/Icon';
 import { NoticePanel } from '@/ui/NoticePanel';
 import { Section } from '@/ui/Section';
-import { colors, fontSize, fontWeight, spacing } from '@/ui/theme';
+import { colors, fontSize, fontWeight, spacing, scaledText } from '@/ui/theme';
 
 import { isCancelled } from './bookingStatus';
 import { PlaceRow } from './PlaceRow';
@@ -145,7 +145,7 @@ const styles = StyleSheet.create({
     flexShrink: 1,
     color: colors.textBody,
     fontSize: fontSize.label,
-    lineHeight: 20,
+    lineHeight: scaledText(20),
   },
   footnote: {
     color: colors.textBody,

@@ -2,7 +2,7 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { webAlerts, type AlertButton } from './alert';
-import { colors, fontSize, fontWeight, radius, shadow, spacing } from './theme';
+import { colors, fontSize, fontWeight, radius, shadow, spacing, scaledText } from './theme';
 
 const OK_BUTTON: AlertButton = { text: 'OK' };
 
@@ -112,7 +112,7 @@ const styles = StyleSheet.create({
   },
   message: {
     fontSize: fontSize.body,
-    lineHeight: 22,
+    lineHeight: scaledText(22),
     color: colors.textBody,
   },
   buttons: {

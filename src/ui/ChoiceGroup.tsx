@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, fontSize, fontWeight, radius, spacing } from './theme';
@@ -24,14 +24,46 @@ type Props<T extends string> = {
   style?: StyleProp<ViewStyle>;
 };
 
-/** One choice out of a few. Screen readers hear a radio group and which option is chosen. */
+/** Keys that move the choice in a radio group, and which way. */
+const STEP_KEYS: Readonly<Record<string, 1 | -1>> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 };
+
+type KeyEvent = { key: string; preventDefault(): void };
+
+/**
+ * One choice out of a few. Screen readers hear a radio group and which option is chosen. With a
+ * keyboard it is one tab stop (the chosen option); the arrow keys move the choice and Space chooses
+ * the focused option, as radio groups do.
+ */
 function ChoiceGroupImpl<T extends string>({ options, value, onChange, accessibilityLabel, look, disabled = false, style }: Props<T>) {
   const styles = looks[look];
-  const choices = options.map((option) => {
+  const refs = useRef<(View | null)[]>([]);
+  const chosenIndex = options.findIndex((option) => option.value === value);
+  const tabStop = chosenIndex >= 0 ? chosenIndex : 0;
+  const onKeyDown = (index: number) => (event: KeyEvent) => {
+    if (disabled) return;
+    const step = STEP_KEYS[event.key];
+    if (step) {
+      event.preventDefault();
+      const next = (index + step + options.length) % options.length;
+      onChange(options[next].value);
+      refs.current[next]?.focus();
+    } else if (event.key === ' ' || event.key === 'Spacebar') {
+      event.preventDefault();
+      onChange(options[index].value);
+    }
+  };
+  const choices = options.map((option, index) => {
     const chosen = option.value === value;
+    // Keys come from browsers and hardware keyboards; react-native-web passes onKeyDown through,
+    // though the native types do not list it.
+    const keyProps = Platform.OS === 'web' ? ({ onKeyDown: onKeyDown(index), tabIndex: index === tabStop ? 0 : -1 } as object) : {};
     return (
       <Pressable
         key={option.value}
+        ref={(node) => {
+          refs.current[index] = node;
+        }}
+        {...keyProps}
         accessibilityRole="radio"
         accessibilityLabel={option.label}
         // aria-* rather than accessibilityState: react-native-web reads only these.
@@ -41,7 +73,8 @@ function ChoiceGroupImpl<T extends string>({ options, value, onChange, accessibi
         onPress={() => onChange(option.value)}
         style={({ pressed }) => [styles.option, chosen && styles.chosen, pressed && !chosen && styles.pressed]}
       >
-        <Text style={[styles.label, chosen && styles.chosenLabel]} numberOfLines={1}>
+        {/* Wraps rather than cuts at a larger text size or a narrow width. */}
+        <Text style={[styles.label, chosen && styles.chosenLabel]}>
           {option.label}
         </Text>
       </Pressable>
@@ -80,7 +113,7 @@ const outlined = {
   },
   chosen: { backgroundColor: colors.accent, borderColor: colors.accent },
   pressed: { backgroundColor: colors.surfaceMuted },
-  label: { ...labelBase, fontSize: fontSize.label },
+  label: { ...labelBase, fontSize: fontSize.label, textAlign: 'center' },
   chosenLabel: { color: colors.onAccent },
 } as const;
 
@@ -119,7 +152,7 @@ const looks = {
       }),
     },
     pressed: { opacity: 0.7 },
-    label: { ...labelBase, fontSize: fontSize.small },
+    label: { ...labelBase, fontSize: fontSize.small, textAlign: 'center' },
     chosenLabel: { color: colors.text, fontWeight: fontWeight.bold },
   }),
 };

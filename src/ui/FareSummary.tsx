@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 import type { FareLine } from '@/api/types';
 
 import { formatRupees } from './money';
-import { colors, fontSize, fontWeight, radius, spacing } from './theme';
+import { colors, fontSize, fontWeight, radius, spacing, scaledText } from './theme';
 
 type Props = {
   /** e.g. "Estimated fare", "Fare to pay" */
@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
   note: {
     color: colors.textMuted,
     fontSize: fontSize.small,
-    lineHeight: 18,
+    lineHeight: scaledText(18),
   },
   toggle: {
     alignSelf: 'flex-start',

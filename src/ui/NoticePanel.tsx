@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from './Button';
 import { cardSurface } from './Card';
 import { Icon, type IconName } from './Icon';
-import { CONTENT_MAX_WIDTH, colors, fontSize, fontWeight, radius, spacing } from './theme';
+import { CONTENT_MAX_WIDTH, colors, fontSize, fontWeight, radius, spacing, scaledText } from './theme';
 
 type Props = {
   icon: IconName;
@@ -14,6 +14,11 @@ type Props = {
   onPress: () => void;
   /** The button's busy look, while what it started runs. */
   busy?: boolean;
+  /** A second, plainer way out under the button, when there is one. */
+  secondaryLabel?: string;
+  onSecondaryPress?: () => void;
+  /** A smaller line under the message, such as the fault's own words. */
+  detail?: string;
   /** Fills the screen and centres itself; otherwise it sits where it is placed, as a card. */
   fullScreen?: boolean;
   testID?: string;
@@ -23,7 +28,19 @@ type Props = {
  * What a screen shows in place of its content when there is none to show: signed out, not found,
  * could not be loaded. An icon, a title, the reason and the one thing to do next.
  */
-export function NoticePanel({ icon, title, message, buttonLabel, onPress, busy, fullScreen = true, testID }: Props) {
+export function NoticePanel({
+  icon,
+  title,
+  message,
+  buttonLabel,
+  onPress,
+  busy,
+  secondaryLabel,
+  onSecondaryPress,
+  detail,
+  fullScreen = true,
+  testID,
+}: Props) {
   const panel = (
     <View style={[styles.panel, !fullScreen && styles.card]} testID={testID}>
       <View style={styles.badge}>
@@ -33,7 +50,15 @@ export function NoticePanel({ icon, title, message, buttonLabel, onPress, busy, 
         {title}
       </Text>
       {message ? <Text style={styles.message}>{message}</Text> : null}
+      {detail ? (
+        <Text style={styles.detail} selectable>
+          {detail}
+        </Text>
+      ) : null}
       <Button label={buttonLabel} onPress={onPress} busy={busy} style={styles.button} />
+      {secondaryLabel && onSecondaryPress ? (
+        <Button label={secondaryLabel} onPress={onSecondaryPress} variant="plain" style={styles.secondary} />
+      ) : null}
     </View>
   );
   return fullScreen ? <View style={styles.screen}>{panel}</View> : panel;
@@ -77,11 +102,19 @@ const styles = StyleSheet.create({
     // Darker than the muted grey: it sits on the page background, not on white.
     color: colors.textBody,
     fontSize: fontSize.body,
-    lineHeight: 22,
+    lineHeight: scaledText(22),
+    textAlign: 'center',
+  },
+  detail: {
+    color: colors.textBody,
+    fontSize: fontSize.small,
     textAlign: 'center',
   },
   button: {
     alignSelf: 'stretch',
     marginTop: spacing.sm,
+  },
+  secondary: {
+    alignSelf: 'stretch',
   },
 });

@@ -1,7 +1,7 @@
 import type { Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
 
-import { colors, fontSize, fontWeight, radius, spacing } from './theme';
+import { colors, fontSize, fontWeight, radius, spacing, scaledText } from './theme';
 
 type Props = Omit<TextInputProps, 'accessibilityLabel'> & {
   /** Shown above the field and read out as the field's name. */
@@ -50,7 +50,7 @@ export function TextField({ label, lines, multiline, containerStyle, style, ref,
   );
 }
 
-export const INPUT_LINE_HEIGHT = 22;
+export const INPUT_LINE_HEIGHT = scaledText(22);
 
 /** The look of a text box, for an input that stands without a TextField's label. */
 export const textBox = {
@@ -62,7 +62,7 @@ export const textBox = {
   paddingVertical: spacing.md,
   color: colors.text,
   // 16 keeps mobile browsers from zooming into the field on focus.
-  fontSize: 16,
+  fontSize: scaledText(16),
   lineHeight: INPUT_LINE_HEIGHT,
 } satisfies TextStyle;
 
@@ -85,6 +85,6 @@ const styles = StyleSheet.create({
   error: {
     color: colors.danger,
     fontSize: fontSize.small,
-    lineHeight: 18,
+    lineHeight: scaledText(18),
   },
 });

@@ -92,14 +92,32 @@ export const radius = {
   pill: 999,
 } as const;
 
+/** Browsers: the reader's own text size (a root font size other than 16 px), at most doubled. */
+const DEFAULT_ROOT_FONT_PX = 16;
+const MAX_TEXT_SCALE = 2;
+
+function readTextScale(): number {
+  // Phones scale text themselves with the system setting; browsers leave px sizes alone.
+  if (Platform.OS !== 'web' || typeof document === 'undefined' || typeof getComputedStyle !== 'function') return 1;
+  const rootPx = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  if (!Number.isFinite(rootPx) || rootPx <= 0) return 1;
+  return Math.min(Math.max(rootPx / DEFAULT_ROOT_FONT_PX, 1), MAX_TEXT_SCALE);
+}
+
+/** How much larger than the design the reader wants text (1 unless a browser says otherwise). */
+export const textScale = readTextScale();
+
+/** A type size of the design, in the reader's text size. */
+export const scaledText = (size: number) => Math.round(size * textScale);
+
 export const fontSize = {
-  caption: 12,
-  small: 13,
-  body: 15,
-  label: 14,
-  title: 18,
-  heading: 22,
-  display: 30,
+  caption: scaledText(12),
+  small: scaledText(13),
+  body: scaledText(15),
+  label: scaledText(14),
+  title: scaledText(18),
+  heading: scaledText(22),
+  display: scaledText(30),
 } as const;
 
 export const fontWeight = {

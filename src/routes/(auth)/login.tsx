@@ -1,1 +1,2 @@
 export { CustomerLoginScreen as default } from '@/sign-in/CustomerLoginScreen';
+export { RouteErrorBoundary as ErrorBoundary } from '@/shell/RouteErrorBoundary';

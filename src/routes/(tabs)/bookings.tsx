@@ -1,1 +1,2 @@
 export { LazyBookingsScreen as default } from '@/shell/lazyTripScreens';
+export { RouteErrorBoundary as ErrorBoundary } from '@/shell/RouteErrorBoundary';

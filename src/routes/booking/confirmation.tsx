@@ -1,1 +1,2 @@
 export { BookingConfirmationScreen as default } from '@/booking/BookingConfirmationScreen';
+export { RouteErrorBoundary as ErrorBoundary } from '@/shell/RouteErrorBoundary';

@@ -130,12 +130,30 @@ describe('the e-mail step', () => {
     expect(screen.getByText('Sent.')).toBeTruthy();
   });
 
-  it('does nothing on the keyboard submit key', async () => {
+  it('sends the code on the keyboard submit key (Enter), as the button does', async () => {
     await renderScreen(<CustomerLoginScreen />, { service });
-    fireEvent.changeText(emailField(), 'asha@example.in');
+    fireEvent.changeText(emailField(), ' Asha@Example.IN ');
     fireEvent(emailField(), 'submitEditing');
     await settle();
-    expect(service.requests).toHaveLength(0);
+    expect(service.requestsTo(SEND).map((r) => r.body)).toEqual([{ email: 'asha@example.in' }]);
+    expect(screen.getByText('Enter Verification Code')).toBeTruthy();
+  });
+
+  it('checks the address on Enter as on the button, and sends nothing twice while busy', async () => {
+    const answer = deferred<StubAnswer>();
+    service.on('POST', SEND, () => answer.promise);
+    await renderScreen(<CustomerLoginScreen />, { service });
+    fireEvent.changeText(emailField(), 'asha@example');
+    fireEvent(emailField(), 'submitEditing');
+    expect(alerts.last()).toMatchObject({ title: 'Invalid Email', message: 'Please enter a valid email address.' });
+    fireEvent.changeText(emailField(), 'asha@example.in');
+    await act(async () => {
+      fireEvent(emailField(), 'submitEditing');
+      fireEvent(emailField(), 'submitEditing');
+    });
+    expect(service.requestsTo(SEND)).toHaveLength(1);
+    answer.resolve({ json: {} });
+    await settle();
   });
 });
 
@@ -271,12 +289,17 @@ describe('verifying the code', () => {
     expect(alerts.last()).toMatchObject({ title: 'Verification Failed', message: 'Wrong code.' });
   });
 
-  it('does nothing on the keyboard submit key', async () => {
+  it('verifies on the keyboard submit key (Enter) once six digits are in, and not before', async () => {
+    service.on('POST', VERIFY, { json: { token: 'tok-9', customer } });
     await openCodeStep();
-    fireEvent.changeText(codeField(), '123456');
+    fireEvent.changeText(codeField(), '12345');
     fireEvent(codeField(), 'submitEditing');
     await settle();
     expect(service.requestsTo(VERIFY)).toHaveLength(0);
+    fireEvent.changeText(codeField(), '123456');
+    fireEvent(codeField(), 'submitEditing');
+    await settle();
+    expect(service.requestsTo(VERIFY).map((r) => r.body)).toEqual([{ email: 'asha.rao@example.in', code: '123456' }]);
   });
 });
 

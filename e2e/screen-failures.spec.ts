@@ -1,0 +1,48 @@
+import type { Page } from '@playwright/test';
+
+import { expect, expectAccessible, newEmail, shot, test } from './fixtures';
+import { signIn } from './signIn';
+
+const tab = (page: Page, name: RegExp) => page.getByRole('link', { name }).or(page.getByRole('tab', { name })).first();
+
+/** Whether the middle of the page shows the failed-chunk notice (inactive tabs stay in the page). */
+const coveredInMiddle = (page: Page) =>
+  page.evaluate(() => !!document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('[data-testid="chunk-load-failed"]'));
+
+// The chunks behind My Trips: its route and the trip screens it loads.
+const MY_TRIPS_CHUNKS = /\/_expo\/static\/js\/web\/(bookings|tripScreens)-[0-9a-f]+\.js$/;
+
+test('a script chunk that fails to load says so with "Try Again", keeps the tabs, and loads once it can', async ({ page, main }) => {
+  await signIn(page, main.origin, newEmail('chunk-failure'));
+  // As if the service that serves the app had stopped: the chunks do not arrive.
+  let blocked = 0;
+  await page.route(MY_TRIPS_CHUNKS, (route) => {
+    blocked += 1;
+    return route.abort('connectionrefused');
+  });
+  await tab(page, /My Trips/).click();
+  await expect(page.getByText('This screen could not be loaded')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Try Again' })).toBeVisible();
+  expect(blocked).toBeGreaterThan(0);
+  await expectAccessible(page, 'a screen whose chunk failed');
+  await shot(page, '40-chunk-failed');
+
+  // Tried again by itself meanwhile.
+  const before = blocked;
+  await expect.poll(() => blocked, { timeout: 10_000 }).toBeGreaterThan(before);
+
+  // The other tabs still work, uncovered.
+  await tab(page, /Profile/).click();
+  await expect(page.getByText('Personal Information')).toBeVisible();
+  expect(await coveredInMiddle(page)).toBe(false);
+  await tab(page, /Find Trip/).click();
+  await expect(page.getByText('Where to?')).toBeVisible();
+
+  // Back up: "Try Again" loads My Trips without a reload.
+  await page.unroute(MY_TRIPS_CHUNKS);
+  await tab(page, /My Trips/).click();
+  expect(await coveredInMiddle(page)).toBe(true);
+  await page.getByRole('button', { name: 'Try Again' }).click();
+  await expect(page.getByText('No bookings found')).toBeVisible();
+  await expect(page.getByText('This screen could not be loaded')).toHaveCount(0);
+});
