@@ -135,6 +135,9 @@ function TripSearchForm() {
             setDate={trip.setDate}
             setTime={trip.setTime}
             setReturnDate={trip.setReturnDate}
+            finishDate={trip.finishDate}
+            finishTime={trip.finishTime}
+            finishReturnDate={trip.finishReturnDate}
             dateError={trip.timeCheck.date}
             timeError={trip.timeCheck.time}
             returnDateError={trip.timeCheck.returnDate}
@@ -188,6 +191,10 @@ type ScheduleProps = {
   setDate: (text: string) => void;
   setTime: (text: string) => void;
   setReturnDate: (text: string) => void;
+  /** Called as the rider leaves each field, to show what was typed in the field's own form. */
+  finishDate: () => void;
+  finishTime: () => void;
+  finishReturnDate: () => void;
   dateError: string;
   timeError: string;
   returnDateError: string;
@@ -202,6 +209,9 @@ const ScheduleBox = memo(function ScheduleBox({
   setDate,
   setTime,
   setReturnDate,
+  finishDate,
+  finishTime,
+  finishReturnDate,
   dateError,
   timeError,
   returnDateError,
@@ -215,6 +225,7 @@ const ScheduleBox = memo(function ScheduleBox({
             placeholder="YYYY-MM-DD"
             value={date}
             onChangeText={setDate}
+            onBlur={finishDate}
             error={dateError}
             {...DATE_OR_TIME_INPUT}
             containerStyle={styles.dateField}
@@ -224,6 +235,7 @@ const ScheduleBox = memo(function ScheduleBox({
             placeholder="HH:MM"
             value={time}
             onChangeText={setTime}
+            onBlur={finishTime}
             error={timeError}
             {...DATE_OR_TIME_INPUT}
             containerStyle={styles.dateField}
@@ -236,6 +248,7 @@ const ScheduleBox = memo(function ScheduleBox({
           placeholder="YYYY-MM-DD"
           value={returnDate}
           onChangeText={setReturnDate}
+          onBlur={finishReturnDate}
           error={returnDateError}
           {...DATE_OR_TIME_INPUT}
           containerStyle={showDateTime ? styles.returnBelowRow : undefined}

@@ -1,5 +1,6 @@
 import type { TripType } from '@/api/types';
 
+import { normaliseDate, normaliseTime } from './dateTimeForms';
 import type { TimeMode } from './tripFields';
 
 /** The service books trips up to this many days ahead. */
@@ -21,6 +22,8 @@ export const INCOMPLETE_RETURN_MESSAGE = 'Complete the return date (YYYY-MM-DD) 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
 const DATE_LENGTH = 'YYYY-MM-DD'.length;
+/** "5:30 P" on its way to "5:30 PM": not called wrong yet. */
+const TWELVE_HOUR_BEING_TYPED = /^\d{1,2}[:.]\d{2}\s*[ap]\.?$/i;
 const TIME_LENGTH = 'HH:MM'.length;
 
 type LocalDay = { year: number; month: number; day: number };
@@ -67,8 +70,8 @@ export function checkTripTimes(input: TripTimeInput, nowMs: number): TripTimeChe
   const now = new Date(nowMs);
   const today = dayStart({ year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() });
 
-  const dateText = input.date.trim();
-  const timeText = input.time.trim();
+  const dateText = normaliseDate(input.date).trim();
+  const timeText = normaliseTime(input.time).trim();
   const day = parseDay(dateText);
   const clock = TIME.exec(timeText);
 
@@ -82,7 +85,7 @@ export function checkTripTimes(input: TripTimeInput, nowMs: number): TripTimeChe
     }
     if (!clock) {
       result.usable = false;
-      if (timeText.length >= TIME_LENGTH) result.time = TIME_FORMAT_MESSAGE;
+      if (timeText.length >= TIME_LENGTH && !TWELVE_HOUR_BEING_TYPED.test(timeText)) result.time = TIME_FORMAT_MESSAGE;
     }
     if (day && clock && !result.date) {
       const at = new Date(day.year, day.month - 1, day.day, Number(clock[1]), Number(clock[2])).getTime();
@@ -97,7 +100,7 @@ export function checkTripTimes(input: TripTimeInput, nowMs: number): TripTimeChe
   }
 
   // An empty return date is a same-day return.
-  const returnText = input.returnDate.trim();
+  const returnText = normaliseDate(input.returnDate).trim();
   if (input.tripType === 'ROUND_TRIP' && returnText !== '') {
     const back = parseDay(returnText);
     if (!back) {

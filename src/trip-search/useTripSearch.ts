@@ -18,6 +18,7 @@ import { useRoundState } from '@/ui/useRoundState';
 import { buildBookingParams } from './bookingParams';
 import { withCategoryQuotes } from './fallbackCategories';
 import { tripRequestOf, type TimeMode, type TripFields } from './tripFields';
+import { normaliseDate, normaliseTime } from './dateTimeForms';
 import { checkTripTimes, TIME_ALERT_TITLE, tripTimeProblem } from './tripTimeCheck';
 
 export type { TimeMode, TripFields } from './tripFields';
@@ -225,8 +226,8 @@ export function useTripSearch() {
         showAlert(TIME_ALERT_TITLE, tripTimeProblem(check));
         return;
       }
-      const at = trip.timeMode === 'NOW' ? getNowDateTime() : { date: trip.date, time: trip.time };
-      const params = buildBookingParams({ ...trip, ...at }, vehicle);
+      const at = trip.timeMode === 'NOW' ? getNowDateTime() : { date: normaliseDate(trip.date), time: normaliseTime(trip.time) };
+      const params = buildBookingParams({ ...trip, returnDate: normaliseDate(trip.returnDate), ...at }, vehicle);
       router.push(paths.bookingForm(params));
     },
     [router],
@@ -255,6 +256,10 @@ export function useTripSearch() {
     setCheckedAt(Date.now());
     setWhen((prev) => ({ ...prev, time: text }));
   }, []);
+  // As the rider leaves a field, "27/12/2026" and "5:30 PM" are shown in the fields' own forms.
+  const finishDate = useCallback(() => setWhen((prev) => ({ ...prev, date: normaliseDate(prev.date) })), []);
+  const finishTime = useCallback(() => setWhen((prev) => ({ ...prev, time: normaliseTime(prev.time) })), []);
+  const finishReturnDate = useCallback(() => setReturnDateState((prev) => normaliseDate(prev)), []);
 
   const { availability } = outcome;
   const currentList = useMemo(
@@ -306,6 +311,9 @@ export function useTripSearch() {
     setDate,
     setTime,
     setReturnDate,
+    finishDate,
+    finishTime,
+    finishReturnDate,
     selectVehicle,
   };
 }

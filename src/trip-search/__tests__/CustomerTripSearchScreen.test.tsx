@@ -289,6 +289,34 @@ describe('the Find Trip tab', () => {
     expect(screen.queryByText(WAITING_FOR_TIME_TEXT)).toBeNull();
   });
 
+  it('takes "11/03/2026" and "5:30 PM", asks for the cabs in the service\'s forms, and shows those forms on leaving the field', async () => {
+    await openTab();
+    service.on('POST', DISTANCE, { json: { distance: 12 } });
+    service.on('GET', AVAILABLE, { json: { vehicles: [dzire] } });
+    fireEvent.press(screen.getByRole('radio', { name: '📅 Schedule' }));
+    await setBothEnds();
+    const date = () => screen.getByLabelText('Date (YYYY-MM-DD)');
+    const time = () => screen.getByLabelText('Time (HH:MM)');
+    await typeKeys(date, '11/03/2026', 0);
+    await typeKeys(time, '5:30 PM', 0);
+    expect(screen.queryByRole('alert')).toBeNull();
+    await wait(350);
+    await wait(0);
+    const query = service.requestsTo(AVAILABLE).at(-1)?.query;
+    expect(query?.get('date')).toBe('2026-03-11');
+    expect(query?.get('time')).toBe('17:30');
+    expect(date().props.value).toBe('11/03/2026');
+    const asked = service.requestsTo(DISTANCE).length;
+    fireEvent(date(), 'blur');
+    fireEvent(time(), 'blur');
+    expect(date().props.value).toBe('2026-03-11');
+    expect(time().props.value).toBe('17:30');
+    // Leaving the fields changes nothing the service was asked.
+    await wait(350);
+    expect(service.requestsTo(DISTANCE)).toHaveLength(asked);
+    expect(screen.getByText('Live Available Cabs')).toBeTruthy();
+  });
+
   it('says a round trip cannot come back before it leaves', async () => {
     await openTab();
     fireEvent.press(screen.getByRole('radio', { name: 'Round Trip' }));
