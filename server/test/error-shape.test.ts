@@ -14,6 +14,7 @@ function assertErrorShape(body: unknown, what: string): void {
   assert.ok(!Object.values(STATUS_CODES).includes(answer.error as string), `${what}: "${String(answer.error)}" is a status text, not words for the customer`);
   for (const member of ['message', 'statusCode']) assert.equal(member in answer, false, `${what}: no "${member}"`);
   assert.ok(!JSON.stringify(answer).includes('FST_'), `${what}: no framework error code`);
+  assert.match(String(answer.code), /^[A-Z_]+$/, `${what}: the service's own code`);
 }
 
 /** What the service answers to bytes written as they are on a fresh connection. */

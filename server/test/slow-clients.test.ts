@@ -73,7 +73,7 @@ describe('slow clients', () => {
     assert.ok(ms >= REQUEST_TIMEOUT_MS - 100, `closed after ${ms} ms, before the limit`);
     assert.ok(ms < REQUEST_TIMEOUT_MS + SLACK_MS, `closed only after ${ms} ms`);
     assert.match(answer, /^HTTP\/1\.1 408/);
-    assert.deepEqual(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)), { error: 'The request took too long to arrive. Please try again.' });
+    assert.deepEqual(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)), { error: 'The request took too long to arrive. Please try again.', code: 'INVALID_REQUEST' });
   });
 
   it('cuts off headers sent one byte at a time once the headers limit has passed', async () => {
