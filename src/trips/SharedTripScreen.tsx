@@ -14,7 +14,7 @@ import { colors, fontSize, fontWeight, spacing, scaledText } from '@/ui/theme';
 
 import { isCancelled } from './bookingStatus';
 import { PlaceRow } from './PlaceRow';
-import { isLinkNotFound, sharedTripQuery } from './sharedTripQuery';
+import { hasEnded, isLinkNotFound, sharedTripQuery } from './sharedTripQuery';
 import { TripHeaderCard } from './TripHeaderCard';
 import { TripPage } from './TripPage';
 import { TripTimeline } from './TripTimeline';
@@ -86,9 +86,11 @@ export function SharedTripScreen() {
         <PlaceRow icon="location-outline" color={colors.dropPin} tag="Destination" place={trip.drop} />
       </Section>
       <Text style={styles.footnote}>
-        {error
-          ? `Could not refresh: ${errorText(error, 'the trip could not be read')}. Showing the last update.`
-          : 'This page updates by itself every few seconds while the trip is on.'}
+        {hasEnded(trip.status)
+          ? 'This trip has ended, so this page no longer updates.'
+          : error
+            ? `Could not refresh: ${errorText(error, 'the trip could not be read')}. Showing the last update.`
+            : 'This page updates by itself every few seconds while the trip is on.'}
       </Text>
     </TripPage>
   );

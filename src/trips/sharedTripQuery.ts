@@ -10,6 +10,11 @@ export const SHARED_REFRESH_MS = 5000;
 
 const ENDED = new Set(['COMPLETED', 'CANCELLED']);
 
+/** A trip that is over: its page is no longer read again. */
+export function hasEnded(status: string): boolean {
+  return ENDED.has(status);
+}
+
 /** The service says the link is unknown, stopped or expired: final, not worth asking again. */
 export function isLinkNotFound(error: unknown): boolean {
   return error instanceof ApiError && error.status === 404;

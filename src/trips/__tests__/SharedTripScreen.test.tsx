@@ -55,6 +55,7 @@ describe('a shared trip', () => {
     await settle();
     expect(screen.getByText('CONFIRMED')).toBeTruthy();
     expect(screen.getByText('No driver has been assigned yet.')).toBeTruthy();
+    expect(screen.getByText('This page updates by itself every few seconds while the trip is on.')).toBeTruthy();
 
     service.on('GET', READ, { json: trip({ status: 'DRIVER_ASSIGNED', driver: { firstName: 'Ravi' }, vehicle: { model: 'Maruti Dzire', number: 'KA 01 AB 1234' } }) });
     await nextRefresh();
@@ -70,10 +71,21 @@ describe('a shared trip', () => {
     service.on('GET', READ, { json: trip({ status: 'COMPLETED', driver: { firstName: 'Ravi' } }) });
     await nextRefresh();
     expect(screen.getByText('COMPLETED')).toBeTruthy();
+    expect(screen.getByText('This trip has ended, so this page no longer updates.')).toBeTruthy();
+    expect(screen.queryByText(/every few seconds/)).toBeNull();
     const reads = service.requestsTo(READ).length;
     await nextRefresh();
     await nextRefresh();
     expect(service.requestsTo(READ)).toHaveLength(reads);
+  });
+
+  it('says a cancelled trip no longer updates', async () => {
+    service.on('GET', READ, { json: trip({ status: 'CANCELLED' }) });
+    renderApp({ service, initialUrl: `/shared/${TOKEN}` });
+    await settle();
+    expect(screen.getByText('This trip was cancelled')).toBeTruthy();
+    expect(screen.getByText('This trip has ended, so this page no longer updates.')).toBeTruthy();
+    expect(screen.queryByText(/every few seconds/)).toBeNull();
   });
 
   it('says the link is not found when the service does not know it, and stops asking', async () => {
