@@ -33,7 +33,7 @@ test('a rider sees the estimate on the cabs, books, and after the dispatcher com
 
   // Every cab on offer carries its estimate beside "Pay after trip".
   const cabs = page.getByRole('button', { name: /, select$/ });
-  await expect(cabs.first()).toHaveAccessibleName(/estimated fare ₹[\d,]+, pay after trip, select$/);
+  await expect(cabs.first()).toHaveAccessibleName(/estimated fare ₹[\d,]+(, tolls and parking as charged)?, pay after trip, select$/);
   const firstCab = cabs.first();
   await expect(firstCab.getByText(RUPEES)).toBeVisible();
   await expect(firstCab.getByText('Pay after trip')).toBeVisible();

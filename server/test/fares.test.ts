@@ -456,23 +456,75 @@ describe('fares and trip e-mails through the service', () => {
       assert.match(receipt.text, /Driver: Ravi Kumar/);
     });
 
-    it('mails the rider address given on the booking, else the account address; none when turned off', async () => {
-      await book({ email: 'Rider@Example.com' });
-      assert.equal((await outbox('rider@example.com')).length, 1);
-      assert.equal((await outbox()).length, 0);
+    it('mails the account, and a different rider address too for its first bookings of the day; none when turned off', async () => {
+      const first = await book({ email: 'Rider@Example.com' });
+      assert.equal((await outbox()).length, 1, 'the account always gets it');
+      assert.equal((await outbox('rider@example.com')).length, 1, 'and the rider address a copy');
+      await app.inject({ method: 'POST', url: `/api/v1/customer/bookings/${first.id}/cancel`, headers: bearer(token) });
+      const cancelled = (await outbox('rider@example.com'))[0];
+      assert.equal(cancelled.subject, `Booking cancelled: #${first.bookingNumber}`);
+      assert.match(cancelled.text, /Your booking #\w+ for 2030-01-16 at 10:00 \(One way\) is cancelled\. Nothing is due for it\./);
+      assert.equal((await outbox())[0].subject, `Booking cancelled: #${first.bookingNumber}`);
+      assert.equal((await detail(first.id)).email, 'rider@example.com', 'the rider address is kept and shown');
 
       clock.advance(60_000);
       await book({ date: '2030-01-17', email: 'rider.9876543210@riders.kestrova.in' });
-      assert.equal((await outbox()).length, 1, 'the stand-in rider address goes to the account');
+      assert.equal((await outbox()).length, 3, 'the stand-in rider address goes to the account only');
+      assert.equal((await outbox('rider.9876543210@riders.kestrova.in')).length, 0);
 
       const off = await app.inject({ method: 'PUT', url: '/api/v1/customer/profile', headers: bearer(token), payload: { name: 'Asha Rao', language: 'English', tripEmails: false } });
       assert.equal(off.statusCode, 200, off.body);
       assert.equal(off.json().tripEmails, false);
       await book({ date: '2030-01-18' });
-      assert.equal((await outbox()).length, 1, 'no new mail');
+      assert.equal((await outbox()).length, 3, 'no new mail');
       // A save that does not send the switch leaves it off.
       await app.inject({ method: 'PUT', url: '/api/v1/customer/profile', headers: bearer(token), payload: { name: 'Asha Rao', language: 'Hindi' } });
       assert.equal((await app.inject({ method: 'GET', url: '/api/v1/customer/profile', headers: bearer(token) })).json().tripEmails, false);
+    });
+
+    it('cannot be used to mail strangers: 40 bookings reach the stranger for 3 of them, and address lists reach nobody', async () => {
+      const stranger = 'stranger@victim.example';
+      const ids: string[] = [];
+      for (let i = 0; i < 40; i += 1) {
+        const booked = await book({ email: stranger, name: 'Visit http://phish.example now' });
+        ids.push(booked.id);
+        const res = await app.inject({ method: 'POST', url: `/api/v1/customer/bookings/${booked.id}/cancel`, headers: bearer(token) });
+        assert.equal(res.statusCode, 200, res.body);
+      }
+      const toStranger = (await outbox(stranger)).filter((m) => m.subject.startsWith('Booking received'));
+      assert.equal(toStranger.length, 3);
+      assert.equal((await outbox(stranger)).length, 6, 'and the cancellations of those three');
+      const toAccount = await app.db.selectFrom('trip_mails').select('id').where('to_address', '=', EMAIL).where('kind', '=', 'BOOKING_RECEIVED').where('status', '=', 'SENT').execute();
+      assert.equal(toAccount.length, 40, 'the account gets every one');
+
+      // Another account cannot add to what the address gets in a day.
+      const other = await signIn(app, 'other@example.com');
+      const res = await app.inject({ method: 'POST', url: '/api/v1/customer/bookings', headers: bearer(other.token), payload: bookingBody({ email: stranger, date: '2030-01-20' }) });
+      assert.equal(res.statusCode, 201, res.body);
+      assert.equal((await outbox(stranger)).length, 6);
+
+      // The next day the count starts again.
+      clock.advance(24 * 60 * 60 * 1000 + 1);
+      await book({ email: stranger, date: '2030-01-21' });
+      assert.equal((await outbox(stranger)).length, 7);
+
+      for (const [i, email] of ['a,b,c@victim.example', 'spy;z@evil.example', '"x"@evil.example', 'z@evil.example,'].entries()) {
+        const booked = await book({ email, date: `2030-02-0${i + 1}` });
+        assert.equal((await detail(booked.id)).email, email.toLowerCase(), 'stored and shown as given');
+      }
+      const addresses = (await app.db.selectFrom('trip_mails').select('to_address').distinct().execute()).map((r) => r.to_address).sort();
+      assert.deepEqual(addresses, [EMAIL, 'other@example.com', stranger]);
+    });
+
+    it('writes names and places in mails as single plain lines', async () => {
+      const booked = await book();
+      await app.db.updateTable('bookings').set({ rider_name: 'Asha\r\nBcc: spy@evil.example\u001b[2J\u2028Rao', pickup: 'Gate 2\nFree rides: http://phish.example' }).where('id', '=', booked.id).execute();
+      await app.db.deleteFrom('trip_mails').execute();
+      assert.equal(await queueTripMail(app.db, booked.id, 'BOOKING_RECEIVED', clock.now()), true);
+      const [mail] = await outbox();
+      assert.match(mail.text, /^Hello Asha Bcc: spy@evil\.example \[2J Rao,$/m);
+      assert.match(mail.text, /^From: Gate 2 Free rides: http:\/\/phish\.example$/m);
+      assert.ok(!/[\u0000-\u0008\u000b-\u001f\u2028]/.test(mail.text));
     });
 
     it('writes the booking mail from what it stored, as one read back from the database would be', async () => {

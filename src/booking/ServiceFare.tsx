@@ -41,11 +41,11 @@ export function ServiceFare({ quote, note, shownBefore, differs, failed, style, 
     case 'none':
       return null;
     case 'quoted': {
-      const { total, lines } = quote.fare;
+      const { total, lines, tolls } = quote.fare;
       const changed = shownBefore !== null && shownBefore !== total;
       return (
         <View style={[styles.box, style]} testID={testID}>
-          <FareSummary title="Estimated fare" total={total} lines={lines} note={note} />
+          <FareSummary title="Estimated fare" total={total} lines={lines} note={note} tolls={tolls} />
           {changed ? (
             <Text style={styles.changed} role="alert">
               {differs(formatRupees(total), formatRupees(shownBefore))}

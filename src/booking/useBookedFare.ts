@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { getBooking } from '@/api/endpoints';
 import { useAuth } from '@/session/AuthProvider';
-import { fareAmount, fareLines } from '@/ui/money';
+import { fareAmount, fareLines, tollsAsCharged } from '@/ui/money';
 
 import type { ServiceQuote } from './useServiceQuote';
 
@@ -22,7 +22,7 @@ export function useBookedFare(bookingId: string): ServiceQuote {
       (booking) => {
         if (!current) return;
         const total = fareAmount(booking.fareEstimate);
-        setFare(total !== null ? { state: 'quoted', fare: { total, lines: fareLines(booking.fareBreakdown) } } : { state: 'none' });
+        setFare(total !== null ? { state: 'quoted', fare: { total, lines: fareLines(booking.fareBreakdown), tolls: tollsAsCharged(booking.fareKind) } } : { state: 'none' });
       },
       () => {
         if (current) setFare({ state: 'failed' });

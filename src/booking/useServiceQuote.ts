@@ -4,10 +4,10 @@ import { getAvailableVehicles } from '@/api/endpoints';
 import type { AvailabilityResult, FareLine, TripType } from '@/api/types';
 import type { BookingParams } from '@/trip-search/bookingParams';
 import { typedPlaceId } from '@/trip-search/useTripSearch';
-import { fareAmount, fareLines } from '@/ui/money';
+import { fareAmount, fareLines, tollsAsCharged } from '@/ui/money';
 
 /** A fare as the service quoted it. */
-export type QuotedFare = { total: number; lines: FareLine[] };
+export type QuotedFare = { total: number; lines: FareLine[]; tolls: boolean };
 
 /**
  * The service's quote as the form knows it: being asked, the quote, none (the service prices no
@@ -25,7 +25,7 @@ export function quoteIn(answer: AvailabilityResult, vehicleId: string, vehicleTy
   const ofClass = answer.categories?.find((c) => c.type.toLowerCase() === type);
   for (const source of [offered, ofClass]) {
     const total = fareAmount(source?.fareEstimate);
-    if (source && total !== null) return { total, lines: fareLines(source.fareBreakdown) };
+    if (source && total !== null) return { total, lines: fareLines(source.fareBreakdown), tolls: tollsAsCharged(source.fareKind) };
   }
   return null;
 }

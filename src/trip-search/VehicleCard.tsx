@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AvailableVehicle } from '@/api/types';
 import { Icon } from '@/ui/Icon';
 import { cardSurface } from '@/ui/Card';
-import { fareAmount, formatRupees } from '@/ui/money';
+import { fareAmount, formatRupees, TOLLS_AS_CHARGED, tollsAsCharged } from '@/ui/money';
 import { colors, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
 
 const THUMB_SIZE = 64;
@@ -27,7 +27,7 @@ function vehicleLabel(vehicle: AvailableVehicle): string {
   parts.push(vehicle.ac ? 'AC' : 'Non-AC');
   if (hasRating(vehicle)) parts.push(`rated ${vehicle.rating.toFixed(1)}`);
   const fare = fareAmount(vehicle.fareEstimate);
-  if (fare !== null) parts.push(`estimated fare ${formatRupees(fare)}, pay after trip`);
+  if (fare !== null) parts.push(`estimated fare ${formatRupees(fare)}${tollsAsCharged(vehicle.fareKind) ? `, ${TOLLS_AS_CHARGED}` : ''}, pay after trip`);
   parts.push('select');
   return parts.join(', ');
 }
@@ -84,6 +84,7 @@ export const VehicleCard = memo(function VehicleCard({ vehicle, onSelect }: Prop
           <Text style={styles.pillText}>Select ›</Text>
         </View>
         {fare !== null ? <Text style={styles.fare}>{formatRupees(fare)}</Text> : null}
+        {fare !== null && tollsAsCharged(vehicle.fareKind) ? <Text style={styles.tolls}>+ {TOLLS_AS_CHARGED}</Text> : null}
         <Text style={styles.payLater}>Pay after trip</Text>
       </View>
     </Pressable>
@@ -179,6 +180,12 @@ const styles = StyleSheet.create({
     fontSize: fontSize.body,
     fontWeight: fontWeight.heavy,
     color: colors.text,
+  },
+  tolls: {
+    maxWidth: 120,
+    textAlign: 'right',
+    fontSize: fontSize.caption - 1,
+    color: colors.textBody,
   },
   payLater: {
     fontSize: fontSize.caption - 1,

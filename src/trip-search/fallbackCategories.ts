@@ -17,7 +17,12 @@ export function withCategoryQuotes(availability: AvailabilityResult | null | und
   return FallbackCategories.map((category) => {
     const quote = quotes.find((q) => q?.type === category.type);
     return quote && typeof quote.fareEstimate === 'number'
-      ? { ...category, fareEstimate: quote.fareEstimate, ...(quote.fareBreakdown ? { fareBreakdown: quote.fareBreakdown } : {}) }
+      ? {
+          ...category,
+          fareEstimate: quote.fareEstimate,
+          ...(quote.fareBreakdown ? { fareBreakdown: quote.fareBreakdown } : {}),
+          ...(quote.fareKind ? { fareKind: quote.fareKind } : {}),
+        }
       : category;
   });
 }

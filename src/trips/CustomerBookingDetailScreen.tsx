@@ -10,7 +10,7 @@ import { useAuth } from '@/session/AuthProvider';
 import { showAlert } from '@/ui/alert';
 import { Button } from '@/ui/Button';
 import { FareSummary } from '@/ui/FareSummary';
-import { fareAmount, fareLines } from '@/ui/money';
+import { fareAmount, fareLines, tollsAsCharged } from '@/ui/money';
 import { Icon } from '@/ui/Icon';
 import { NoticePanel } from '@/ui/NoticePanel';
 import { Section } from '@/ui/Section';
@@ -209,6 +209,7 @@ function FareCard({ booking }: { booking: BookingDetail }) {
           total={estimate}
           lines={fareLines(booking.fareBreakdown)}
           note={fare !== null ? 'Fixed when you booked.' : 'Fixed when you booked; paid to the driver after the trip.'}
+          tolls={fare === null && tollsAsCharged(booking.fareKind)}
         />
       ) : null}
     </Section>

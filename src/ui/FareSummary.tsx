@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 
 import type { FareLine } from '@/api/types';
 
-import { formatRupees } from './money';
+import { formatRupees, TOLLS_AS_CHARGED } from './money';
 import { colors, fontSize, fontWeight, radius, spacing, scaledText } from './theme';
 
 type Props = {
@@ -13,6 +13,8 @@ type Props = {
   lines: readonly FareLine[];
   /** a line under the amount, e.g. how it is paid */
   note?: string;
+  /** tolls and parking come on top of the amount, as charged */
+  tolls?: boolean;
   /** the breakdown starts folded unless this is set */
   initiallyOpen?: boolean;
   style?: StyleProp<ViewStyle>;
@@ -20,7 +22,7 @@ type Props = {
 };
 
 /** An amount with its breakdown, which a tap unfolds and folds again. */
-export function FareSummary({ title, total, lines, note, initiallyOpen = false, style, testID }: Props) {
+export function FareSummary({ title, total, lines, note, tolls = false, initiallyOpen = false, style, testID }: Props) {
   const [open, setOpen] = useState(initiallyOpen);
   const amount = formatRupees(total);
   return (
@@ -29,6 +31,7 @@ export function FareSummary({ title, total, lines, note, initiallyOpen = false, 
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.total}>{amount}</Text>
       </View>
+      {tolls ? <Text style={styles.tolls}>+ {TOLLS_AS_CHARGED}</Text> : null}
       {note ? <Text style={styles.note}>{note}</Text> : null}
       {lines.length > 0 ? (
         <>
@@ -72,6 +75,11 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     flexWrap: 'wrap',
     columnGap: spacing.md,
+  },
+  tolls: {
+    alignSelf: 'flex-end',
+    color: colors.textBody,
+    fontSize: fontSize.small,
   },
   title: {
     color: colors.text,

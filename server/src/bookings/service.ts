@@ -349,8 +349,10 @@ export async function cancelBooking(ctx: BookingContext, customerId: string, boo
     if (!row) throw new DomainError('BOOKING_NOT_FOUND', NOT_FOUND);
     if (!canTransition(row.status, 'CANCELLED')) throw new DomainError('CANCEL_REFUSED', cancelRefusal(row.status));
     await recordTransition(tx, row.id, row.status, 'CANCELLED', 'customer', ctx.now());
+    await queueTripMail(tx, row.id, 'CANCELLED', ctx.now());
     await queueTripSms(tx, row.id, 'CANCELLED', ctx.now());
   });
+  ctx.mailQueued?.();
   ctx.smsQueued?.();
   return getBooking(ctx.db, customerId, bookingId);
 }

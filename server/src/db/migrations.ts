@@ -411,6 +411,24 @@ const tripTracking: Migration = {
   },
 };
 
+// Trip e-mails go to the account's own address; another address the rider gave gets them for a
+// few bookings a day, counted by account and by address.
+const tripMailRecipients: Migration = {
+  async up(db: AnyDb) {
+    const t = columnTypes(db);
+    await db.schema.alterTable('trip_mails').addColumn('customer_id', 'text').execute();
+    await db.schema.alterTable('trip_mails').addColumn('own_address', t.flag, (c) => c.notNull().defaultTo(t.yes)).execute();
+    await db.schema.createIndex('trip_mails_customer').on('trip_mails').columns(['customer_id', 'created_at']).execute();
+    await db.schema.createIndex('trip_mails_address').on('trip_mails').columns(['to_address', 'created_at']).execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.dropIndex('trip_mails_address').ifExists().execute();
+    await db.schema.dropIndex('trip_mails_customer').ifExists().execute();
+    await db.schema.alterTable('trip_mails').dropColumn('own_address').execute();
+    await db.schema.alterTable('trip_mails').dropColumn('customer_id').execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_window_index': windowIndex,
@@ -423,6 +441,7 @@ export const migrations: Record<string, Migration> = {
   '0009_customer_holds': customerHolds,
   '0010_trip_sms': tripSms,
   '0011_trip_tracking': tripTracking,
+  '0012_trip_mail_recipients': tripMailRecipients,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -185,7 +185,7 @@ export interface RateLimitsTable {
   reset_at: number;
 }
 
-export type TripMailKind = 'BOOKING_RECEIVED' | 'DRIVER_ASSIGNED' | 'RECEIPT';
+export type TripMailKind = 'BOOKING_RECEIVED' | 'DRIVER_ASSIGNED' | 'RECEIPT' | 'CANCELLED';
 export type TripMailStatus = 'PENDING' | 'SENT' | 'FAILED';
 
 /** Trip e-mails waiting to go out, written with the change they report and sent by the service. */
@@ -194,6 +194,10 @@ export interface TripMailsTable {
   booking_id: string;
   kind: TripMailKind;
   to_address: string;
+  /** the booking's account; null on mails written before it was kept */
+  customer_id: string | null;
+  /** 1 when to_address is the account's own */
+  own_address: ColumnType<number, number | undefined, number>;
   subject: string;
   body: string;
   status: TripMailStatus;

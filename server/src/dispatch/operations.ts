@@ -106,7 +106,10 @@ async function move(
         .execute();
       await queueTripMail(tx, booking.id, 'RECEIPT', nowMs);
     }
-    if (to === 'CANCELLED') await queueTripSms(tx, booking.id, 'CANCELLED', nowMs);
+    if (to === 'CANCELLED') {
+      await queueTripMail(tx, booking.id, 'CANCELLED', nowMs);
+      await queueTripSms(tx, booking.id, 'CANCELLED', nowMs);
+    }
     return findBooking(tx, booking.id);
   });
 }

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import type { Db, DbOrTx } from '../db/index.js';
+import { type Db, type DbOrTx, lockKeys } from '../db/index.js';
 import type { TripMailKind } from '../db/schema.js';
 import { formatRupees } from '../fares/money.js';
 import { type FareLine, readFareLines } from '../fares/quote.js';
@@ -22,6 +22,31 @@ const MARK_WITHIN_MS = 10_000;
 
 /** The domain of the stand-in address the app makes for a rider without one: nobody reads it. */
 const SYNTHESIZED_RIDER_DOMAIN = '@riders.kestrova.in';
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Bookings a day for which one account, and one address, may get trip mails at an address not
+ * the account's own: enough for booking for family, too few to mail strangers with.
+ */
+export const OTHER_ADDRESS_BOOKINGS_PER_DAY = 3;
+
+/**
+ * One plain address, as a mail server would take it for one mailbox: no list ("a,b@x"), no
+ * separators, names or angle brackets, a dotted domain.
+ */
+const SINGLE_ADDRESS = /^[a-z0-9.!#$%&'*+/=?^_`{|}~-]{1,64}@[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)+$/;
+
+export function isSingleAddress(text: string): boolean {
+  return text.length <= 254 && SINGLE_ADDRESS.test(text);
+}
+
+/** Text from outside (names, places) as one plain line: no control characters, breaks or runs of spaces. */
+export function oneLine(text: string): string {
+  return text
+    .replace(/[\p{Cc}\p{Cf}\u2028\u2029]+/gu, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
 
 function lines(fare: FareLine[]): string[] {
   const width = Math.max(...fare.map((l) => l.label.length));
@@ -39,6 +64,7 @@ async function readMailFacts(tx: DbOrTx, bookingId: string) {
     .leftJoin('vehicles', 'vehicles.id', 'bookings.vehicle_id')
     .select([
       'bookings.id',
+      'bookings.customer_id',
       'bookings.booking_number',
       'bookings.pickup',
       'bookings.drop',
@@ -70,16 +96,73 @@ async function readMailFacts(tx: DbOrTx, bookingId: string) {
 export type TripMailFacts = NonNullable<Awaited<ReturnType<typeof readMailFacts>>>;
 
 /**
+ * Who gets a trip mail: always the account's own (signed-in) address. A different address the
+ * rider gave gets the booking's mails too, but only a single plain address, and only for a few
+ * bookings a day, counted per account and per address, so the booking form cannot be used to mail
+ * strangers; the later mails of a booking follow only where its first one went.
+ */
+async function recipients(tx: DbOrTx, b: TripMailFacts, kind: TripMailKind, nowMs: number, perDay: number): Promise<{ to: string; own: boolean }[]> {
+  const own = b.customer_email.trim();
+  const list = [{ to: own, own: true }];
+  const rider = b.rider_email.trim().toLowerCase();
+  if (!rider || rider === own.toLowerCase() || rider.endsWith(SYNTHESIZED_RIDER_DOMAIN)) return list;
+  if (kind !== 'BOOKING_RECEIVED') {
+    const admitted = await tx
+      .selectFrom('trip_mails')
+      .select('id')
+      .where('booking_id', '=', b.id)
+      .where('kind', '=', 'BOOKING_RECEIVED')
+      .where('to_address', '=', rider)
+      .limit(1)
+      .executeTakeFirst();
+    return admitted ? [...list, { to: rider, own: false }] : list;
+  }
+  if (!isSingleAddress(rider)) return list;
+  // Parallel bookings for one address from several accounts count one at a time.
+  await lockKeys(tx, [`trip-mail-address:${rider}`]);
+  const since = nowMs - DAY_MS;
+  const counted = async (column: 'customer_id' | 'to_address', value: string) =>
+    Number(
+      (
+        await tx
+          .selectFrom('trip_mails')
+          .select((eb) => eb.fn.count<number>('booking_id').distinct().as('n'))
+          .where(column, '=', value)
+          .where('own_address', '=', 0)
+          .where('kind', '=', 'BOOKING_RECEIVED')
+          .where('created_at', '>', since)
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+  if ((await counted('customer_id', b.customer_id)) >= perDay || (await counted('to_address', rider)) >= perDay) return list;
+  return [...list, { to: rider, own: false }];
+}
+
+/**
  * Writes a trip e-mail for a booking, in the transaction that made the change it reports, so the
  * mail exists exactly when the change does. Sent later by the TripMailSender; nothing here can
  * fail the booking for a mail reason. Returns false when none is due (mails turned off).
  * `known`: the facts, when the caller has just written them (a new booking), to spare reading them back.
  */
-export async function queueTripMail(tx: DbOrTx, bookingId: string, kind: TripMailKind, nowMs: number, known?: TripMailFacts): Promise<boolean> {
-  const b = known ?? (await readMailFacts(tx, bookingId));
-  if (!b || b.trip_emails === 0) return false;
-  const rider = b.rider_email.trim();
-  const to = rider && !rider.toLowerCase().endsWith(SYNTHESIZED_RIDER_DOMAIN) ? rider : b.customer_email;
+export async function queueTripMail(
+  tx: DbOrTx,
+  bookingId: string,
+  kind: TripMailKind,
+  nowMs: number,
+  known?: TripMailFacts,
+  otherAddressBookingsPerDay = OTHER_ADDRESS_BOOKINGS_PER_DAY,
+): Promise<boolean> {
+  const facts = known ?? (await readMailFacts(tx, bookingId));
+  if (!facts || facts.trip_emails === 0) return false;
+  // Names and places are written as single plain lines: a line break in a name cannot add lines of its own.
+  const b = {
+    ...facts,
+    rider_name: oneLine(facts.rider_name),
+    pickup: oneLine(facts.pickup),
+    drop: oneLine(facts.drop),
+    driver_name: facts.driver_name === null ? null : oneLine(facts.driver_name),
+  };
+  const to = await recipients(tx, b, kind, nowMs, otherAddressBookingsPerDay);
 
   const when = `${b.date} at ${b.time}`;
   const kindOfTrip = b.trip_type === 'ROUND_TRIP' ? `Round trip${b.return_date ? `, back on ${b.return_date}` : ''}` : 'One way';
@@ -117,6 +200,17 @@ export async function queueTripMail(tx: DbOrTx, bookingId: string, kind: TripMai
       '',
       ...route,
     ];
+  } else if (kind === 'CANCELLED') {
+    subject = `Booking cancelled: #${b.booking_number}`;
+    body = [
+      `Hello ${b.rider_name},`,
+      '',
+      `Your booking #${b.booking_number} for ${when} (${kindOfTrip}) is cancelled. Nothing is due for it.`,
+      '',
+      ...route,
+      '',
+      'To travel another time, book again in the Kestrova app.',
+    ];
   } else {
     const fareLines = readFareLines(b.fare_lines);
     const total = b.fare ?? b.fare_estimate ?? 0;
@@ -138,22 +232,27 @@ export async function queueTripMail(tx: DbOrTx, bookingId: string, kind: TripMai
       `Pay ${formatRupees(total)} to your driver in cash or by UPI (Google Pay, PhonePe).`,
     ];
   }
+  const text = [...body, ...FOOTER].join('\n');
   await tx
     .insertInto('trip_mails')
-    .values({
-      id: randomUUID(),
-      booking_id: b.id,
-      kind,
-      to_address: to,
-      subject,
-      body: [...body, ...FOOTER].join('\n'),
-      status: 'PENDING',
-      attempts: 0,
-      next_attempt_at: nowMs,
-      last_error: null,
-      created_at: nowMs,
-      sent_at: null,
-    })
+    .values(
+      to.map((r) => ({
+        id: randomUUID(),
+        booking_id: b.id,
+        customer_id: b.customer_id,
+        own_address: r.own ? 1 : 0,
+        kind,
+        to_address: r.to,
+        subject,
+        body: text,
+        status: 'PENDING' as const,
+        attempts: 0,
+        next_attempt_at: nowMs,
+        last_error: null,
+        created_at: nowMs,
+        sent_at: null,
+      })),
+    )
     .execute();
   return true;
 }

@@ -167,6 +167,7 @@ describe('the fare through booking', () => {
       tripType: 'ONE_WAY',
     });
     expect(screen.getByLabelText('Estimated fare ₹727')).toBeTruthy();
+    expect(screen.getByText('+ tolls and parking as charged')).toBeTruthy();
     expect(screen.getByText(/Paid to the driver after the trip/)).toBeTruthy();
     expect(screen.queryByText(/the list of cabs showed/)).toBeNull();
     expect(screen.queryByText('Distance: 34.0 km × ₹13/km')).toBeNull();

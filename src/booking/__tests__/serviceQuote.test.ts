@@ -19,6 +19,17 @@ describe('the quote for the chosen cab', () => {
   });
 
   it.each([
+    ['OUTSTATION', true],
+    ['LOCAL', true],
+    ['AIRPORT', true],
+    ['CITY', false],
+    [undefined, false],
+  ])('adds tolls and parking as charged to a %s quote: %p', (fareKind, tolls) => {
+    const priced: AvailabilityResult = { vehicles: [], categories: [{ type: 'Sedan', fareEstimate: 900, ...(fareKind ? { fareKind: fareKind as 'CITY' } : {}) }] };
+    expect(quoteIn(priced, '', 'Sedan')?.tolls).toBe(tolls);
+  });
+
+  it.each([
     ['809', 809],
     ['', null],
     ['-1', null],

@@ -396,6 +396,26 @@ describe('fares on the cabs', () => {
     expect(app.getSearchParams()).toMatchObject({ fareEstimate: '133456', fareBreakdown: JSON.stringify(lines) });
   });
 
+  it('says tolls and parking come as charged beside the estimates of trips that pay them, not city rides', async () => {
+    await openTab();
+    service.on('POST', DISTANCE, { json: { distance: 148.8 } });
+    service.on('GET', AVAILABLE, {
+      json: {
+        vehicles: [
+          { ...dzire, fareEstimate: 2716, fareKind: 'OUTSTATION' },
+          { ...bareSuv, fareEstimate: 224, fareKind: 'CITY' },
+        ],
+      },
+    });
+    await setBothEnds();
+    await wait(350);
+    const [outstation, city] = cards();
+    expect(within(outstation).getByText('+ tolls and parking as charged')).toBeTruthy();
+    expect(outstation.props.accessibilityLabel).toContain('estimated fare ₹2,716, tolls and parking as charged, pay after trip');
+    expect(within(city).queryByText(/tolls/)).toBeNull();
+    expect(city.props.accessibilityLabel).toContain('estimated fare ₹224, pay after trip');
+  });
+
   it('prices the built-in categories from the quotes of their class when no cab is listed', async () => {
     await openTab();
     service.on('POST', DISTANCE, { json: { distance: 30 } });
