@@ -1,3 +1,4 @@
+import { i18n } from '@/i18n';
 import { randomBase36 } from '@/api/randomId';
 import type { CreateBookingRequest } from '@/api/types';
 import { paramText } from '@/navigation/params';
@@ -68,14 +69,12 @@ function nationalDigits(digits: string): string {
   return digits;
 }
 
-export const PHONE_TOO_LONG_MESSAGE = 'This number has more than 10 digits. Check it: an Indian mobile number has 10.';
-
 /**
  * What is wrong with the phone as it stands, shown under the field while it is being typed: only
  * too many digits, since fewer are simply not finished yet (the confirm check refuses those).
  */
 export function phoneProblem(text: string): string {
-  return nationalDigits(digitsOnly(text)).length > PHONE_DIGITS ? PHONE_TOO_LONG_MESSAGE : '';
+  return nationalDigits(digitsOnly(text)).length > PHONE_DIGITS ? i18n.t('booking.phoneTooLong') : '';
 }
 
 /**

@@ -17,6 +17,7 @@ import {
 } from 'react-native';
 
 import { FIELD_LIMITS } from '@/api/limits';
+import { useTranslation } from '@/i18n';
 import { errorText } from '@/api/client';
 import { getPlaceSuggestions } from '@/api/endpoints';
 import type { PlaceSuggestion } from '@/api/types';
@@ -246,6 +247,7 @@ export const LocationInput = memo(function LocationInput({
     document.addEventListener('pointerdown', onPointerDown, true);
     return () => document.removeEventListener('pointerdown', onPointerDown, true);
   }, [showPanel, dismiss]);
+  const { t } = useTranslation();
   const listId = `suggestions-${useId().replace(/[^\w-]/g, '')}`;
   const optionId = (index: number) => `${listId}-${index}`;
   const comboboxProps = COMBOBOX
@@ -317,7 +319,7 @@ export const LocationInput = memo(function LocationInput({
             <View
               style={styles.rows}
               // react-native-web renders any ARIA role; the native types list no "listbox".
-              {...((COMBOBOX ? { id: listId, role: 'listbox', 'aria-label': `${placeholder}: suggestions` } : {}) as object)}
+              {...((COMBOBOX ? { id: listId, role: 'listbox', 'aria-label': t('tripSearch.suggestionsLabel', { field: placeholder }) } : {}) as object)}
             >
               {suggestions.map((suggestion, index) => (
                 <SuggestionRow

@@ -1,13 +1,11 @@
 import { router, type ErrorBoundaryProps } from 'expo-router';
 import { View, StyleSheet } from 'react-native';
 
+import { useTranslation } from '@/i18n';
 import { paths } from '@/navigation/paths';
 import { NoticePanel } from '@/ui/NoticePanel';
 import { colors } from '@/ui/theme';
 
-export const SCREEN_FAILED_TITLE = 'Something went wrong';
-export const SCREEN_FAILED_MESSAGE = 'This screen stopped because of a fault in the app. Nothing you entered was sent.';
-export const LOAD_FAILED_MESSAGE = 'This screen could not be loaded: Kestrova could not be reached. Check your connection.';
 
 /** A script chunk that did not arrive, as the bundler's loader reports it. */
 function isLoadFailure(error: Error): boolean {
@@ -20,6 +18,7 @@ function isLoadFailure(error: Error): boolean {
  * may stand in for the root layout itself.
  */
 export function RouteErrorBoundary({ error, retry }: ErrorBoundaryProps) {
+  const { t } = useTranslation();
   const loadFailed = isLoadFailure(error);
   const goHome = () => {
     router.replace(paths.home);
@@ -29,12 +28,12 @@ export function RouteErrorBoundary({ error, retry }: ErrorBoundaryProps) {
     <View style={styles.screen}>
       <NoticePanel
         icon="alert-circle-outline"
-        title={SCREEN_FAILED_TITLE}
-        message={loadFailed ? LOAD_FAILED_MESSAGE : SCREEN_FAILED_MESSAGE}
+        title={t('screenErrors.failedTitle')}
+        message={t(loadFailed ? 'screenErrors.loadFailedMessage' : 'screenErrors.failedMessage')}
         detail={loadFailed || !error.message ? undefined : error.message}
-        buttonLabel="Try Again"
+        buttonLabel={t('common.tryAgain')}
         onPress={() => void retry()}
-        secondaryLabel="Home"
+        secondaryLabel={t('common.home')}
         onSecondaryPress={goHome}
         testID="screen-error"
       />

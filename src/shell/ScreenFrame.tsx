@@ -1,13 +1,11 @@
 import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useTranslation } from '@/i18n';
 import { NoticePanel } from '@/ui/NoticePanel';
 
 import { retryChunksNow, setFocusedScreen, useFailingChunks } from './chunkLoads';
 
-export const CHUNK_FAILED_TITLE = 'This screen could not be loaded';
-export const CHUNK_FAILED_MESSAGE =
-  'Kestrova could not be reached, so this part of the app did not load. It is tried again every few seconds; the other tabs still work.';
 
 type Navigation = {
   isFocused(): boolean;
@@ -27,6 +25,7 @@ export function ScreenFrame({ screenKey, navigation, children }: Props) {
     return navigation.addListener('focus', () => setFocusedScreen(screenKey));
   }, [navigation, screenKey]);
   const failing = useFailingChunks().filter((chunk) => chunk.screenKey === screenKey);
+  const { t } = useTranslation();
 
   return (
     <View style={styles.frame}>
@@ -35,9 +34,9 @@ export function ScreenFrame({ screenKey, navigation, children }: Props) {
         <View style={styles.cover}>
           <NoticePanel
             icon="refresh-outline"
-            title={CHUNK_FAILED_TITLE}
-            message={CHUNK_FAILED_MESSAGE}
-            buttonLabel="Try Again"
+            title={t('screenErrors.chunkFailedTitle')}
+            message={t('screenErrors.chunkFailedMessage')}
+            buttonLabel={t('common.tryAgain')}
             onPress={retryChunksNow}
             busy={failing.some((chunk) => chunk.trying)}
             testID="chunk-load-failed"

@@ -12,9 +12,9 @@ export const brandHeaderOptions = {
   headerTitleStyle: { fontWeight: 'bold' as const },
   headerShadowVisible: true,
   // Otherwise the back button is named after the route beneath, which for the tabs is "(tabs)"
-  // ("(tabs), back"); with this title it is read as "Go back".
+  // ("(tabs), back"). This title is never drawn (the button shows its glyph only); the header
+  // reads a back button titled "Back" as "Go back".
   headerBackTitle: 'Back',
-  headerBackAccessibilityLabel: 'Go back',
   headerBackButtonDisplayMode: 'minimal' as const,
 };
 

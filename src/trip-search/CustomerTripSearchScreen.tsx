@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import type { AvailableVehicle, TripType } from '@/api/types';
+import { useTranslation } from '@/i18n';
 import { LOCATION_FIELD_HEIGHT, LocationInput } from '@/controls/LocationInput';
 import { Icon } from '@/ui/Icon';
 import { RouteTrack } from '@/ui/RouteTrack';
@@ -275,14 +276,13 @@ type CabListProps = {
   onSelect: (vehicle: AvailableVehicle) => void;
 };
 
-export const WAITING_FOR_TIME_TEXT = 'Waiting for a valid pickup date and time above: these cabs can be chosen once they are complete and valid.';
-
 /** Over the cab list while the trip's dates or time cannot be booked: the list is an earlier one. */
 function WaitingForTime() {
+  const { t } = useTranslation();
   return (
     <View style={styles.noCabs} accessibilityLiveRegion="polite" testID="cabs-waiting-for-time">
       <Icon name="calendar-outline" size={20} color={colors.accent} />
-      <Text style={styles.noCabsText}>{WAITING_FOR_TIME_TEXT}</Text>
+      <Text style={styles.noCabsText}>{t('tripSearch.waitingForTime')}</Text>
     </View>
   );
 }

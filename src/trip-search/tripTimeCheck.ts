@@ -1,5 +1,7 @@
 import type { TripType } from '@/api/types';
 
+import { i18n } from '@/i18n';
+
 import { normaliseDate, normaliseTime } from './dateTimeForms';
 import type { TimeMode } from './tripFields';
 
@@ -15,9 +17,7 @@ export const DATE_TOO_FAR_MESSAGE = `Trips can be booked up to ${MAX_DAYS_AHEAD}
 export const TIME_FORMAT_MESSAGE = 'Enter a time as HH:MM on the 24-hour clock.';
 export const TIME_PAST_MESSAGE = 'This time has passed. Choose a later time.';
 export const RETURN_BEFORE_MESSAGE = 'The return date must be on or after the pickup date.';
-export const TIME_ALERT_TITLE = 'Check the Pickup Time';
-export const INCOMPLETE_TIME_MESSAGE = 'Complete the pickup date (YYYY-MM-DD) and time (HH:MM) above, then choose a cab.';
-export const INCOMPLETE_RETURN_MESSAGE = 'Complete the return date (YYYY-MM-DD) above, then choose a cab.';
+
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
@@ -124,5 +124,5 @@ export function tripTimeProblem(check: TripTimeCheck): string {
   if (check.date) return check.date;
   if (check.time) return check.time;
   if (check.returnDate) return check.returnDate;
-  return check.returnDateIncomplete ? INCOMPLETE_RETURN_MESSAGE : INCOMPLETE_TIME_MESSAGE;
+  return i18n.t(check.returnDateIncomplete ? 'tripSearch.incompleteReturn' : 'tripSearch.incompleteTime');
 }

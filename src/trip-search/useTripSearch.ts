@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 
 import { errorText } from '@/api/client';
+import { i18n } from '@/i18n';
 import { getAvailableVehicles, getRoadDistance } from '@/api/endpoints';
 import type {
   AvailabilityQuery,
@@ -19,7 +20,7 @@ import { buildBookingParams } from './bookingParams';
 import { withCategoryQuotes } from './fallbackCategories';
 import { tripRequestOf, type TimeMode, type TripFields } from './tripFields';
 import { normaliseDate, normaliseTime } from './dateTimeForms';
-import { checkTripTimes, TIME_ALERT_TITLE, tripTimeProblem } from './tripTimeCheck';
+import { checkTripTimes, tripTimeProblem } from './tripTimeCheck';
 
 export type { TimeMode, TripFields } from './tripFields';
 
@@ -223,7 +224,7 @@ export function useTripSearch() {
       if (!check.usable) {
         // The fields' own messages follow the same clock, so the reason also shows under them.
         setCheckedAt(now);
-        showAlert(TIME_ALERT_TITLE, tripTimeProblem(check));
+        showAlert(i18n.t('tripSearch.timeAlertTitle'), tripTimeProblem(check));
         return;
       }
       const at = trip.timeMode === 'NOW' ? getNowDateTime() : { date: normaliseDate(trip.date), time: normaliseTime(trip.time) };

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { BookingDetailsScreen } from '@/booking/BookingDetailsScreen';
 import { airportSuv } from '@/booking/__testing__/bookingFixtures';
-import { PHONE_TOO_LONG_MESSAGE } from '@/booking/bookingRequest';
+import en from '@/i18n/catalogues/en';
 import type { Customer } from '@/api/types';
 import { paths } from '@/navigation/paths';
 import type { BookingParams } from '@/trip-search/bookingParams';
@@ -18,6 +18,7 @@ jest.mock('expo-router', () => ({
 }));
 
 const BOOKINGS = '/api/v1/customer/bookings';
+const PHONE_TOO_LONG_MESSAGE = en.booking.phoneTooLong;
 
 const params = airportSuv;
 

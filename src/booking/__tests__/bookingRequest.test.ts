@@ -4,17 +4,18 @@ import {
   editedPhone,
   indianMobile,
   newIdempotencyKey,
-  PHONE_TOO_LONG_MESSAGE,
   phoneProblem,
   readBookingParams,
   withIdempotencyKey,
   type RiderInput,
 } from '@/booking/bookingRequest';
+import en from '@/i18n/catalogues/en';
 import type { BookingParams } from '@/trip-search/bookingParams';
 
 import { airportSuv } from '../__testing__/bookingFixtures';
 
 const MAIL_DOMAIN = 'riders.example.in';
+const PHONE_TOO_LONG_MESSAGE = en.booking.phoneTooLong;
 
 /** A fleet cab chosen for a one-way trip between two chosen places. */
 const oneWay: BookingParams = { ...airportSuv, vehicleImage: 'https://img.example/innova.jpg' };

@@ -5,6 +5,9 @@
  */
 const en = {
   common: {
+    tryAgain: 'Try Again',
+    home: 'Home',
+    goBack: 'Go back',
     loading: 'Loading Kestrova…',
     language: 'Language',
     cancel: 'Cancel',
@@ -66,6 +69,7 @@ const en = {
     updateFailedMessage: 'Could not update profile.',
   },
   booking: {
+    phoneTooLong: 'This number has more than 10 digits. Check it: an Indian mobile number has 10.',
     failedTitle: 'Booking Error',
     failedMessage: 'Could not complete booking. Please retry.',
   },
@@ -73,6 +77,20 @@ const en = {
     failedTitle: 'Sharing Error',
     failedMessage: 'Unable to share this trip.',
     stopFailedMessage: 'Unable to stop sharing this trip.',
+  },
+  tripSearch: {
+    waitingForTime: 'Waiting for a valid pickup date and time above: these cabs can be chosen once they are complete and valid.',
+    timeAlertTitle: 'Check the Pickup Time',
+    incompleteTime: 'Complete the pickup date (YYYY-MM-DD) and time (HH:MM) above, then choose a cab.',
+    incompleteReturn: 'Complete the return date (YYYY-MM-DD) above, then choose a cab.',
+    suggestionsLabel: '{{field}}: suggestions',
+  },
+  screenErrors: {
+    chunkFailedTitle: 'This screen could not be loaded',
+    chunkFailedMessage: 'Kestrova could not be reached, so this part of the app did not load. It is tried again every few seconds; the other tabs still work.',
+    failedTitle: 'Something went wrong',
+    failedMessage: 'This screen stopped because of a fault in the app. Nothing you entered was sent.',
+    loadFailedMessage: 'This screen could not be loaded: Kestrova could not be reached. Check your connection.',
   },
 } as const;
 

@@ -2,6 +2,9 @@ import type { Catalogue } from './en';
 
 const hi: Catalogue = {
   common: {
+    tryAgain: 'फिर से कोशिश करें',
+    home: 'होम',
+    goBack: 'वापस जाएँ',
     loading: 'Kestrova खुल रहा है…',
     language: 'भाषा',
     cancel: 'रद्द करें',
@@ -63,6 +66,7 @@ const hi: Catalogue = {
     updateFailedMessage: 'प्रोफ़ाइल अपडेट नहीं हो सकी।',
   },
   booking: {
+    phoneTooLong: 'इस नंबर में 10 से ज़्यादा अंक हैं। जाँच लें: भारतीय मोबाइल नंबर में 10 अंक होते हैं।',
     failedTitle: 'बुकिंग नहीं हुई',
     failedMessage: 'बुकिंग पूरी नहीं हो सकी। कृपया फिर से कोशिश करें।',
   },
@@ -70,6 +74,20 @@ const hi: Catalogue = {
     failedTitle: 'शेयर नहीं हो सका',
     failedMessage: 'यह ट्रिप शेयर नहीं हो सकी।',
     stopFailedMessage: 'इस ट्रिप की शेयरिंग बंद नहीं हो सकी।',
+  },
+  tripSearch: {
+    waitingForTime: 'ऊपर सही पिकअप तारीख और समय का इंतज़ार है: उनके पूरे और सही होने पर ये कैब चुनी जा सकेंगी।',
+    timeAlertTitle: 'पिकअप का समय जाँचें',
+    incompleteTime: 'ऊपर पिकअप की तारीख (YYYY-MM-DD) और समय (HH:MM) पूरा करें, फिर कैब चुनें।',
+    incompleteReturn: 'ऊपर वापसी की तारीख (YYYY-MM-DD) पूरी करें, फिर कैब चुनें।',
+    suggestionsLabel: '{{field}}: सुझाव',
+  },
+  screenErrors: {
+    chunkFailedTitle: 'यह स्क्रीन लोड नहीं हो सकी',
+    chunkFailedMessage: 'Kestrova से संपर्क नहीं हो सका, इसलिए ऐप का यह हिस्सा लोड नहीं हुआ। हर कुछ सेकंड में फिर से कोशिश होती है; बाकी टैब चलते रहते हैं।',
+    failedTitle: 'कुछ गड़बड़ हो गई',
+    failedMessage: 'ऐप में खराबी के कारण यह स्क्रीन रुक गई। आपका भरा हुआ कुछ भी नहीं भेजा गया।',
+    loadFailedMessage: 'यह स्क्रीन लोड नहीं हो सकी: Kestrova से संपर्क नहीं हो सका। अपना कनेक्शन जाँचें।',
   },
 };
 

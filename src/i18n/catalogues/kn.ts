@@ -2,6 +2,9 @@ import type { Catalogue } from './en';
 
 const kn: Catalogue = {
   common: {
+    tryAgain: 'ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ',
+    home: 'ಮುಖಪುಟ',
+    goBack: 'ಹಿಂದೆ ಹೋಗಿ',
     loading: 'Kestrova ತೆರೆಯುತ್ತಿದೆ…',
     language: 'ಭಾಷೆ',
     cancel: 'ರದ್ದುಮಾಡಿ',
@@ -63,6 +66,7 @@ const kn: Catalogue = {
     updateFailedMessage: 'ಪ್ರೊಫೈಲ್ ಅಪ್‌ಡೇಟ್ ಮಾಡಲು ಆಗಲಿಲ್ಲ.',
   },
   booking: {
+    phoneTooLong: 'ಈ ಸಂಖ್ಯೆಯಲ್ಲಿ 10ಕ್ಕಿಂತ ಹೆಚ್ಚು ಅಂಕಿಗಳಿವೆ. ಪರಿಶೀಲಿಸಿ: ಭಾರತೀಯ ಮೊಬೈಲ್ ಸಂಖ್ಯೆಗೆ 10 ಅಂಕಿಗಳಿರುತ್ತವೆ.',
     failedTitle: 'ಬುಕಿಂಗ್ ಆಗಲಿಲ್ಲ',
     failedMessage: 'ಬುಕಿಂಗ್ ಪೂರ್ಣಗೊಳಿಸಲು ಆಗಲಿಲ್ಲ. ದಯವಿಟ್ಟು ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.',
   },
@@ -70,6 +74,20 @@ const kn: Catalogue = {
     failedTitle: 'ಶೇರ್ ಆಗಲಿಲ್ಲ',
     failedMessage: 'ಈ ಟ್ರಿಪ್ ಶೇರ್ ಮಾಡಲು ಆಗಲಿಲ್ಲ.',
     stopFailedMessage: 'ಈ ಟ್ರಿಪ್‌ನ ಶೇರಿಂಗ್ ನಿಲ್ಲಿಸಲು ಆಗಲಿಲ್ಲ.',
+  },
+  tripSearch: {
+    waitingForTime: 'ಮೇಲೆ ಸರಿಯಾದ ಪಿಕಪ್ ದಿನಾಂಕ ಮತ್ತು ಸಮಯಕ್ಕಾಗಿ ಕಾಯಲಾಗುತ್ತಿದೆ: ಅವು ಪೂರ್ಣ ಮತ್ತು ಸರಿಯಾದಾಗ ಈ ಕ್ಯಾಬ್‌ಗಳನ್ನು ಆರಿಸಬಹುದು.',
+    timeAlertTitle: 'ಪಿಕಪ್ ಸಮಯ ಪರಿಶೀಲಿಸಿ',
+    incompleteTime: 'ಮೇಲೆ ಪಿಕಪ್ ದಿನಾಂಕ (YYYY-MM-DD) ಮತ್ತು ಸಮಯ (HH:MM) ಪೂರ್ಣಗೊಳಿಸಿ, ನಂತರ ಕ್ಯಾಬ್ ಆರಿಸಿ.',
+    incompleteReturn: 'ಮೇಲೆ ಹಿಂದಿರುಗುವ ದಿನಾಂಕ (YYYY-MM-DD) ಪೂರ್ಣಗೊಳಿಸಿ, ನಂತರ ಕ್ಯಾಬ್ ಆರಿಸಿ.',
+    suggestionsLabel: '{{field}}: ಸಲಹೆಗಳು',
+  },
+  screenErrors: {
+    chunkFailedTitle: 'ಈ ಪರದೆಯನ್ನು ಲೋಡ್ ಮಾಡಲಾಗಲಿಲ್ಲ',
+    chunkFailedMessage: 'Kestrova ಅನ್ನು ತಲುಪಲಾಗಲಿಲ್ಲ, ಆದ್ದರಿಂದ ಆ್ಯಪ್‌ನ ಈ ಭಾಗ ಲೋಡ್ ಆಗಲಿಲ್ಲ. ಕೆಲವು ಸೆಕೆಂಡುಗಳಿಗೊಮ್ಮೆ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಲಾಗುತ್ತದೆ; ಉಳಿದ ಟ್ಯಾಬ್‌ಗಳು ಕೆಲಸ ಮಾಡುತ್ತವೆ.',
+    failedTitle: 'ಏನೋ ತಪ್ಪಾಗಿದೆ',
+    failedMessage: 'ಆ್ಯಪ್‌ನಲ್ಲಿನ ದೋಷದಿಂದ ಈ ಪರದೆ ನಿಂತುಹೋಯಿತು. ನೀವು ನಮೂದಿಸಿದ ಯಾವುದನ್ನೂ ಕಳುಹಿಸಿಲ್ಲ.',
+    loadFailedMessage: 'ಈ ಪರದೆಯನ್ನು ಲೋಡ್ ಮಾಡಲಾಗಲಿಲ್ಲ: Kestrova ಅನ್ನು ತಲುಪಲಾಗಲಿಲ್ಲ. ನಿಮ್ಮ ಸಂಪರ್ಕ ಪರಿಶೀಲಿಸಿ.',
   },
 };
 

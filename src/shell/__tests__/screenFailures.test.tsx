@@ -1,8 +1,7 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { resetChunkLoadsForTest, retryingLoader } from '@/shell/chunkLoads';
-import { CHUNK_FAILED_TITLE } from '@/shell/ScreenFrame';
-import { SCREEN_FAILED_MESSAGE, SCREEN_FAILED_TITLE } from '@/shell/RouteErrorBoundary';
+import en from '@/i18n/catalogues/en';
 import { renderApp, type TestSession } from '@/test/renderApp';
 import { stubService, type StubService } from '@/test/stubService';
 
@@ -17,6 +16,10 @@ jest.mock('@/profile/CustomerProfileScreen', () => {
     },
   };
 });
+
+const CHUNK_FAILED_TITLE = en.screenErrors.chunkFailedTitle;
+const SCREEN_FAILED_TITLE = en.screenErrors.failedTitle;
+const SCREEN_FAILED_MESSAGE = en.screenErrors.failedMessage;
 
 const session: TestSession = { token: 'tok-1', customer: { id: 'c1', name: 'Asha', email: 'asha@example.in' } };
 

@@ -3,7 +3,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { PixelRatio } from 'react-native';
 
 import type { AvailableVehicle, PlaceSuggestion } from '@/api/types';
-import { WAITING_FOR_TIME_TEXT } from '@/trip-search/CustomerTripSearchScreen';
+import en from '@/i18n/catalogues/en';
 import { recordAlerts } from '@/test/alerts';
 import { renderApp, type TestSession } from '@/test/renderApp';
 import { deferred, stubService, type StubService } from '@/test/stubService';
@@ -13,6 +13,7 @@ const session: TestSession = {
   customer: { id: 'c-1', name: 'Priya Sharma', email: 'priya@example.in' },
 };
 
+const WAITING_FOR_TIME_TEXT = en.tripSearch.waitingForTime;
 const SUGGESTIONS = '/api/v1/maps/suggestions';
 const DISTANCE = '/api/v1/maps/distance';
 const AVAILABLE = '/api/v1/customer/vehicles/available';

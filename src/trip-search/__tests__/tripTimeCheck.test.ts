@@ -1,9 +1,8 @@
+import en from '@/i18n/catalogues/en';
 import {
   DATE_FORMAT_MESSAGE,
   DATE_PAST_MESSAGE,
   DATE_TOO_FAR_MESSAGE,
-  INCOMPLETE_RETURN_MESSAGE,
-  INCOMPLETE_TIME_MESSAGE,
   RETURN_BEFORE_MESSAGE,
   TIME_FORMAT_MESSAGE,
   TIME_PAST_MESSAGE,
@@ -11,6 +10,9 @@ import {
   tripTimeProblem,
   type TripTimeInput,
 } from '@/trip-search/tripTimeCheck';
+
+const INCOMPLETE_TIME_MESSAGE = en.tripSearch.incompleteTime;
+const INCOMPLETE_RETURN_MESSAGE = en.tripSearch.incompleteReturn;
 
 // 10:00 on 10 March 2026 on the phone's clock.
 const NOW = new Date(2026, 2, 10, 10, 0, 0).getTime();

@@ -3,11 +3,12 @@ import { act, renderHook } from '@testing-library/react-native';
 import { ApiError } from '@/api/client';
 import type { AvailableVehicle } from '@/api/types';
 import { paths } from '@/navigation/paths';
+import en from '@/i18n/catalogues/en';
 import { recordAlerts } from '@/test/alerts';
 import { HANG, deferred, stubService, type StubService } from '@/test/stubService';
 
 import { FallbackCategories } from '../fallbackCategories';
-import { INCOMPLETE_TIME_MESSAGE, TIME_PAST_MESSAGE } from '../tripTimeCheck';
+import { TIME_PAST_MESSAGE } from '../tripTimeCheck';
 import {
   defaultReturnDate,
   getNowDateTime,
@@ -20,6 +21,7 @@ import {
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
 jest.mock('expo-router', () => ({ ...jest.requireActual('expo-router'), useRouter: () => mockRouter }));
 
+const INCOMPLETE_TIME_MESSAGE = en.tripSearch.incompleteTime;
 const DISTANCE = '/api/v1/maps/distance';
 const AVAILABLE = '/api/v1/customer/vehicles/available';
 
