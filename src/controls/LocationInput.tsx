@@ -48,6 +48,8 @@ export const SEARCH_TIMEOUT_MESSAGE = 'Location search timed out. Edit the addre
 export const NO_RESULTS_HINT = 'No locations found. Try a street, landmark or building name.';
 const OSM_ATTRIBUTION = '© OpenStreetMap contributors';
 export const OSM_COPYRIGHT_URL = 'https://www.openstreetmap.org/copyright';
+/** Where the place names and positions of the suggestions come from, and their licence. */
+export const GEONAMES_URL = 'https://www.geonames.org/';
 
 const NO_SUGGESTIONS: readonly PlaceSuggestion[] = [];
 
@@ -376,22 +378,28 @@ const SuggestionRow = memo(function SuggestionRow({
   );
 });
 
-/** The map data's licence asks for this credit wherever its places are shown. */
+/** The data's licences ask for these credits wherever its places are shown. */
 function MapAttribution() {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.attributions}>
+      <CreditLink url={GEONAMES_URL} text={t('places.geonamesCredit')} />
+      <CreditLink url={OSM_COPYRIGHT_URL} text={OSM_ATTRIBUTION} />
+    </View>
+  );
+}
+
+function CreditLink({ url, text }: { url: `https://${string}`; text: string }) {
   if (Platform.OS === 'web') {
     return (
-      <Link href={OSM_COPYRIGHT_URL} target="_blank" rel="noopener noreferrer" accessibilityRole="link" style={styles.attribution}>
-        {OSM_ATTRIBUTION}
+      <Link href={url} target="_blank" rel="noopener noreferrer" accessibilityRole="link" style={styles.attribution}>
+        {text}
       </Link>
     );
   }
   return (
-    <Text
-      accessibilityRole="link"
-      onPress={() => void WebBrowser.openBrowserAsync(OSM_COPYRIGHT_URL)}
-      style={styles.attribution}
-    >
-      {OSM_ATTRIBUTION}
+    <Text accessibilityRole="link" onPress={() => void WebBrowser.openBrowserAsync(url)} style={styles.attribution}>
+      {text}
     </Text>
   );
 }
@@ -503,14 +511,19 @@ const styles = StyleSheet.create({
     fontSize: fontSize.label,
     color: colors.text,
   },
-  attribution: {
+  attributions: {
     flexShrink: 0,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    backgroundColor: colors.surfaceMuted,
+  },
+  attribution: {
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs + spacing.xxs,
     fontSize: fontSize.caption,
     color: colors.textBody,
     textAlign: 'right',
-    backgroundColor: colors.surfaceMuted,
     textDecorationLine: 'underline',
   },
 });

@@ -9,6 +9,7 @@ import { HANG, deferred, stubService, type StubService } from '@/test/stubServic
 import {
   LocationInput,
   NO_RESULTS_HINT,
+  GEONAMES_URL,
   OSM_COPYRIGHT_URL,
   SEARCH_TIMEOUT_MESSAGE,
 } from '../LocationInput';
@@ -373,6 +374,17 @@ describe('search rounds', () => {
     await wait(350);
     fireEvent.press(screen.getByRole('link', { name: '© OpenStreetMap contributors' }));
     expect(WebBrowser.openBrowserAsync).toHaveBeenCalledWith(OSM_COPYRIGHT_URL);
+  });
+
+  it('credits the place data beside the map data, the map line still last', async () => {
+    answerSuggestions([airport]);
+    render(<Owner />);
+    fireEvent.changeText(field(), 'Kempe');
+    await wait(350);
+    const links = screen.getAllByRole('link');
+    expect(links.map((link) => link.props.children)).toEqual(['Places: GeoNames (CC BY 4.0)', '© OpenStreetMap contributors']);
+    fireEvent.press(links[0]);
+    expect(WebBrowser.openBrowserAsync).toHaveBeenCalledWith(GEONAMES_URL);
   });
 });
 

@@ -92,6 +92,9 @@ const en = {
     failedMessage: 'This screen stopped because of a fault in the app. Nothing you entered was sent.',
     loadFailedMessage: 'This screen could not be loaded: Kestrova could not be reached. Check your connection.',
   },
+  places: {
+    geonamesCredit: 'Places: GeoNames (CC BY 4.0)',
+  },
 } as const;
 
 /** A catalogue of another language: the same keys, any text. */

@@ -89,6 +89,9 @@ const hi: Catalogue = {
     failedMessage: 'ऐप में खराबी के कारण यह स्क्रीन रुक गई। आपका भरा हुआ कुछ भी नहीं भेजा गया।',
     loadFailedMessage: 'यह स्क्रीन लोड नहीं हो सकी: Kestrova से संपर्क नहीं हो सका। अपना कनेक्शन जाँचें।',
   },
+  places: {
+    geonamesCredit: 'स्थान: GeoNames (CC BY 4.0)',
+  },
 };
 
 export default hi;

@@ -89,6 +89,9 @@ const kn: Catalogue = {
     failedMessage: 'ಆ್ಯಪ್‌ನಲ್ಲಿನ ದೋಷದಿಂದ ಈ ಪರದೆ ನಿಂತುಹೋಯಿತು. ನೀವು ನಮೂದಿಸಿದ ಯಾವುದನ್ನೂ ಕಳುಹಿಸಿಲ್ಲ.',
     loadFailedMessage: 'ಈ ಪರದೆಯನ್ನು ಲೋಡ್ ಮಾಡಲಾಗಲಿಲ್ಲ: Kestrova ಅನ್ನು ತಲುಪಲಾಗಲಿಲ್ಲ. ನಿಮ್ಮ ಸಂಪರ್ಕ ಪರಿಶೀಲಿಸಿ.',
   },
+  places: {
+    geonamesCredit: 'ಸ್ಥಳಗಳು: GeoNames (CC BY 4.0)',
+  },
 };
 
 export default kn;
