@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { paramText } from '@/navigation/params';
 import { paths } from '@/navigation/paths';
 import { startTripSearchAfresh } from '@/trip-search/freshStart';
+import { useTranslation } from '@/i18n';
 import { Button } from '@/ui/Button';
 import { cardSurface } from '@/ui/Card';
 import { colors, fontSize, fontWeight, radius, spacing, scaledText } from '@/ui/theme';
@@ -23,6 +24,7 @@ export function BookingConfirmationScreen() {
   const bookingNumber = paramText(raw.bookingNumber);
   const status = paramText(raw.status);
   const bookedFare = useBookedFare(bookingId);
+  const { t } = useTranslation();
   const router = useRouter();
   // Home is normally right beneath: going down to it, rather than replacing this screen with a
   // second copy of it, leaves nothing behind home (without it beneath, this screen is replaced).
@@ -68,8 +70,8 @@ export function BookingConfirmationScreen() {
           quote={bookedFare}
           note="Pay the driver after the trip, in cash or UPI."
           shownBefore={fareParam(paramText(raw.shownFare))}
-          differs={(fixed, shown) => `Your booking's fare was fixed at ${fixed}, not the ${shown} shown before you booked.`}
-          failed="We could not load the fare just now. It is on the trip's page."
+          differs={(fixed, shown) => t('fares.confirmationDiffers', { fixed, shown })}
+          failed={t('fares.confirmationFailed')}
           style={styles.fare}
           testID="confirmation-fare"
         />

@@ -3,6 +3,7 @@ import { HeaderHeightContext } from 'expo-router/react-navigation';
 import { useContext, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View, type TextInput, type TextInputProps } from 'react-native';
 
+import { useTranslation } from '@/i18n';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { EMAIL_INPUT, PERSON_NAME_INPUT } from '@/ui/inputKinds';
@@ -29,6 +30,7 @@ const NEXT_KEY = { returnKeyType: 'next', submitBehavior: 'submit' } as const sa
 /** The rider form that books the cab chosen on the Find Trip tab. */
 export function BookingDetailsScreen() {
   const form = useBookingForm();
+  const { t } = useTranslation();
   const { params } = form;
   const title = vehicleTitle(params);
 
@@ -121,8 +123,8 @@ export function BookingDetailsScreen() {
                   quote={form.quote}
                   note="Paid to the driver after the trip, in cash or UPI. The fare is fixed when you book."
                   shownBefore={fareParam(params.fareEstimate)}
-                  differs={(quoted, shown) => `Our fare for this trip is now ${quoted}: the list of cabs showed ${shown}.`}
-                  failed="We could not check the fare just now. It is fixed when you book, and the next screen shows it."
+                  differs={(quoted, shown) => t('fares.formDiffers', { quoted, shown })}
+                  failed={t('fares.formFailed')}
                   testID="booking-fare"
                 />
               </>

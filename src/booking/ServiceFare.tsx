@@ -1,5 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useTranslation } from '@/i18n';
 import { FareSummary } from '@/ui/FareSummary';
 import { formatRupees } from '@/ui/money';
 import { colors, fontSize, fontWeight, spacing } from '@/ui/theme';
@@ -22,12 +23,13 @@ type Props = {
 
 /** The service's fare for the trip, as it stands: being asked, the amount, or why there is none. */
 export function ServiceFare({ quote, note, shownBefore, differs, failed, style, testID }: Props) {
+  const { t } = useTranslation();
   switch (quote.state) {
     case 'checking':
       return (
         <View style={[styles.row, style]} testID={testID}>
           <ActivityIndicator size="small" color={colors.accent} />
-          <Text style={styles.muted}>Checking the fare…</Text>
+          <Text style={styles.muted}>{t('fares.checking')}</Text>
         </View>
       );
     case 'failed':

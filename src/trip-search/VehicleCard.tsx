@@ -5,7 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AvailableVehicle } from '@/api/types';
 import { Icon } from '@/ui/Icon';
 import { cardSurface } from '@/ui/Card';
-import { fareAmount, formatRupees, TOLLS_AS_CHARGED, tollsAsCharged } from '@/ui/money';
+import { i18n, useTranslation } from '@/i18n';
+import { fareAmount, formatRupees, tollsAsCharged } from '@/ui/money';
 import { colors, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
 
 const THUMB_SIZE = 64;
@@ -27,7 +28,7 @@ function vehicleLabel(vehicle: AvailableVehicle): string {
   parts.push(vehicle.ac ? 'AC' : 'Non-AC');
   if (hasRating(vehicle)) parts.push(`rated ${vehicle.rating.toFixed(1)}`);
   const fare = fareAmount(vehicle.fareEstimate);
-  if (fare !== null) parts.push(`estimated fare ${formatRupees(fare)}${tollsAsCharged(vehicle.fareKind) ? `, ${TOLLS_AS_CHARGED}` : ''}, pay after trip`);
+  if (fare !== null) parts.push(`estimated fare ${formatRupees(fare)}${tollsAsCharged(vehicle.fareKind) ? `, ${i18n.t('fares.tollsAsCharged')}` : ''}, pay after trip`);
   parts.push('select');
   return parts.join(', ');
 }
@@ -37,6 +38,7 @@ export const VehicleCard = memo(function VehicleCard({ vehicle, onSelect }: Prop
   const image = vehicle.images?.[0];
   const title = vehicle.model || vehicle.type;
   const fare = fareAmount(vehicle.fareEstimate);
+  const { t } = useTranslation();
   return (
     <Pressable
       accessibilityRole="button"
@@ -84,7 +86,7 @@ export const VehicleCard = memo(function VehicleCard({ vehicle, onSelect }: Prop
           <Text style={styles.pillText}>Select ›</Text>
         </View>
         {fare !== null ? <Text style={styles.fare}>{formatRupees(fare)}</Text> : null}
-        {fare !== null && tollsAsCharged(vehicle.fareKind) ? <Text style={styles.tolls}>+ {TOLLS_AS_CHARGED}</Text> : null}
+        {fare !== null && tollsAsCharged(vehicle.fareKind) ? <Text style={styles.tolls}>{t('fares.tollsLine')}</Text> : null}
         <Text style={styles.payLater}>Pay after trip</Text>
       </View>
     </Pressable>

@@ -14,6 +14,7 @@ import { colors, fontSize, fontWeight, spacing, scaledText } from '@/ui/theme';
 
 import { isCancelled } from './bookingStatus';
 import { PlaceRow } from './PlaceRow';
+import { useTranslation } from '@/i18n';
 import { hasEnded, isLinkNotFound, sharedTripQuery } from './sharedTripQuery';
 import { TripHeaderCard } from './TripHeaderCard';
 import { TripPage } from './TripPage';
@@ -30,6 +31,7 @@ function text(value: unknown): string {
 export function SharedTripScreen() {
   const token = paramText(useLocalSearchParams<{ token?: string | string[] }>().token);
   const router = useRouter();
+  const { t } = useTranslation();
   const { data: trip, error, refetch, isFetching } = useQuery(sharedTripQuery(token));
 
   // A link that stopped working while open says so too, rather than keep showing the last update.
@@ -87,7 +89,7 @@ export function SharedTripScreen() {
       </Section>
       <Text style={styles.footnote}>
         {hasEnded(trip.status)
-          ? 'This trip has ended, so this page no longer updates.'
+          ? t('fares.sharedTripEnded')
           : error
             ? `Could not refresh: ${errorText(error, 'the trip could not be read')}. Showing the last update.`
             : 'This page updates by itself every few seconds while the trip is on.'}

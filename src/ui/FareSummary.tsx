@@ -3,7 +3,9 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 
 import type { FareLine } from '@/api/types';
 
-import { formatRupees, TOLLS_AS_CHARGED } from './money';
+import { useTranslation } from '@/i18n';
+
+import { formatRupees } from './money';
 import { colors, fontSize, fontWeight, radius, spacing, scaledText } from './theme';
 
 type Props = {
@@ -24,6 +26,7 @@ type Props = {
 /** An amount with its breakdown, which a tap unfolds and folds again. */
 export function FareSummary({ title, total, lines, note, tolls = false, initiallyOpen = false, style, testID }: Props) {
   const [open, setOpen] = useState(initiallyOpen);
+  const { t } = useTranslation();
   const amount = formatRupees(total);
   return (
     <View style={[styles.box, style]} testID={testID}>
@@ -31,7 +34,7 @@ export function FareSummary({ title, total, lines, note, tolls = false, initiall
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.total}>{amount}</Text>
       </View>
-      {tolls ? <Text style={styles.tolls}>+ {TOLLS_AS_CHARGED}</Text> : null}
+      {tolls ? <Text style={styles.tolls}>{t('fares.tollsLine')}</Text> : null}
       {note ? <Text style={styles.note}>{note}</Text> : null}
       {lines.length > 0 ? (
         <>

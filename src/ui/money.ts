@@ -41,9 +41,6 @@ export function fareLinesFromParam(text: string): FareLine[] {
   }
 }
 
-/** Beside an estimate of these kinds of trip: tolls and parking are paid as charged. */
-export const TOLLS_AS_CHARGED = 'tolls and parking as charged';
-
 /**
  * Whether tolls and parking come on top of the estimate: on trips out of town, local packages and
  * airport transfers (the expressway toll and the airport's parking), not on city rides.

@@ -95,6 +95,16 @@ const en = {
   places: {
     geonamesCredit: 'Places: GeoNames (CC BY 4.0)',
   },
+  fares: {
+    checking: "Checking the fare…",
+    formDiffers: "Our fare for this trip is now {{quoted}}: the list of cabs showed {{shown}}.",
+    formFailed: "We could not check the fare just now. It is fixed when you book, and the next screen shows it.",
+    confirmationDiffers: "Your booking's fare was fixed at {{fixed}}, not the {{shown}} shown before you booked.",
+    confirmationFailed: "We could not load the fare just now. It is on the trip's page.",
+    tollsAsCharged: "tolls and parking as charged",
+    tollsLine: "+ tolls and parking as charged",
+    sharedTripEnded: "This trip has ended, so this page no longer updates.",
+  },
 } as const;
 
 /** A catalogue of another language: the same keys, any text. */
