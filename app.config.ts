@@ -3,9 +3,6 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 /** Where the app finds the booking service when NEXT_PUBLIC_API_URL is not set at build time. */
 const DEFAULT_API_BASE_URL = 'https://api.kestrova.in';
 
-/** Domain of the rider address a booking gets when the customer gave no e-mail. */
-const RIDER_MAIL_DOMAIN = 'riders.kestrova.in';
-
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Kestrova',
@@ -49,6 +46,5 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   extra: {
     defaultApiBaseUrl: DEFAULT_API_BASE_URL,
-    riderMailDomain: RIDER_MAIL_DOMAIN,
   },
 });

@@ -16,11 +16,12 @@ const LAYERS = [
 ];
 
 // The app takes only types from the wire contract: its schemas are the service's, and as values
-// they would enter the bundle.
+// they would enter the bundle. The rules both sides hold (phone, field limits, place-id prefixes,
+// hosts) are plain values in '@kestrova/contract/rules', which the app imports as values.
 const CONTRACT_TYPES_ONLY = {
   name: '@kestrova/contract',
   allowTypeImports: true,
-  message: 'Import only types from the contract (import type): its schemas stay out of the app bundle.',
+  message: "Import only types from the contract (import type): its schemas stay out of the app bundle. Shared rules come from '@kestrova/contract/rules'.",
 };
 
 function layerRules() {

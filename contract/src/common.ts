@@ -1,4 +1,5 @@
 import { type Static, Type } from 'typebox';
+import { FIELD_LIMITS } from './rules.js';
 
 export const BOOKING_STATUSES = ['PENDING', 'CONFIRMED', 'DRIVER_ASSIGNED', 'TRIP_STARTED', 'COMPLETED', 'CANCELLED'] as const;
 export const BookingStatus = Type.Enum(BOOKING_STATUSES, { type: 'string' });
@@ -9,7 +10,7 @@ export const TripType = Type.Enum(TRIP_TYPES, { type: 'string' });
 export type TripType = Static<typeof TripType>;
 
 /** The longest place text taken (map links run long). */
-export const MAX_PLACE_TEXT = 2000;
+export const MAX_PLACE_TEXT = FIELD_LIMITS.placeText;
 export const MAX_PLACE_ID = 200;
 export const MAX_EMAIL_INPUT = 320;
 
@@ -32,4 +33,4 @@ export type IdParams = Static<typeof IdParams>;
 export const NullableText = Type.Union([Type.String(), Type.Null()]);
 
 /** A date or a time as typed; read and checked by the service. */
-export const DateOrTimeText = Type.String({ maxLength: 40 });
+export const DateOrTimeText = Type.String({ maxLength: FIELD_LIMITS.dateOrTime });

@@ -8,3 +8,4 @@ export * from './reviews.js';
 export * from './sharing.js';
 export * from './vehicles.js';
 export * from './tracking.js';
+export * from './rules.js';

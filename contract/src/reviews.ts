@@ -1,8 +1,9 @@
 import { type Static, Type } from 'typebox';
+import { FIELD_LIMITS } from './rules.js';
 import { NullableText } from './common.js';
 
 export const MIN_REVIEW_MESSAGE = 3;
-export const MAX_REVIEW_MESSAGE = 1000;
+export const MAX_REVIEW_MESSAGE = FIELD_LIMITS.review;
 
 export const FeedbackRequest = Type.Object({
   bookingId: Type.String({ minLength: 1, maxLength: 100 }),

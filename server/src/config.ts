@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PUBLIC_WEB_HOST } from '@kestrova/contract';
 import { DatabaseUrlError, parseDatabaseUrl } from './db/engine.js';
 
 export type ServiceEnv = 'development' | 'production';
@@ -219,7 +220,7 @@ export function loadConfig(env: Env = process.env, { mail = true }: { mail?: boo
 
   const appUrl = text(env, 'APP_URL');
   if (appUrl !== null && !/^https?:\/\/[^\s/]+(\/[^\s]*)?$/.test(appUrl)) {
-    throw new ConfigError('APP_URL must be an http(s) URL, for example https://kestrova.in');
+    throw new ConfigError(`APP_URL must be an http(s) URL, for example https://${PUBLIC_WEB_HOST}`);
   }
   // Without either, links are made from the request's Host header, which any client sets: a
   // shared-trip link could point at someone else's site. Development keeps that for phones on
@@ -268,7 +269,7 @@ export function loadConfig(env: Env = process.env, { mail = true }: { mail?: boo
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_SECONDS', 10, 1, 600) * 1000,
     smtpUrl,
-    mailFrom: text(env, 'MAIL_FROM') ?? 'Kestrova <no-reply@kestrova.in>',
+    mailFrom: text(env, 'MAIL_FROM') ?? `Kestrova <no-reply@${PUBLIC_WEB_HOST}>`,
     sms,
     corsOrigins,
     dispatchDemoSeconds,

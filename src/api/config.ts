@@ -1,6 +1,7 @@
+import { RIDER_MAIL_DOMAIN } from '@kestrova/contract/rules';
 import Constants from 'expo-constants';
 
-type AppExtra = { defaultApiBaseUrl?: string; riderMailDomain?: string };
+type AppExtra = { defaultApiBaseUrl?: string };
 
 /** A build setting from app.config.ts; a build without it is broken, so say which one is missing. */
 function buildSetting(name: keyof AppExtra): string {
@@ -16,7 +17,7 @@ function builtInBaseUrl(): string {
 
 /** The booking service's own mail domain, for rider addresses it synthesises. */
 export function riderMailDomain(): string {
-  return buildSetting('riderMailDomain');
+  return RIDER_MAIL_DOMAIN;
 }
 
 /**

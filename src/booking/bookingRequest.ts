@@ -1,12 +1,10 @@
+import { indianMobile as mobileDigits, PHONE_DIGITS } from '@kestrova/contract/rules';
 import { i18n } from '@/i18n';
 import { randomBase36 } from '@/api/randomId';
 import type { CreateBookingRequest } from '@/api/types';
 import { paramText } from '@/navigation/params';
 import type { BookingParams } from '@/trip-search/bookingParams';
 import { DEFAULT_LUGGAGE, DEFAULT_PASSENGERS } from '@/trip-search/seatsAndBags';
-
-/** An Indian mobile number: exactly this many digits. */
-const PHONE_DIGITS = 10;
 
 /** What the rider typed on the form, as it stands. */
 export type RiderInput = { name: string; phone: string; email: string; notes: string };
@@ -47,16 +45,12 @@ function digitsOnly(text: string): string {
   return text.replace(/[^0-9]/g, '');
 }
 
-/** Ten digits starting 6 to 9, after an optional country code 91 or trunk prefix 0. */
-const INDIAN_MOBILE = /^(?:91|0)?([6-9]\d{9})$/;
-
 /**
- * The ten digits of an Indian mobile number in the text, or null when it cannot be one. Numbers
- * are written "+91 98765 43210" or "098765 43210" in India: a leading 91 or 0 is dropped when ten
- * digits remain ("9198765432" is itself a number and stays whole).
+ * The ten digits of an Indian mobile number in the text, or null when it cannot be one: the
+ * service's rule, on the digits alone as the phone field keeps them.
  */
 export function indianMobile(text: string): string | null {
-  return INDIAN_MOBILE.exec(digitsOnly(text))?.[1] ?? null;
+  return mobileDigits(digitsOnly(text));
 }
 
 /**

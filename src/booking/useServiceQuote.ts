@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { TYPED_DROP_PREFIX, TYPED_PICKUP_PREFIX } from '@kestrova/contract/rules';
 
 import { getAvailableVehicles } from '@/api/endpoints';
 import type { AvailabilityResult, FareLine, TripType } from '@/api/types';
@@ -50,8 +51,8 @@ export function useServiceQuote(params: BookingParams): ServiceQuote {
     const setQuote = (quote: ServiceQuote) => setAnswered({ key, quote });
     const type: TripType = tripType === 'ROUND_TRIP' ? 'ROUND_TRIP' : 'ONE_WAY';
     getAvailableVehicles({
-      pickupPlaceId: pickupPlaceId || typedPlaceId('place_pk_', pickup),
-      dropPlaceId: dropPlaceId || typedPlaceId('place_dp_', drop),
+      pickupPlaceId: pickupPlaceId || typedPlaceId(TYPED_PICKUP_PREFIX, pickup),
+      dropPlaceId: dropPlaceId || typedPlaceId(TYPED_DROP_PREFIX, drop),
       pickup,
       drop,
       date,

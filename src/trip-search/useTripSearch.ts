@@ -1,5 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import { TYPED_DROP_PREFIX, TYPED_PICKUP_PREFIX, type TypedPlacePrefix } from '@kestrova/contract/rules';
 
 import { errorText } from '@/api/client';
 import { i18n } from '@/i18n';
@@ -55,7 +56,7 @@ export function defaultReturnDate(): string {
  * The place id the service gets for an address typed without choosing a suggestion. The cut is
  * made on the encoded text and may split an escape; the service only uses it as an opaque key.
  */
-export function typedPlaceId(prefix: 'place_pk_' | 'place_dp_', address: string): string {
+export function typedPlaceId(prefix: TypedPlacePrefix, address: string): string {
   return prefix + percentEncode(address.trim().toLowerCase()).slice(0, TYPED_PLACE_ID_LENGTH);
 }
 
@@ -173,8 +174,8 @@ export function useTripSearch() {
       patch(round, { calculating: true });
       const body: DistanceRequest = {
         ...trip,
-        pickupPlaceId: trip.pickupPlaceId || typedPlaceId('place_pk_', trip.pickup),
-        dropPlaceId: trip.dropPlaceId || typedPlaceId('place_dp_', trip.drop),
+        pickupPlaceId: trip.pickupPlaceId || typedPlaceId(TYPED_PICKUP_PREFIX, trip.pickup),
+        dropPlaceId: trip.dropPlaceId || typedPlaceId(TYPED_DROP_PREFIX, trip.drop),
       };
       // With its own signal the request has no time limit: only a newer trip or leaving ends it.
       getRoadDistance(body, controller.signal)

@@ -1,8 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import type { Customer } from '@kestrova/contract';
+import { type Customer, indianMobile } from '@kestrova/contract';
 import type { DbOrTx } from '../db/index.js';
 import type { CustomerRow } from '../db/schema.js';
-import { indianMobile } from './phone.js';
 
 export function customerJson(row: CustomerRow): Customer {
   let addresses: unknown = [];

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Customer, ErrorCode, SendOtpResponse, VerifyOtpResponse } from '@kestrova/contract';
+import { type Customer, type ErrorCode, FIELD_LIMITS, type SendOtpResponse, type VerifyOtpResponse } from '@kestrova/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { RateLimits } from '../config.js';
 import { type Db, lockKeys, writeTransaction } from '../db/index.js';
@@ -16,7 +16,7 @@ const MAX_LIVE_CODES = CODE_TTL_MS / RESEND_INTERVAL_MS;
 const HOUR_MS = 60 * 60 * 1000;
 
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-export const MAX_EMAIL_LENGTH = 254;
+export const MAX_EMAIL_LENGTH = FIELD_LIMITS.email;
 
 const INVALID_CODE = 'Invalid or expired code. Please check the code or request a new one.';
 const LOCKED_CODE = 'Too many wrong tries for this code. Please request a new code.';

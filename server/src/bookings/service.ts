@@ -1,10 +1,9 @@
 import { createHash, randomInt, randomUUID } from 'node:crypto';
-import type { CreateBookingRequest } from '@kestrova/contract';
+import { type CreateBookingRequest, indianMobile } from '@kestrova/contract';
 import type { BookingLimits } from '../config.js';
 import { classHolds, RELEASED_STATUSES } from '../db/availability.js';
 import { type Db, type DbOrTx, insertionOrder, lockKeys, writeTransaction } from '../db/index.js';
 import type { BookingStatus, CustomerRow, NewBooking, VehicleRow } from '../db/schema.js';
-import { indianMobile } from '../auth/phone.js';
 import { DomainError } from '../errors.js';
 import { queueTripMail } from '../mail/tripMails.js';
 import { type PlanDeps, planTrip } from '../planning/planTrip.js';

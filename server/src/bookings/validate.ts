@@ -1,12 +1,11 @@
-import type { CreateBookingRequest, ErrorCode } from '@kestrova/contract';
+import { type CreateBookingRequest, type ErrorCode, FIELD_LIMITS, indianMobile, MOBILE_REFUSAL } from '@kestrova/contract';
 import { EMAIL_PATTERN, MAX_EMAIL_LENGTH } from '../auth/otp.js';
-import { indianMobile, MOBILE_REFUSAL } from '../auth/phone.js';
 import type { TripType } from '../db/schema.js';
 import { DomainError } from '../errors.js';
 import { compareDates, type LocalDate, localToEpochMs, parseDate, parseTime } from './time.js';
 
-const MAX_ADDRESS_LENGTH = 300;
-const MAX_REQUESTS_LENGTH = 500;
+const MAX_ADDRESS_LENGTH = FIELD_LIMITS.bookedAddress;
+const MAX_REQUESTS_LENGTH = FIELD_LIMITS.notes;
 const MAX_LUGGAGE = 20;
 /** A form opened a little while ago may still send a pickup time that has just gone by. */
 const PAST_GRACE_MS = 10 * 60 * 1000;
@@ -90,7 +89,7 @@ export function validateBooking(body: CreateBookingRequest, nowMs: number, zone:
 
   const name = body.name.trim();
   if (!name) bad('name must not be empty.');
-  if (name.length > 100) bad('name must be at most 100 characters.');
+  if (name.length > FIELD_LIMITS.name) bad(`name must be at most ${FIELD_LIMITS.name} characters.`);
 
   const phone = indianMobile(body.phone);
   if (!phone) bad(MOBILE_REFUSAL, 'PHONE_INVALID');

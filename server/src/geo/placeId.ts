@@ -1,16 +1,7 @@
-/**
- * Place ids as the service hands them out. All are URL-safe and derived from the data, so they
- * stay the same across restarts:
- * - "pl_<slug>": a named place of the curated list
- * - "gn_<geonameId>": a town of the GeoNames data
- * - "pin_<PIN code>": a PIN code's area, at the place its post office is named after
- * - "pt_<lat>_<lng>": a point from a map link, coordinates or GPS (six decimals, about 0.1 m)
- * The app also invents "place_pk_…"/"place_dp_…" for typed addresses: those mark text to geocode.
- */
-export const CURATED_PREFIX = 'pl_';
-export const GEONAMES_PREFIX = 'gn_';
-export const PIN_PREFIX = 'pin_';
-const POINT_PREFIX = 'pt_';
+import { POINT_PREFIX } from '@kestrova/contract';
+
+// The prefixes, and the made-up ids of typed addresses, are the contract's (the app makes those).
+export { CURATED_PREFIX, GEONAMES_PREFIX, isTypedAddressId, PIN_PREFIX } from '@kestrova/contract';
 
 const POINT_ID = /^pt_(-?\d{1,2}\.\d{1,6})_(-?\d{1,3}\.\d{1,6})$/;
 
@@ -31,9 +22,4 @@ export function parsePointPlaceId(id: string): LatLng | null {
   const lng = Number(match[2]);
   if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
   return { lat, lng };
-}
-
-/** Ids the app makes up for an address typed without choosing a suggestion. */
-export function isTypedAddressId(id: string): boolean {
-  return id.startsWith('place_pk_') || id.startsWith('place_dp_');
 }

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { RIDER_MAIL_DOMAIN } from '@kestrova/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import { type Db, type DbOrTx, lockKeys } from '../db/index.js';
 import type { TripMailKind } from '../db/schema.js';
@@ -21,7 +22,7 @@ export const KICK_DELAY_MS = 50;
 const MARK_WITHIN_MS = 10_000;
 
 /** The domain of the stand-in address the app makes for a rider without one: nobody reads it. */
-const SYNTHESIZED_RIDER_DOMAIN = '@riders.kestrova.in';
+const SYNTHESIZED_RIDER_DOMAIN = `@${RIDER_MAIL_DOMAIN}`;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /**

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { DevOutboxQuery } from '@kestrova/contract';
+import { DevOutboxQuery, indianMobile } from '@kestrova/contract';
 import { normaliseEmail } from '../auth/otp.js';
-import { indianMobile } from '../auth/phone.js';
 import { DomainError } from '../errors.js';
 import type { DevOutbox } from '../mail/index.js';
 import type { DevSmsOutbox } from '../sms/index.js';

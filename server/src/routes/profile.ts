@@ -1,8 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Customer, ProfileUpdate } from '@kestrova/contract';
+import { Customer, FIELD_LIMITS, indianMobile, MOBILE_REFUSAL, ProfileUpdate } from '@kestrova/contract';
 import { customerJson } from '../auth/customers.js';
 import { authenticate, currentCustomer } from '../auth/sessions.js';
-import { indianMobile, MOBILE_REFUSAL } from '../auth/phone.js';
 import { DomainError } from '../errors.js';
 
 const MAX_ADDRESSES_JSON = 16 * 1024;
@@ -21,7 +20,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const customer = currentCustomer(request);
       const body = request.body;
       const name = body.name.trim();
-      if (name.length < 2 || name.length > 100) throw new DomainError('INVALID_REQUEST', 'name must be 2 to 100 characters.');
+      if (name.length < 2 || name.length > FIELD_LIMITS.name) throw new DomainError('INVALID_REQUEST', `name must be 2 to ${FIELD_LIMITS.name} characters.`);
       if (body.email !== undefined && body.email.trim().toLowerCase() !== customer.email) {
         throw new DomainError('INVALID_REQUEST', 'email must be the address you signed in with; it cannot be changed here.');
       }

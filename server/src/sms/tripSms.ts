@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import { indianMobile } from '../auth/phone.js';
+import { indianMobile } from '@kestrova/contract';
 import { type Db, type DbOrTx, lockKeys } from '../db/index.js';
 import type { TripSmsKind, TripSmsStatus } from '../db/schema.js';
 import { bookingShareToken, SHARED_TRIP_APP_PATH } from '../safety/shares.js';
