@@ -10,6 +10,8 @@ import { EMAIL_INPUT, PERSON_NAME_INPUT } from '@/ui/inputKinds';
 import { Icon } from '@/ui/Icon';
 import { RouteTrack } from '@/ui/RouteTrack';
 import { TextField } from '@/ui/TextField';
+import { phoneInstant, withIndiaTime } from '@/ui/indiaTime';
+import { deviceTimeZone } from '@/api/timeZone';
 import { FIELD_LIMITS } from '@/api/limits';
 import { colors, contentColumn, fontSize, fontWeight, radius, spacing, scaledText } from '@/ui/theme';
 import { DEFAULT_PASSENGERS } from '@/trip-search/seatsAndBags';
@@ -33,6 +35,8 @@ export function BookingDetailsScreen() {
   const { t } = useTranslation();
   const { params } = form;
   const title = vehicleTitle(params);
+  // The date and time were typed on this phone: on a clock other than India's, both are named.
+  const zoneNote = withIndiaTime(phoneInstant(params.date, params.time), deviceTimeZone());
 
   const phoneRef = useRef<TextInput>(null);
   const emailRef = useRef<TextInput>(null);
@@ -113,6 +117,11 @@ export function BookingDetailsScreen() {
                 <Text style={styles.cabLine}>
                   📅 {params.date} at {params.time}
                 </Text>
+                {zoneNote ? (
+                  <Text style={styles.cabLine} testID="booking-india-time">
+                    {zoneNote}
+                  </Text>
+                ) : null}
               </View>
             </View>
 

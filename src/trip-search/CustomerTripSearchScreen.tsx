@@ -11,17 +11,20 @@ import {
 } from 'react-native';
 
 import type { AvailableVehicle, TripType } from '@/api/types';
+import { deviceTimeZone } from '@/api/timeZone';
 import { useTranslation } from '@/i18n';
 import { LOCATION_FIELD_HEIGHT, LocationInput } from '@/controls/LocationInput';
 import { Icon } from '@/ui/Icon';
 import { RouteTrack } from '@/ui/RouteTrack';
 import { ChoiceGroup, type ChoiceOption } from '@/ui/ChoiceGroup';
 import { TextField } from '@/ui/TextField';
+import { phoneInstant, withIndiaTime } from '@/ui/indiaTime';
 import { DATE_OR_TIME_INPUT } from '@/ui/inputKinds';
 import { cardSurface } from '@/ui/Card';
 import { colors, contentColumn, fontSize, fontWeight, radius, shadow, spacing, scaledText } from '@/ui/theme';
 import { useTakeOverFirstPaint } from '@/ui/firstPaint';
 
+import { normaliseDate, normaliseTime } from './dateTimeForms';
 import { useTripSearchGeneration } from './freshStart';
 import { VehicleCard } from './VehicleCard';
 import { useTripSearch, type TimeMode } from './useTripSearch';
@@ -217,6 +220,8 @@ const ScheduleBox = memo(function ScheduleBox({
   timeError,
   returnDateError,
 }: ScheduleProps) {
+  // On a phone not set to India time, which clock the time is on, and India's beside it.
+  const zoneNote = showDateTime ? withIndiaTime(phoneInstant(normaliseDate(date), normaliseTime(time)), deviceTimeZone()) : '';
   return (
     <View style={styles.card}>
       {showDateTime ? (
@@ -242,6 +247,11 @@ const ScheduleBox = memo(function ScheduleBox({
             containerStyle={styles.dateField}
           />
         </View>
+      ) : null}
+      {zoneNote ? (
+        <Text style={styles.zoneNote} testID="schedule-india-time" accessibilityLiveRegion="polite">
+          {zoneNote}
+        </Text>
       ) : null}
       {showReturn ? (
         <TextField
@@ -400,6 +410,11 @@ const styles = StyleSheet.create({
   },
   returnBelowRow: {
     marginTop: 10,
+  },
+  zoneNote: {
+    marginTop: spacing.sm,
+    fontSize: fontSize.small,
+    color: colors.textBody,
   },
   noCabs: {
     ...cardSurface,

@@ -3,7 +3,9 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { deviceTimeZone } from '@/api/timeZone';
 import type { BookingDetail } from '@/api/types';
+import { i18n } from '@/i18n';
 import { paramText } from '@/navigation/params';
 import { paths } from '@/navigation/paths';
 import { useAuth } from '@/session/AuthProvider';
@@ -12,6 +14,7 @@ import { Button } from '@/ui/Button';
 import { FareSummary } from '@/ui/FareSummary';
 import { fareAmount, fareLines, tollsAsCharged } from '@/ui/money';
 import { Icon } from '@/ui/Icon';
+import { isIndiaZone, withIndiaTime } from '@/ui/indiaTime';
 import { NoticePanel } from '@/ui/NoticePanel';
 import { Section } from '@/ui/Section';
 import { SignedOutPanel } from '@/ui/SignedOutPanel';
@@ -29,6 +32,16 @@ import { TripHeaderCard } from './TripHeaderCard';
 import { TripPage } from './TripPage';
 import { TripTimeline } from './TripTimeline';
 import { useRideFeedback } from './useRideFeedback';
+
+/**
+ * Which clock a trip's date and time are on: the zone they were booked in, with India time beside
+ * it; on a phone away from India time, a trip booked in India time says so.
+ */
+function tripZoneNote(booking: Pick<BookingDetail, 'pickupAt' | 'timeZone' | 'time'>): string {
+  const zone = booking.timeZone ?? '';
+  if (!isIndiaZone(zone)) return withIndiaTime(booking.pickupAt ? new Date(booking.pickupAt) : null, zone);
+  return isIndiaZone(deviceTimeZone()) ? '' : i18n.t('time.indiaTimeOnly', { time: booking.time });
+}
 
 /** A number from the service as shown, or a dash when the record lacks it. */
 function figure(value: unknown): string {
@@ -97,6 +110,7 @@ export function CustomerBookingDetailScreen() {
         title={`#${booking.bookingNumber}`}
         status={booking.status}
         when={`${booking.date} at ${booking.time} (${booking.tripType})`}
+        zoneNote={tripZoneNote(booking)}
       />
 
       {cancelled ? (

@@ -7,7 +7,20 @@ import { colors, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
 import { isCancelled } from './bookingStatus';
 
 /** The accent card that opens a trip's page: its title, its status and when it is. */
-export function TripHeaderCard({ title, status, when, statusTestID }: { title: string; status: string; when: string; statusTestID?: string }) {
+export function TripHeaderCard({
+  title,
+  status,
+  when,
+  zoneNote,
+  statusTestID,
+}: {
+  title: string;
+  status: string;
+  when: string;
+  /** Which clock `when` is on and India time beside it, when that is not plain India time. */
+  zoneNote?: string;
+  statusTestID?: string;
+}) {
   const cancelled = isCancelled(status);
   return (
     <View style={styles.header}>
@@ -26,6 +39,11 @@ export function TripHeaderCard({ title, status, when, statusTestID }: { title: s
         <Icon name="calendar-outline" size={16} color={colors.onAccent} />
         <Text style={styles.whenText}>{when}</Text>
       </View>
+      {zoneNote ? (
+        <Text style={styles.whenText} testID="trip-india-time">
+          {zoneNote}
+        </Text>
+      ) : null}
     </View>
   );
 }

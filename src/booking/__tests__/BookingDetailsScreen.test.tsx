@@ -94,6 +94,15 @@ describe('the booking form', () => {
   });
 });
 
+describe('the pickup time', () => {
+  it('names the phone\'s clock, with India time beside it, on a phone away from India time', async () => {
+    await renderScreen(<BookingDetailsScreen />, { service, session: sessionWith() });
+    expect(screen.getByText(`📅 ${params.date} at ${params.time}`)).toBeTruthy();
+    // The tests run on UTC.
+    expect(screen.getByTestId('booking-india-time')).toHaveTextContent('06:15 UTC · 11:45 India time');
+  });
+});
+
 describe('handleConfirm checks', () => {
   it.each([
     ['an empty name', { name: '   ' }, 'Required Field', 'Please enter your full name.'],

@@ -85,6 +85,11 @@ const en = {
     incompleteReturn: 'Complete the return date (YYYY-MM-DD) above, then choose a cab.',
     suggestionsLabel: '{{field}}: suggestions',
   },
+  time: {
+    withIndiaTime: '{{time}} {{zone}} · {{indiaTime}} India time',
+    withIndiaTimeOtherDay: '{{time}} {{zone}} · {{indiaTime}} India time on {{indiaDate}}',
+    indiaTimeOnly: '{{time}} India time',
+  },
   screenErrors: {
     chunkFailedTitle: 'This screen could not be loaded',
     chunkFailedMessage: 'Kestrova could not be reached, so this part of the app did not load. It is tried again every few seconds; the other tabs still work.',

@@ -82,6 +82,11 @@ const hi: Catalogue = {
     incompleteReturn: 'ऊपर वापसी की तारीख (YYYY-MM-DD) पूरी करें, फिर कैब चुनें।',
     suggestionsLabel: '{{field}}: सुझाव',
   },
+  time: {
+    withIndiaTime: '{{time}} {{zone}} · भारतीय समय {{indiaTime}}',
+    withIndiaTimeOtherDay: '{{time}} {{zone}} · भारतीय समय {{indiaDate}} को {{indiaTime}}',
+    indiaTimeOnly: 'भारतीय समय {{time}}',
+  },
   screenErrors: {
     chunkFailedTitle: 'यह स्क्रीन लोड नहीं हो सकी',
     chunkFailedMessage: 'Kestrova से संपर्क नहीं हो सका, इसलिए ऐप का यह हिस्सा लोड नहीं हुआ। हर कुछ सेकंड में फिर से कोशिश होती है; बाकी टैब चलते रहते हैं।',

@@ -82,6 +82,11 @@ const kn: Catalogue = {
     incompleteReturn: 'ಮೇಲೆ ಹಿಂದಿರುಗುವ ದಿನಾಂಕ (YYYY-MM-DD) ಪೂರ್ಣಗೊಳಿಸಿ, ನಂತರ ಕ್ಯಾಬ್ ಆರಿಸಿ.',
     suggestionsLabel: '{{field}}: ಸಲಹೆಗಳು',
   },
+  time: {
+    withIndiaTime: '{{time}} {{zone}} · ಭಾರತೀಯ ಸಮಯ {{indiaTime}}',
+    withIndiaTimeOtherDay: '{{time}} {{zone}} · ಭಾರತೀಯ ಸಮಯ {{indiaDate}}, {{indiaTime}}',
+    indiaTimeOnly: 'ಭಾರತೀಯ ಸಮಯ {{time}}',
+  },
   screenErrors: {
     chunkFailedTitle: 'ಈ ಪರದೆಯನ್ನು ಲೋಡ್ ಮಾಡಲಾಗಲಿಲ್ಲ',
     chunkFailedMessage: 'Kestrova ಅನ್ನು ತಲುಪಲಾಗಲಿಲ್ಲ, ಆದ್ದರಿಂದ ಆ್ಯಪ್‌ನ ಈ ಭಾಗ ಲೋಡ್ ಆಗಲಿಲ್ಲ. ಕೆಲವು ಸೆಕೆಂಡುಗಳಿಗೊಮ್ಮೆ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಲಾಗುತ್ತದೆ; ಉಳಿದ ಟ್ಯಾಬ್‌ಗಳು ಕೆಲಸ ಮಾಡುತ್ತವೆ.',

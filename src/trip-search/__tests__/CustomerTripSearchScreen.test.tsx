@@ -318,6 +318,17 @@ describe('the Find Trip tab', () => {
     expect(screen.getByText('Live Available Cabs')).toBeTruthy();
   });
 
+  it('names the phone\'s clock beside the scheduled time, with India time, on a phone away from India time', async () => {
+    await openTab();
+    fireEvent.press(screen.getByRole('radio', { name: '📅 Schedule' }));
+    // The tests run on UTC; 15 minutes after 10:00.
+    expect(screen.getByTestId('schedule-india-time')).toHaveTextContent('10:15 UTC · 15:45 India time');
+    fireEvent.changeText(screen.getByLabelText('Time (HH:MM)'), '9:30 PM');
+    expect(screen.getByTestId('schedule-india-time')).toHaveTextContent('21:30 UTC · 03:00 India time on 2026-03-11');
+    fireEvent.changeText(screen.getByLabelText('Time (HH:MM)'), '21:');
+    expect(screen.queryByTestId('schedule-india-time')).toBeNull();
+  });
+
   it('says a round trip cannot come back before it leaves', async () => {
     await openTab();
     fireEvent.press(screen.getByRole('radio', { name: 'Round Trip' }));

@@ -206,6 +206,17 @@ describe('the page for each status', () => {
     expect(screen.getByText('3 bags')).toBeTruthy();
   });
 
+  it.each([
+    ['booked on a phone on UTC', { timeZone: 'UTC', pickupAt: '2025-06-01T09:30:00.000Z' }, '09:30 UTC · 15:00 India time'],
+    ['booked in India time, read on a phone on UTC', { timeZone: 'Asia/Kolkata', pickupAt: '2025-06-01T04:00:00.000Z' }, '09:30 India time'],
+  ])('names the clock of a trip %s, with India time beside it', async (_, changes, note) => {
+    answerDetail({ status: 'CONFIRMED', ...changes });
+    open();
+    await settle();
+    expect(screen.getByText('2025-06-01 at 09:30 (ONE_WAY)')).toBeTruthy();
+    expect(screen.getByTestId('trip-india-time')).toHaveTextContent(note);
+  });
+
   it('shows only pickup and destination for a booking without stops', async () => {
     answerDetail({ status: 'CONFIRMED' });
     open();
