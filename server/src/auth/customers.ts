@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { type Customer, indianMobile } from '@kestrova/contract';
+import { type Customer, FIELD_LIMITS, indianMobile, MOBILE_REFUSAL, type ProfileUpdate } from '@kestrova/contract';
 import type { DbOrTx } from '../db/index.js';
 import type { CustomerRow } from '../db/schema.js';
+import { DomainError } from '../errors.js';
 
 export function customerJson(row: CustomerRow): Customer {
   let addresses: unknown = [];
@@ -42,4 +43,42 @@ export async function findOrCreateCustomer(db: DbOrTx, email: string, nowMs: num
   };
   await db.insertInto('customers').values(row).onConflict((oc) => oc.column('email').doNothing()).execute();
   return db.selectFrom('customers').selectAll().where('email', '=', email).executeTakeFirstOrThrow();
+}
+
+const MAX_ADDRESSES_JSON = 16 * 1024;
+
+/** The account's own details as the profile form sends them, checked and saved; the row as saved. */
+export async function updateProfile(db: DbOrTx, customer: CustomerRow, body: ProfileUpdate, nowMs: number): Promise<CustomerRow> {
+  const name = body.name.trim();
+  if (name.length < 2 || name.length > FIELD_LIMITS.name) throw new DomainError('INVALID_REQUEST', `name must be 2 to ${FIELD_LIMITS.name} characters.`);
+  if (body.email !== undefined && body.email.trim().toLowerCase() !== customer.email) {
+    throw new DomainError('INVALID_REQUEST', 'email must be the address you signed in with; it cannot be changed here.');
+  }
+  let phone = customer.phone;
+  if (body.phone !== undefined) {
+    const text = body.phone.trim();
+    const mobile = text === '' ? '' : indianMobile(text);
+    if (mobile === null) throw new DomainError('PHONE_INVALID', MOBILE_REFUSAL);
+    phone = mobile;
+  }
+  let addresses = customer.addresses;
+  if (body.addresses !== undefined) {
+    addresses = JSON.stringify(body.addresses);
+    if (addresses.length > MAX_ADDRESSES_JSON) throw new DomainError('INVALID_REQUEST', 'addresses is too large.');
+  }
+  return db
+    .updateTable('customers')
+    .set({
+      name,
+      language: body.language,
+      addresses,
+      phone,
+      // Left as it was when the app does not send the switch.
+      trip_emails: body.tripEmails === undefined ? customer.trip_emails : body.tripEmails ? 1 : 0,
+      trip_sms: body.tripSms === undefined ? customer.trip_sms : body.tripSms ? 1 : 0,
+      updated_at: nowMs,
+    })
+    .where('id', '=', customer.id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
 }

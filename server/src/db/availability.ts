@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { BookingStatus, Database } from './schema.js';
+import type { BookingStatus, Database, VehicleRow } from './schema.js';
 
 /** Statuses in which a booking no longer holds its vehicle. */
 export const RELEASED_STATUSES: readonly BookingStatus[] = ['CANCELLED', 'COMPLETED'];
@@ -69,4 +69,36 @@ export async function classHolds(db: Kysely<Database>, vehicleType: string, wind
   ]);
   const free = vehicles.filter((v) => isFree(holds, v)).map((v) => ({ id: v.id, capacity: v.capacity }));
   return { free, promised: holds.promised.get(vehicleType) ?? 0 };
+}
+
+/** Classes in the order the app lists them; others follow by name. */
+const CLASS_ORDER = ['Sedan', 'SUV', 'Tempo Traveller'];
+
+export function classRank(type: string): number {
+  const index = CLASS_ORDER.indexOf(type);
+  return index === -1 ? CLASS_ORDER.length : index;
+}
+
+/**
+ * The active cabs that can be offered for a window, in the order the app lists them (class, then
+ * rating). Each unassigned booking of "any cab of the class" will take one free cab of its class,
+ * so only the rest are offered: the lowest-ranked ones are held back.
+ */
+export async function offeredVehicles(db: Kysely<Database>, window: { startMs: number; endMs: number }): Promise<VehicleRow[]> {
+  const [holds, vehicles] = await Promise.all([
+    windowHolds(db, window.startMs, window.endMs),
+    db.selectFrom('vehicles').selectAll().where('active', '=', 1).execute(),
+  ]);
+  const free = vehicles
+    .filter((v) => isFree(holds, v))
+    .sort((a, b) => classRank(a.type) - classRank(b.type) || a.type.localeCompare(b.type) || b.rating - a.rating || a.id.localeCompare(b.id));
+  return [...free]
+    .reverse()
+    .filter((v) => {
+      const left = holds.promised.get(v.type) ?? 0;
+      if (left === 0) return true;
+      holds.promised.set(v.type, left - 1);
+      return false;
+    })
+    .reverse();
 }
