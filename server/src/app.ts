@@ -18,6 +18,7 @@ import { seedFleetIfEmpty } from './db/seed.js';
 import type { TripGeo } from './bookings/trip.js';
 import {
   createShortLinkResolver,
+  getGazetteer,
   GOOGLE_SHORT_LINKS,
   limitShortLinks,
   osrmRouter,
@@ -43,6 +44,7 @@ import { devOutboxRoutes } from './routes/devOutbox.js';
 import { driverLocationRoutes } from './routes/driverLocation.js';
 import { feedbackRoutes } from './routes/feedback.js';
 import { mapsRoutes } from './routes/maps.js';
+import { engineGeocoder, type Geocoder } from './geo/geocoder.js';
 import { profileRoutes } from './routes/profile.js';
 import { sharedTripRoutes } from './routes/sharedTrips.js';
 import { vehicleRoutes } from './routes/vehicles.js';
@@ -90,6 +92,8 @@ export interface AppDeps {
   router?: RoadRouter | null;
   /** Opens short map links; Google's, over the internet, when absent; null refuses them. */
   shortLinks?: ShortLinkResolver | null;
+  /** The geocoding engine; from GEOCODER_URL when absent (none when that is unset); null for none. */
+  geocoder?: Geocoder | null;
   /** The fares to quote from instead of config.tariffFile. */
   tariff?: Tariff;
   /** Where trip SMS go; from the config (SMS_URL, or the development outbox) when absent; null for none. */
@@ -340,6 +344,19 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       now: app.now,
     });
   const geo = deps.geo ?? tripGeo({ router, shortLinks });
+  const geocoderLog = app.log.child({ module: 'geocoder' });
+  const geocoder =
+    deps.geocoder !== undefined
+      ? deps.geocoder
+      : config.geocoderUrl
+        ? engineGeocoder({
+            api: config.geocoderApi,
+            baseUrl: config.geocoderUrl,
+            timeoutMs: config.geocoderTimeoutMs,
+            inServiceArea: (point) => getGazetteer().inServiceArea(point),
+            onFailure: (reason) => geocoderLog.warn({ reason }, 'geocoder gave no answer; using the embedded gazetteer'),
+          })
+        : null;
 
   // customer endpoints
   const mailer = deps.mailer ?? createMailer(config, app.now);
@@ -384,7 +401,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     }
 
     // place and route endpoints
-    await api.register(mapsRoutes, { geo, shortLinks });
+    await api.register(mapsRoutes, { geo, shortLinks, geocoder });
     await api.register(vehicleRoutes, { geo });
   });
 

@@ -101,6 +101,12 @@ export interface Config {
   routingUrl: string | null;
   /** A routing answer slower than this is given up for the estimate. */
   routingTimeoutMs: number;
+  /** A Photon- or Nominatim-compatible geocoder for suggestions and reverse look-ups; the embedded gazetteer when null. */
+  geocoderUrl: string | null;
+  /** Which of the two wires the geocoder speaks. */
+  geocoderApi: 'photon' | 'nominatim';
+  /** A geocoder answer slower than this is given up for the gazetteer. */
+  geocoderTimeoutMs: number;
   /** the fares file (JSON) quotes are made from */
   tariffFile: string;
   rateLimits: RateLimits;
@@ -131,6 +137,8 @@ type Env = Record<string, string | undefined>;
 
 /** OSRM answers a route in milliseconds; a second and a half leaves room for a distant server. */
 const DEFAULT_ROUTING_TIMEOUT_MS = 1500;
+/** Suggestions follow every pause in typing: a slow engine must not hold them up long. */
+const DEFAULT_GEOCODER_TIMEOUT_MS = 1200;
 
 function text(env: Env, name: string): string | null {
   const value = env[name]?.trim();
@@ -259,6 +267,13 @@ export function loadConfig(env: Env = process.env, { mail = true }: { mail?: boo
     throw new ConfigError('ROUTING_URL must be the http(s) address of an OSRM-compatible server, for example http://osrm:5000');
   }
 
+  const geocoderUrl = text(env, 'GEOCODER_URL');
+  if (geocoderUrl !== null && !/^https?:\/\/[^\s/]+(\/[^\s?#]*)?$/.test(geocoderUrl)) {
+    throw new ConfigError('GEOCODER_URL must be the http(s) address of a Photon- or Nominatim-compatible server, for example http://photon:2322');
+  }
+  const geocoderApi = text(env, 'GEOCODER_API') ?? 'photon';
+  if (geocoderApi !== 'photon' && geocoderApi !== 'nominatim') throw new ConfigError('GEOCODER_API must be photon or nominatim.');
+
   const sms = smsSettings(env, envName);
 
   return {
@@ -283,6 +298,9 @@ export function loadConfig(env: Env = process.env, { mail = true }: { mail?: boo
     timeZone,
     routingUrl,
     routingTimeoutMs: integer(env, 'ROUTING_TIMEOUT_MS', DEFAULT_ROUTING_TIMEOUT_MS, 100, 10_000),
+    geocoderUrl,
+    geocoderApi,
+    geocoderTimeoutMs: integer(env, 'GEOCODER_TIMEOUT_MS', DEFAULT_GEOCODER_TIMEOUT_MS, 100, 10_000),
     tariffFile: tariffFile ? path.resolve(tariffFile) : DEFAULT_TARIFF_FILE,
     rateLimits: {
       sendOtpPerIpPerMinute: integer(env, 'RATE_LIMIT_SEND_OTP_PER_MINUTE', 20, 1, 1_000_000),

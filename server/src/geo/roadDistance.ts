@@ -138,7 +138,7 @@ function readLine(geometry: unknown): [number, number][] | null {
 }
 
 /** Reads at most `maxBytes` of a response body; throws when there is more. */
-async function readLimited(response: Response, maxBytes: number): Promise<string> {
+export async function readLimited(response: Response, maxBytes: number): Promise<string> {
   if (!response.body) return '';
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];

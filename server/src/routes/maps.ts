@@ -23,12 +23,21 @@ import {
   type ShortLinkResolver,
 } from '../geo/index.js';
 import { DomainError } from '../errors.js';
+import type { EnginePlace, Geocoder } from '../geo/geocoder.js';
 import { placeTrip } from '../planning/planTrip.js';
 
 export interface MapsRouteOptions {
   geo: TripGeo;
   /** Opens short map links; they are refused without it. */
   shortLinks: ShortLinkResolver | null;
+  /** A geocoding engine for suggestions and reverse look-ups; the gazetteer alone without it, or when it has no answer. */
+  geocoder?: Geocoder | null;
+}
+
+/** An engine's place, by the point it is at: the id resolves at booking without asking the engine again. */
+function engineSuggestion(place: EnginePlace): PlaceSuggestion {
+  const point = { lat: Number(place.lat.toFixed(6)), lng: Number(place.lng.toFixed(6)) };
+  return { placeId: pointPlaceId(point), label: place.label, ...point };
 }
 
 const MIN_INPUT = 3;
@@ -54,7 +63,12 @@ function outsideServiceArea(point: LatLng): DomainError {
  * Suggestions for what the customer typed. A map link or coordinates answer exactly one
  * suggestion, the point itself, which the app then picks without a tap.
  */
-async function suggest(input: string, shortLinks: ShortLinkResolver | null = null, near: LatLng | null = null): Promise<PlaceSuggestion[]> {
+async function suggest(
+  input: string,
+  shortLinks: ShortLinkResolver | null = null,
+  near: LatLng | null = null,
+  geocoder: Geocoder | null = null,
+): Promise<PlaceSuggestion[]> {
   const gazetteer = getGazetteer();
   const parsed = await readLocationText(input, shortLinks);
   switch (parsed.kind) {
@@ -74,6 +88,13 @@ async function suggest(input: string, shortLinks: ShortLinkResolver | null = nul
       break;
     case 'text':
       break;
+  }
+  if (geocoder) {
+    const found = await geocoder.suggest(input, near);
+    if (found && found.length > 0) {
+      const ids = new Set<string>();
+      return found.map(engineSuggestion).filter((s) => !ids.has(s.placeId) && ids.add(s.placeId));
+    }
   }
   const places = gazetteer.search(input, { near });
   // The app picks a lone answer for coordinate-like text without a tap; a single address match
@@ -101,7 +122,7 @@ function coordinate(value: string, field: 'lat' | 'lng'): number {
   return number;
 }
 
-export const mapsRoutes: FastifyPluginAsyncTypebox<MapsRouteOptions> = async (app, { geo, shortLinks }) => {
+export const mapsRoutes: FastifyPluginAsyncTypebox<MapsRouteOptions> = async (app, { geo, shortLinks, geocoder = null }) => {
   // Build the index before the first search instead of during it.
   getGazetteer();
 
@@ -112,7 +133,7 @@ export const mapsRoutes: FastifyPluginAsyncTypebox<MapsRouteOptions> = async (ap
       const input = request.query.input.trim();
       if (input.length < MIN_INPUT) throw new DomainError('INVALID_REQUEST', `input must be at least ${MIN_INPUT} characters.`);
       if (input.length > MAX_PLACE_TEXT) throw new DomainError('INVALID_REQUEST', `input must be at most ${MAX_PLACE_TEXT} characters.`);
-      return { suggestions: await suggest(input, shortLinks, nearPoint(request.query.near)) };
+      return { suggestions: await suggest(input, shortLinks, nearPoint(request.query.near), geocoder) };
     },
   );
 
@@ -123,7 +144,10 @@ export const mapsRoutes: FastifyPluginAsyncTypebox<MapsRouteOptions> = async (ap
       const point = { lat: coordinate(request.query.lat, 'lat'), lng: coordinate(request.query.lng, 'lng') };
       if (!getGazetteer().inServiceArea(point)) throw outsideServiceArea(point);
       const { placeId, label } = pointSuggestion(point);
-      return { suggestion: { placeId, label, lat: point.lat, lng: point.lng } };
+      // The engine names the street; the id stays the rider's own point.
+      const named = geocoder ? await geocoder.reverse(point) : null;
+      const shown = named ? `${named.label} (${formatPoint(point)})` : label;
+      return { suggestion: { placeId, label: shown, lat: point.lat, lng: point.lng } };
     },
   );
 
