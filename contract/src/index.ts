@@ -9,3 +9,4 @@ export * from './sharing.js';
 export * from './vehicles.js';
 export * from './tracking.js';
 export * from './rules.js';
+export * from './plainText.js';

@@ -23,6 +23,38 @@ describe('hostile input', () => {
   const post = (url: string, payload: string) =>
     app.inject({ method: 'POST', url, headers: { ...bearer(token), 'content-type': 'application/json' }, payload });
 
+  describe('control characters in names, addresses and notes', () => {
+    // [what, field, sent, stored]
+    const cases: [string, 'name' | 'requests', string, string][] = [
+      ['a name loses CR/LF', 'name', 'Asha\r\nBcc: spy@evil.example', 'Asha Bcc: spy@evil.example'],
+      ['a name loses a terminal escape', 'name', 'Asha\u001b[2J\u001b]0;owned\u0007 Rao', 'Asha [2J ]0;owned  Rao'],
+      ['a name loses a bidi override and a line separator', 'name', 'Priya\u202eoaR\u2028Sharma', 'Priya oaR Sharma'],
+      ['a name in Kannada keeps its joiners', 'name', 'ಲಕ್ಷ\u200dಮಿ', 'ಲಕ್ಷ\u200dಮಿ'],
+      ['notes keep their line breaks, and only those', 'requests', 'Gate 2\r\nFlight AI 502\t\u001b[31m\rterminal 1', 'Gate 2\nFlight AI 502 [31m\nterminal 1'],
+    ];
+    for (const [what, field, sent, stored] of cases) {
+      it(what, async () => {
+        const res = await app.inject({ method: 'POST', url: BOOKINGS, headers: bearer(token), payload: bookingBody({ [field]: sent, vehicleId: '', idempotencyKey: `ctl-${what}` }) });
+        assert.equal(res.statusCode, 201, res.body);
+        const booking = res.json() as Record<string, string>;
+        await app.inject({ method: 'POST', url: `${BOOKINGS}/${booking.id}/cancel`, headers: bearer(token) });
+        assert.equal(booking[field], stored);
+      });
+    }
+
+    it('stores typed addresses and the profile name on one line', async () => {
+      const res = await app.inject({ method: 'POST', url: BOOKINGS, headers: bearer(token), payload: bookingBody({ drop: 'Koramangala\r\n\u001b[2J', vehicleId: '', idempotencyKey: 'ctl-drop' }) });
+      assert.equal(res.statusCode, 201, res.body);
+      assert.ok(!/[\u0000-\u001f]/.test((res.json() as { drop: string }).drop));
+      await app.inject({ method: 'POST', url: `${BOOKINGS}/${(res.json() as { id: string }).id}/cancel`, headers: bearer(token) });
+      const saved = await app.inject({ method: 'PUT', url: PROFILE, headers: bearer(token), payload: { name: 'Asha\nRao\u0000', language: 'English' } });
+      assert.equal(saved.statusCode, 200, saved.body);
+      assert.equal(saved.json().name, 'Asha Rao');
+      const blank = await app.inject({ method: 'PUT', url: PROFILE, headers: bearer(token), payload: { name: '\u0007\u0007\r\n', language: 'English' } });
+      assert.equal(blank.statusCode, 400, 'a name of control characters only is no name');
+    });
+  });
+
   describe('numbers in query strings are finite whole numbers in range', () => {
     const cases: [string, string][] = [
       [`${BOOKINGS}?limit=Infinity`, 'limit'],

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { type Customer, FIELD_LIMITS, indianMobile, MOBILE_REFUSAL, type ProfileUpdate } from '@kestrova/contract';
+import { type Customer, FIELD_LIMITS, indianMobile, MOBILE_REFUSAL, type ProfileUpdate, singleLineText } from '@kestrova/contract';
 import type { DbOrTx } from '../db/index.js';
 import type { CustomerRow } from '../db/schema.js';
 import { DomainError } from '../errors.js';
@@ -49,7 +49,7 @@ const MAX_ADDRESSES_JSON = 16 * 1024;
 
 /** The account's own details as the profile form sends them, checked and saved; the row as saved. */
 export async function updateProfile(db: DbOrTx, customer: CustomerRow, body: ProfileUpdate, nowMs: number): Promise<CustomerRow> {
-  const name = body.name.trim();
+  const name = singleLineText(body.name);
   if (name.length < 2 || name.length > FIELD_LIMITS.name) throw new DomainError('INVALID_REQUEST', `name must be 2 to ${FIELD_LIMITS.name} characters.`);
   if (body.email !== undefined && body.email.trim().toLowerCase() !== customer.email) {
     throw new DomainError('INVALID_REQUEST', 'email must be the address you signed in with; it cannot be changed here.');

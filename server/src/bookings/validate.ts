@@ -1,4 +1,4 @@
-import { type CreateBookingRequest, type ErrorCode, FIELD_LIMITS, indianMobile, MOBILE_REFUSAL } from '@kestrova/contract';
+import { type CreateBookingRequest, type ErrorCode, FIELD_LIMITS, indianMobile, MOBILE_REFUSAL, multiLineText, singleLineText } from '@kestrova/contract';
 import { EMAIL_PATTERN, MAX_EMAIL_LENGTH } from '../auth/otp.js';
 import type { TripType } from '../db/schema.js';
 import { DomainError } from '../errors.js';
@@ -44,7 +44,7 @@ function bad(message: string, code: ErrorCode = 'INVALID_REQUEST'): never {
 }
 
 function address(value: string, field: string): string {
-  const text = value.trim();
+  const text = singleLineText(value);
   if (!text) bad(`${field} must not be empty.`);
   if (text.length > MAX_ADDRESS_LENGTH) bad(`${field} must be at most ${MAX_ADDRESS_LENGTH} characters.`);
   return text;
@@ -87,7 +87,9 @@ export function validateBooking(body: CreateBookingRequest, nowMs: number, zone:
   if (!vehicleType) bad('vehicleType must not be empty.');
   const vehicleId = (body.vehicleId ?? '').trim() || null;
 
-  const name = body.name.trim();
+  // Names and addresses are one line: a line break or an escape typed into them would become
+  // lines or terminal commands of their own in mails and the staff console.
+  const name = singleLineText(body.name);
   if (!name) bad('name must not be empty.');
   if (name.length > FIELD_LIMITS.name) bad(`name must be at most ${FIELD_LIMITS.name} characters.`);
 
@@ -102,7 +104,7 @@ export function validateBooking(body: CreateBookingRequest, nowMs: number, zone:
   if (body.passengers < 1) bad('passengers must be at least 1.');
   if (body.luggage < 0 || body.luggage > MAX_LUGGAGE) bad(`luggage must be between 0 and ${MAX_LUGGAGE} bags.`);
 
-  const requests = (body.requests ?? '').trim();
+  const requests = multiLineText(body.requests ?? '');
   if (requests.length > MAX_REQUESTS_LENGTH) bad(`requests must be at most ${MAX_REQUESTS_LENGTH} characters.`);
 
   if (body.paymentMethod !== 'CASH') bad('paymentMethod must be CASH: the fare is paid to the driver after the trip.');

@@ -44,7 +44,7 @@ export function isSingleAddress(text: string): boolean {
 /** Text from outside (names, places) as one plain line: no control characters, breaks or runs of spaces. */
 export function oneLine(text: string): string {
   return text
-    .replace(/[\p{Cc}\p{Cf}\u2028\u2029]+/gu, ' ')
+    .replace(/[\p{Cc}\u2028\u2029\u202a-\u202e\u2066-\u2069]+/gu, ' ')
     .replace(/\s+/g, ' ')
     .trim();
 }
