@@ -2,26 +2,11 @@ import { type Static, Type } from 'typebox';
 import { PreferredLanguage } from './auth.js';
 import { MAX_EMAIL_INPUT } from './common.js';
 
-/** A scalar the app may keep in a saved address. */
-type AddressValue = string | number | boolean | null;
-const addressValue = { type: ['string', 'number', 'boolean', 'null'], maxLength: 500 } as const;
-
 /**
- * Saved addresses are the app's own: kept and given back as sent, but as a bounded list of
- * small objects whose members are scalars or one level of scalar members, never "anything".
+ * Saved addresses are the app's own: kept whole and given back as sent, whatever JSON they hold.
+ * The service bounds them (at most 50, 16 KB and ten levels deep in all) but never looks into them.
  */
-export const SavedAddresses = Type.Unsafe<Record<string, AddressValue | Record<string, AddressValue>>[]>({
-  type: 'array',
-  maxItems: 50,
-  items: {
-    type: 'object',
-    maxProperties: 20,
-    propertyNames: { maxLength: 100 },
-    additionalProperties: {
-      anyOf: [addressValue, { type: 'object', maxProperties: 20, propertyNames: { maxLength: 100 }, additionalProperties: addressValue }],
-    },
-  },
-});
+export const SavedAddresses = Type.Array(Type.Unknown(), { maxItems: 50 });
 
 export const ProfileUpdate = Type.Object({
   name: Type.String({ maxLength: 1000 }),

@@ -41,6 +41,30 @@ describe('profile', () => {
     assert.equal((await put({ name: 'Meera', language: 'English', phone: '' })).json().phone, '');
   });
 
+  it('keeps addresses whole, whatever JSON they hold, within their size and depth limits', async () => {
+    const kept: unknown[][] = [
+      [{ extra: { a: [1] } }],
+      [{ label: 'Work', geo: { point: { lat: 12.97, lng: 77.59 }, tags: ['office', { floor: 3, wing: null }] } }, 'a bare string', 42, [true, false]],
+      [],
+    ];
+    for (const addresses of kept) {
+      const res = await put({ name: 'Meera', language: 'English', addresses });
+      assert.equal(res.statusCode, 200, JSON.stringify(addresses));
+      const read = await app.inject({ method: 'GET', url: PROFILE, headers: bearer(token) });
+      assert.deepEqual(read.json().addresses, addresses);
+    }
+    let deep: unknown = 'x';
+    for (let level = 0; level < 11; level += 1) deep = [deep];
+    const tooDeep = await put({ name: 'Meera', language: 'English', addresses: deep });
+    assert.equal(tooDeep.statusCode, 400);
+    assert.equal(tooDeep.json().error, 'addresses may nest at most 10 levels deep.');
+    const tooLarge = await put({ name: 'Meera', language: 'English', addresses: [{ note: 'x'.repeat(17_000) }] });
+    assert.equal(tooLarge.statusCode, 400);
+    assert.equal(tooLarge.json().error, 'addresses is too large.');
+    const read = await app.inject({ method: 'GET', url: PROFILE, headers: bearer(token) });
+    assert.deepEqual(read.json().addresses, [], 'a refused update changes nothing');
+  });
+
   const refusals: [string, Record<string, unknown>, RegExp][] = [
     ['a one-letter name', { name: ' M ', language: 'English' }, /name must be 2 to 100 characters/],
     ['a name of 101 characters', { name: 'M'.repeat(101), language: 'English' }, /name must be 2 to 100/],

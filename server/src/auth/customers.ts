@@ -46,6 +46,15 @@ export async function findOrCreateCustomer(db: DbOrTx, email: string, nowMs: num
 }
 
 const MAX_ADDRESSES_JSON = 16 * 1024;
+/** Lists and objects inside one another, the list of addresses itself counted: enough for any address. */
+const MAX_ADDRESSES_DEPTH = 10;
+
+/** How deeply lists and objects nest in a JSON value (a scalar is 0). */
+function jsonDepth(value: unknown): number {
+  if (typeof value !== 'object' || value === null) return 0;
+  const members = Array.isArray(value) ? value : Object.values(value);
+  return 1 + members.reduce<number>((deepest, member) => Math.max(deepest, jsonDepth(member)), 0);
+}
 
 /** The account's own details as the profile form sends them, checked and saved; the row as saved. */
 export async function updateProfile(db: DbOrTx, customer: CustomerRow, body: ProfileUpdate, nowMs: number): Promise<CustomerRow> {
@@ -65,6 +74,10 @@ export async function updateProfile(db: DbOrTx, customer: CustomerRow, body: Pro
   if (body.addresses !== undefined) {
     addresses = JSON.stringify(body.addresses);
     if (addresses.length > MAX_ADDRESSES_JSON) throw new DomainError('INVALID_REQUEST', 'addresses is too large.');
+    // The size is checked first: it bounds the walk.
+    if (jsonDepth(body.addresses) > MAX_ADDRESSES_DEPTH) {
+      throw new DomainError('INVALID_REQUEST', `addresses may nest at most ${MAX_ADDRESSES_DEPTH} levels deep.`);
+    }
   }
   return db
     .updateTable('customers')
