@@ -9,6 +9,7 @@ import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
 import os from 'node:os';
+import path from 'node:path';
 import pg from 'pg';
 import { databaseUrlFor, type PgCluster, postgresBinDir, startPgCluster } from '../test/pgCluster.js';
 import { type Call, type Calls, json } from './load.js';
@@ -194,8 +195,8 @@ function toRequest(call: Call): Record<string, unknown> {
 const load = () => os.loadavg().map((l) => l.toFixed(1)).join(' / ');
 
 // The production build the processes run.
-const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
-execFileSync(process.execPath, [tsc, '-p', 'tsconfig.build.json'], { cwd: SERVER_DIR, stdio: 'inherit' });
+// The service's own build (npm run build), which compiles the contract beside it.
+execFileSync(process.execPath, [path.join(SERVER_DIR, 'scripts', 'build.mjs')], { cwd: SERVER_DIR, stdio: 'inherit' });
 
 let cluster: PgCluster | null = null;
 let server = process.env.BENCH_DATABASE_URL?.trim() ?? '';

@@ -1,3 +1,4 @@
+import { act } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import type { AlertButton } from '@/ui/alert';
@@ -23,7 +24,10 @@ export function recordAlerts() {
       const alert = shown[shown.length - 1];
       const button = alert?.buttons.find((b) => b.text === text);
       if (!button) throw new Error(`The last alert has no button "${text}"`);
-      button.onPress?.();
+      // As a tap would: the state the button changes is flushed before the test reads the screen.
+      act(() => {
+        button.onPress?.();
+      });
     },
   };
 }
