@@ -107,19 +107,33 @@ describe('hostile input', () => {
     });
   });
 
-  describe('profile addresses are a bounded list of bounded objects', () => {
+  describe('profile addresses are kept whole within their size and depth limits', () => {
+    let deep: unknown = 'x';
+    for (let level = 0; level < 11; level += 1) deep = [deep];
     const refusals: [string, unknown, RegExp][] = [
-      ['a list of text', ['home'], /addresses\.0 must be an object/],
-      ['an address nested three levels', [{ label: 'Home', extra: { a: { b: 1 } } }], /^addresses\.0\.extra/],
-      ['an address with a long text', [{ label: 'x'.repeat(501) }], /at most 500 characters/],
-      ['an address with too many members', [Object.fromEntries(Array.from({ length: 21 }, (_, i) => [`k${i}`, i]))], /addresses\.0/],
       ['too many addresses', Array.from({ length: 51 }, () => ({ label: 'Home' })), /at most 50 items/],
+      ['addresses nested eleven levels', deep, /nest at most 10 levels/],
+      ['addresses larger than 16 KB', [{ label: 'x'.repeat(17_000) }], /too large/],
     ];
     for (const [label, addresses, error] of refusals) {
       it(`refuses ${label}`, async () => {
         const res = await app.inject({ method: 'PUT', url: PROFILE, headers: bearer(token), payload: { name: 'Fuzz', language: 'English', addresses } });
         assert.equal(res.statusCode, 400, res.body);
         assert.match(res.json().error, error);
+      });
+    }
+    // Refused before, although the app never looks into them: now kept as sent.
+    const kept: [string, unknown][] = [
+      ['a list of text', ['home']],
+      ['an address nested three levels', [{ label: 'Home', extra: { a: { b: 1 } } }]],
+      ['an address with a long text', [{ label: 'x'.repeat(501) }]],
+      ['an address with many members', [Object.fromEntries(Array.from({ length: 21 }, (_, i) => [`k${i}`, i]))]],
+    ];
+    for (const [label, addresses] of kept) {
+      it(`keeps ${label} as sent`, async () => {
+        const res = await app.inject({ method: 'PUT', url: PROFILE, headers: bearer(token), payload: { name: 'Fuzz', language: 'English', addresses } });
+        assert.equal(res.statusCode, 200, res.body);
+        assert.deepEqual(res.json().addresses, addresses);
       });
     }
   });
