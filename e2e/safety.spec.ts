@@ -44,6 +44,8 @@ test('a signed-out browser follows a shared trip to completion; the rider sees t
   await expect(page.getByRole('button', { name: 'Stop sharing' })).toBeVisible();
 
   const other = await viewer(browser, 1280);
+  const referers: string[] = [];
+  other.page.on('request', (request) => referers.push(request.headers()['referer'] ?? ''));
   try {
     await other.page.goto(link);
     await expect(other.page.getByText('Shared trip')).toBeVisible();
@@ -51,6 +53,12 @@ test('a signed-out browser follows a shared trip to completion; the rider sees t
     await expect(other.page.getByTestId('shared-trip-status')).toHaveText(/PENDING|CONFIRMED/);
     await expectAccessible(other.page, 'shared trip');
     await shot(other.page, 'safety-01-shared-trip-1280');
+    // The token is in no Referer of the page's requests (fonts, pictures, scripts, reads): the
+    // page's own address keeps it in the fragment.
+    const token = link.split('/').pop() ?? '';
+    expect(new URL(other.page.url()).pathname).not.toContain(token);
+    expect(referers.length).toBeGreaterThan(5);
+    expect(referers.filter((referer) => referer.includes(token))).toEqual([]);
 
     // The rider's side: the PIN to tell the driver, and the emergency button.
     await expect(page.getByText('Share this PIN with your driver')).toBeVisible({ timeout: 20_000 });

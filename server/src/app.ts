@@ -47,6 +47,7 @@ import { mapsRoutes } from './routes/maps.js';
 import { engineGeocoder, type Geocoder } from './geo/geocoder.js';
 import { profileRoutes } from './routes/profile.js';
 import { sharedTripRoutes } from './routes/sharedTrips.js';
+import { SHARED_TRIP_APP_PATH } from './safety/shares.js';
 import { vehicleRoutes } from './routes/vehicles.js';
 import { cacheControlFor, serveCompressedWebFiles } from './webFiles.js';
 
@@ -140,6 +141,9 @@ function unusable(config: Config, error: unknown): DatabaseUnusableError {
     `cannot write to the database ${file}: ${cause}. Check that the file and its folder are writable by this user and that the disk has free space.`,
   );
 }
+
+/** A shared-trip page as its links name it ("/shared/{token}"). */
+const SHARED_PAGE = /^\/shared\/([A-Za-z0-9_-]{1,200})$/;
 
 const CORRELATION_ID = /^[\w.:-]{1,64}$/;
 function isApiPath(url: string): boolean {
@@ -430,6 +434,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     // A missing file (a name with an extension) stays a 404; app paths get the app.
     const isAppPath = !isApiPath(url) && !/\.[a-z0-9]+$/i.test(url);
     if (webIndex && (request.method === 'GET' || request.method === 'HEAD') && isAppPath && fs.existsSync(webIndex)) {
+      // A shared-trip page opens with its token in the fragment, which no request from the page
+      // carries: browsers send an inline style's font fetch with the full page URL as its Referer
+      // whatever the Referrer-Policy says.
+      const shared = SHARED_PAGE.exec(url);
+      if (shared) return reply.code(302).header('cache-control', 'no-store').redirect(`${SHARED_TRIP_APP_PATH}#${shared[1]}`);
       return reply.type('text/html; charset=utf-8').send(fs.createReadStream(webIndex));
     }
     return reply.code(404).send({ error: `Not found: ${request.method} ${url}`, code: 'NOT_FOUND' });

@@ -137,6 +137,30 @@ describe('web app export', () => {
     }
   });
 
+  it('opens a shared-trip page with its token in the fragment, so no request from the page carries it', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-web-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Kestrova</title>');
+    const { app } = await createTestApp({ webDist: dir });
+    const token = 'AbCdEfGhIjKlMnOpQrStUvWxYz0123456789_-AbCd';
+    try {
+      const link = await app.inject({ method: 'GET', url: `/shared/${token}`, headers: { accept: 'text/html' } });
+      assert.equal(link.statusCode, 302);
+      assert.equal(link.headers.location, `/shared#${token}`);
+      assert.equal(link.headers['cache-control'], 'no-store');
+      assert.equal(link.headers['referrer-policy'], 'no-referrer');
+      const page = await app.inject({ method: 'GET', url: '/shared', headers: { accept: 'text/html' } });
+      assert.equal(page.statusCode, 200);
+      assert.match(page.body, /<title>Kestrova/);
+      // Anything else under /shared/ is an app path as before (the app says the link is not found).
+      for (const url of ['/shared/a/b', `/shared/${token}%3Cscript%3E`]) {
+        assert.equal((await app.inject({ method: 'GET', url })).statusCode, 200, url);
+      }
+    } finally {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   describe('compressed scripts', () => {
     const bundle = `${'__d(function(g,r,i,a,m,e,d){"use strict";m.exports={screen:"Find Trip"}},1,[]);\n'.repeat(400)}`;
     const url = '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';

@@ -57,6 +57,7 @@ export function AppRoutes() {
         />
         <Stack.Screen name="bookings/[id]" options={stackHeaderOptions} />
         <Stack.Screen name="shared/[token]" options={stackHeaderOptions} />
+        <Stack.Screen name="shared/index" options={stackHeaderOptions} />
         <Stack.Screen name="+not-found" options={stackHeaderOptions} />
       </Stack>
     </>

@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '@/api/client';
 import type { SharedTrip } from '@/api/types';
-import { paramText } from '@/navigation/params';
+import { paramText, urlFragment } from '@/navigation/params';
 import { paths } from '@/navigation/paths';
 import { Card } from '@/ui/Card';
 import { Icon } from '@/ui/Icon';
@@ -29,7 +29,8 @@ function text(value: unknown): string {
  * time, the driver's first name and the cab, read again every few seconds until it ends.
  */
 export function SharedTripScreen() {
-  const token = paramText(useLocalSearchParams<{ token?: string | string[] }>().token);
+  // "/shared/{token}" on phones; "/shared#{token}" in browsers, where the service sends such links.
+  const token = paramText(useLocalSearchParams<{ token?: string | string[] }>().token) || urlFragment();
   const router = useRouter();
   const { t } = useTranslation();
   const { data: trip, error, refetch, isFetching } = useQuery(sharedTripQuery(token));

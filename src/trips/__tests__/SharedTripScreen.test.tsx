@@ -49,6 +49,22 @@ describe('a shared trip', () => {
     expect(service.requestsTo(READ)[0].headers.authorization).toBeUndefined();
   });
 
+  it('opens from a browser address with the token in its fragment, where the service sends shared links', async () => {
+    const had = Object.getOwnPropertyDescriptor(window, 'location');
+    Object.defineProperty(window, 'location', { value: { hash: `#${TOKEN}` }, configurable: true });
+    try {
+      service.on('GET', READ, { json: trip() });
+      const app = renderApp({ service, initialUrl: '/shared' });
+      await settle();
+      expect(app.getPathname()).toBe('/shared');
+      expect(screen.getByText('Koramangala')).toBeTruthy();
+      expect(service.requestsTo(READ)).toHaveLength(1);
+    } finally {
+      if (had) Object.defineProperty(window, 'location', had);
+      else delete (window as { location?: unknown }).location;
+    }
+  });
+
   it('follows the trip every few seconds until it ends, keeping the page through a failed read', async () => {
     service.on('GET', READ, { json: trip() });
     renderApp({ service, initialUrl: `/shared/${TOKEN}` });
