@@ -23,6 +23,10 @@ export const ERROR_CODES = [
   'CODE_NOT_SENT',
   // rider details
   'PHONE_INVALID',
+  // saved places
+  'SAVED_PLACE_NOT_FOUND',
+  'SAVED_PLACE_KIND_TAKEN',
+  'SAVED_PLACES_LIMIT',
   // places and trip times
   'PLACE_NOT_FOUND',
   'SAME_PLACE',

@@ -3,6 +3,7 @@ export * from './bookings.js';
 export * from './common.js';
 export * from './errors.js';
 export * from './maps.js';
+export * from './places.js';
 export * from './profile.js';
 export * from './reviews.js';
 export * from './sharing.js';

@@ -46,6 +46,7 @@ import { feedbackRoutes } from './routes/feedback.js';
 import { mapsRoutes } from './routes/maps.js';
 import { engineGeocoder, type Geocoder } from './geo/geocoder.js';
 import { profileRoutes } from './routes/profile.js';
+import { savedPlaceRoutes } from './routes/savedPlaces.js';
 import { sharedTripRoutes } from './routes/sharedTrips.js';
 import { SHARED_TRIP_APP_PATH } from './safety/shares.js';
 import { vehicleRoutes } from './routes/vehicles.js';
@@ -396,6 +397,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     await api.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
     await api.register(authRoutes, { mailer });
     await api.register(profileRoutes);
+    await api.register(savedPlaceRoutes, { places: { shortLinks } });
     await api.register(bookingRoutes, { geo });
     await api.register(feedbackRoutes);
     await api.register(sharedTripRoutes, { shareKey });

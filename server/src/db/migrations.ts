@@ -429,6 +429,38 @@ const tripMailRecipients: Migration = {
   },
 };
 
+// Places a customer keeps (Home, Work and others); one Home and one Work each.
+const savedPlaces: Migration = {
+  async up(db: AnyDb) {
+    const t = columnTypes(db);
+    await db.schema
+      .createTable('saved_places')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('customer_id', 'text', (c) => c.notNull().references('customers.id').onDelete('cascade'))
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('label', 'text', (c) => c.notNull())
+      .addColumn('text', 'text', (c) => c.notNull())
+      .addColumn('place_id', 'text', (c) => c.notNull())
+      .addColumn('lat', t.real, (c) => c.notNull())
+      .addColumn('lng', t.real, (c) => c.notNull())
+      .addColumn('created_at', t.time, (c) => c.notNull())
+      .addColumn('updated_at', t.time, (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('saved_places_customer').on('saved_places').columns(['customer_id', 'created_at']).execute();
+    // The database keeps one Home and one Work per customer, whatever requests race.
+    await db.schema
+      .createIndex('saved_places_one_home_one_work')
+      .unique()
+      .on('saved_places')
+      .columns(['customer_id', 'kind'])
+      .where(sql.ref('kind'), 'in', ['HOME', 'WORK'])
+      .execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.dropTable('saved_places').ifExists().execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_window_index': windowIndex,
@@ -442,6 +474,7 @@ export const migrations: Record<string, Migration> = {
   '0010_trip_sms': tripSms,
   '0011_trip_tracking': tripTracking,
   '0012_trip_mail_recipients': tripMailRecipients,
+  '0013_saved_places': savedPlaces,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -271,6 +271,19 @@ export interface DriverLocationsTable {
   received_at: number;
 }
 
+export interface SavedPlacesTable {
+  id: string;
+  customer_id: string;
+  kind: 'HOME' | 'WORK' | 'OTHER';
+  label: string;
+  text: string;
+  place_id: string;
+  lat: number;
+  lng: number;
+  created_at: number;
+  updated_at: number;
+}
+
 export interface Database {
   customers: CustomersTable;
   otp_codes: OtpCodesTable;
@@ -290,6 +303,7 @@ export interface Database {
   booking_routes: BookingRoutesTable;
   driver_keys: DriverKeysTable;
   driver_locations: DriverLocationsTable;
+  saved_places: SavedPlacesTable;
 }
 
 export type CustomerRow = Selectable<CustomersTable>;

@@ -111,7 +111,7 @@ export async function tripRoute(from: LatLng, to: LatLng, router: RoadRouter | n
   return { ...estimate, distanceKm: km, durationMinutes: Math.max(1, Math.round(drivingTimeMs(km) / 60_000)) };
 }
 
-const END_WORD = { pickup: 'pickup', drop: 'destination' } as const;
+const END_WORD = { pickup: 'pickup', drop: 'destination', place: 'place' } as const;
 
 /**
  * Where one end of the trip is: a suggested place or point by its id, else the typed text
