@@ -33,6 +33,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-router', { root: './src/routes', asyncRoutes: { web: 'production', default: 'development' } }],
     'expo-secure-store',
     'expo-localization',
+    'expo-notifications',
     [
       'expo-location',
       {

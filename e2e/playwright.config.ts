@@ -24,6 +24,9 @@ export default defineConfig({
     // runs in India time (time-zones.spec.ts), beside UTC and New York.
     timezoneId: 'UTC',
     trace: 'retain-on-failure',
+    // The web build's service worker would answer the page's requests before page.route sees
+    // them; the roads about the worker and offline allow it (offline.spec.ts).
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -168,7 +168,7 @@ export async function prerenderWeb(dir) {
   const origin = `http://127.0.0.1:${server.address().port}`;
   const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
-    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'en-IN' });
+    const context = await browser.newContext({ serviceWorkers: 'block', viewport: VIEWPORT, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'en-IN' });
     await stubService(context);
     const page = await context.newPage();
     await page.goto(`${origin}/`);
@@ -225,6 +225,10 @@ export async function prerenderWeb(dir) {
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const dir = process.argv[2] ?? join(ROOT, 'dist', 'web');
+  // The manifest links and the service worker first, so the picture is drawn into the final page.
+  const { writeWebOffline } = await import('./web-offline.mjs');
+  const offline = await writeWebOffline(dir);
+  console.log(`web-offline: sw.js precaches ${offline.count} files (${(offline.size / 1024).toFixed(0)} KB)`);
   const result = await prerenderWeb(dir);
   if (result) console.log(`prerender-web: first screens written into ${join(dir, 'index.html')} (${(result.bytes / 1024).toFixed(1)} KB); head script ${result.hash}`);
 }

@@ -1,3 +1,5 @@
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '@/session/AuthProvider';
@@ -6,6 +8,8 @@ import { AlertHost } from '@/ui/AlertHost';
 import { AppRoutes } from './AppRoutes';
 import { LanguageGate } from './LanguageGate';
 import { installChunkRetry } from './chunkLoads';
+import { OfflineBanner } from './OfflineBanner';
+import { registerServiceWorker } from './serviceWorker';
 
 // Before any screen asks for its script chunk.
 installChunkRetry();
@@ -16,14 +20,24 @@ installChunkRetry();
  * read through it, so the first screen's script does not carry it.
  */
 export function RootLayout() {
+  useEffect(registerServiceWorker, []);
   return (
     <SafeAreaProvider>
       <AuthProvider>
         <LanguageGate>
-          <AppRoutes />
+          <View style={styles.column}>
+            <OfflineBanner />
+            <View style={styles.column}>
+              <AppRoutes />
+            </View>
+          </View>
           <AlertHost />
         </LanguageGate>
       </AuthProvider>
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  column: { flex: 1 },
+});

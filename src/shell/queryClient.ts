@@ -1,6 +1,7 @@
 import { QueryClient, focusManager } from '@tanstack/react-query';
 import { AppState, Platform, type AppStateStatus } from 'react-native';
 
+import { keepTrips } from './keptTrips';
 import { onSessionEnded } from './sessionEnd';
 
 /** The app's one query cache. Retries are few: the screens that poll try again on their own. */
@@ -36,7 +37,7 @@ export function appQueryClient(): QueryClient {
   if (!client) {
     const made = createQueryClient();
     client = made;
-    stop = [followAppForeground(), onSessionEnded(() => made.clear())];
+    stop = [followAppForeground(), onSessionEnded(() => made.clear()), keepTrips(made)];
   }
   return client;
 }

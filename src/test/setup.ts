@@ -4,6 +4,7 @@ import Constants from 'expo-constants';
 import appConfig from '../../app.config';
 import { resetAppQueryClientForTests } from '../shell/queryClient';
 import { webAlerts } from '../ui/alert';
+import { notificationsFake } from './notificationsFake';
 import { resetSecureStore } from './secureStoreFake';
 
 // Waits give a cold first render (modules transformed on first use) time to finish; a passing
@@ -11,6 +12,7 @@ import { resetSecureStore } from './secureStoreFake';
 configure({ asyncUtilTimeout: 10_000 });
 
 jest.mock('expo-secure-store', () => jest.requireActual('./secureStoreFake'));
+jest.mock('expo-notifications', () => jest.requireActual('./notificationsFake'));
 
 // jest-expo's expo-constants carries no `extra`; give tests the same build settings the app gets.
 const built = appConfig({ config: {} } as Parameters<typeof appConfig>[0]);
@@ -22,5 +24,6 @@ process.env.NEXT_PUBLIC_API_URL = 'https://service.test';
 afterEach(() => {
   resetAppQueryClientForTests();
   resetSecureStore();
+  notificationsFake.reset();
   webAlerts.clearForTests();
 });

@@ -15,6 +15,7 @@ import { FareSummary } from '@/ui/FareSummary';
 import { fareAmount, fareLines, tollsAsCharged } from '@/ui/money';
 import { Icon } from '@/ui/Icon';
 import { isIndiaZone, withIndiaTime } from '@/ui/indiaTime';
+import { OfflineStamp } from '@/ui/OfflineStamp';
 import { NoticePanel } from '@/ui/NoticePanel';
 import { Section } from '@/ui/Section';
 import { SignedOutPanel } from '@/ui/SignedOutPanel';
@@ -31,6 +32,7 @@ import { RideFeedbackCard } from './RideFeedbackCard';
 import { TripHeaderCard } from './TripHeaderCard';
 import { TripPage } from './TripPage';
 import { TripTimeline } from './TripTimeline';
+import { useTripNotifications } from './useTripNotifications';
 import { useRideFeedback } from './useRideFeedback';
 
 /**
@@ -54,10 +56,11 @@ export function CustomerBookingDetailScreen() {
   const id = paramText(params.id);
   const { token } = useAuth();
   const router = useRouter();
-  const { data: booking, error } = useQuery(bookingDetailQuery(token, id));
+  const { data: booking, error, dataUpdatedAt } = useQuery(bookingDetailQuery(token, id));
   // Owned here, not by the booking: the periodic re-read must not reset the form.
   const feedback = useRideFeedback(token);
   const { mutate: cancel } = useCancelBooking(token, id);
+  const notifications = useTripNotifications(booking);
 
   const handleCancelPress = useCallback(() => {
     showAlert(
@@ -106,6 +109,7 @@ export function CustomerBookingDetailScreen() {
 
   return (
     <TripPage>
+      <OfflineStamp updatedAt={dataUpdatedAt} />
       <TripHeaderCard
         title={`#${booking.bookingNumber}`}
         status={booking.status}
@@ -128,6 +132,16 @@ export function CustomerBookingDetailScreen() {
           <TripTimeline status={booking.status} />
         </Section>
       )}
+
+      {!cancelled && !completed && notifications.access === 'default' ? (
+        <Button
+          label="Notify me of trip updates"
+          icon="notifications-outline"
+          variant="secondary"
+          onPress={() => void notifications.ask()}
+          style={styles.notifyButton}
+        />
+      ) : null}
 
       <RidePinCard booking={booking} />
       <TripSafetyCard booking={booking} token={token} />
@@ -231,6 +245,7 @@ function FareCard({ booking }: { booking: BookingDetail }) {
 }
 
 const styles = StyleSheet.create({
+  notifyButton: { alignSelf: 'stretch' },
   loading: {
     flex: 1,
     alignItems: 'center',

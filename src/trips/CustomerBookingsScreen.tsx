@@ -22,6 +22,8 @@ import { Button } from '@/ui/Button';
 import { ChoiceGroup } from '@/ui/ChoiceGroup';
 import { Icon } from '@/ui/Icon';
 import { NoticePanel } from '@/ui/NoticePanel';
+import { OfflineStamp } from '@/ui/OfflineStamp';
+import { useOnline } from '@/ui/useOnline';
 import { SignedOutPanel } from '@/ui/SignedOutPanel';
 import { cardSurface } from '@/ui/Card';
 import { colors, contentColumn, fontSize, fontWeight, radius, spacing, scaledText } from '@/ui/theme';
@@ -30,6 +32,8 @@ import { BookingCard } from './BookingCard';
 import { bookingListQuery } from './bookingQueries';
 import { TRIP_FILTERS, filterBookings, type TripFilter } from './bookingStatus';
 
+/** The list has not been read in this browser and there is no network to read it. */
+const OFFLINE_LIST_TEXT = 'You are offline. Your trips show here once you are back online.';
 const LOAD_FAILED_FALLBACK = 'Please check your connection and try again.';
 
 const keyOfBooking = (booking: BookingSummary) => booking.id;
@@ -59,7 +63,8 @@ export function CustomerBookingsScreen() {
   const { token, isAuthenticated } = useAuth();
   const router = useRouter();
   const [filter, setFilter] = useState<TripFilter>('ALL');
-  const { data, error, isLoading, isFetching, isRefetching, isRefetchError, refetch } = useQuery(bookingListQuery(token));
+  const { data, error, isLoading, isFetching, isRefetching, isRefetchError, refetch, dataUpdatedAt } = useQuery(bookingListQuery(token));
+  const online = useOnline();
   const { width } = useWindowDimensions();
 
   const bookings = useMemo(() => filterBookings(data, filter), [data, filter]);
@@ -98,6 +103,18 @@ export function CustomerBookingsScreen() {
         <View style={styles.loading}>
           <ActivityIndicator size="large" color={colors.sky} accessibilityLabel="Loading your trips" />
         </View>
+      ) : data === undefined && !online ? (
+        // Nothing read yet and no network to read it: not "no trips".
+        <View style={styles.listContent}>
+          <NoticePanel
+            icon="cloud-offline-outline"
+            title="Trips could not be loaded"
+            message={OFFLINE_LIST_TEXT}
+            buttonLabel="Try Again"
+            onPress={onRefresh}
+            fullScreen={false}
+          />
+        </View>
       ) : data === undefined && error ? (
         // The first read failed for good: an empty card here would claim there are no trips.
         <View style={styles.listContent}>
@@ -122,7 +139,10 @@ export function CustomerBookingsScreen() {
           contentContainerStyle={styles.listContent}
           ListEmptyComponent={<EmptyTrips filter={filter} onSearch={openSearch} />}
           ListHeaderComponent={
-            isRefetchError && !isFetching ? <RefreshFailed reason={errorText(error, LOAD_FAILED_FALLBACK)} /> : null
+            <>
+              <OfflineStamp updatedAt={dataUpdatedAt} />
+              {isRefetchError && !isFetching ? <RefreshFailed reason={errorText(error, LOAD_FAILED_FALLBACK)} /> : null}
+            </>
           }
           refreshControl={
             <RefreshControl

@@ -1,0 +1,31 @@
+import type { BookingDetail } from '@/api/types';
+
+/** The changes of a trip the rider hears of while the app runs but is not looked at. */
+export type NotableChange = 'DRIVER_ASSIGNED' | 'TRIP_STARTED' | 'COMPLETED';
+
+const NOTABLE: readonly string[] = ['DRIVER_ASSIGNED', 'TRIP_STARTED', 'COMPLETED'];
+
+/** The change worth a notification between two reads of a trip, or null (the first read is none). */
+export function notableChange(previous: string | undefined, next: string): NotableChange | null {
+  if (previous === undefined || previous === next) return null;
+  return NOTABLE.includes(next) ? (next as NotableChange) : null;
+}
+
+export interface TripNotice {
+  title: string;
+  body: string;
+  /** one per trip and change, so a second read of the same change replaces rather than repeats it */
+  tag: string;
+}
+
+export function tripNotice(change: NotableChange, booking: Pick<BookingDetail, 'id' | 'bookingNumber' | 'driver' | 'vehicle' | 'vehicleType'>): TripNotice {
+  const title = `Kestrova #${booking.bookingNumber}`;
+  const tag = `trip-${booking.id}-${change}`;
+  if (change === 'DRIVER_ASSIGNED') {
+    const driver = booking.driver?.name?.trim();
+    const cab = [booking.vehicle?.model || booking.vehicleType, booking.vehicle?.number].filter(Boolean).join(' ');
+    return { title, tag, body: driver ? `Driver assigned: ${driver}, ${cab}` : `Driver assigned: ${cab}` };
+  }
+  if (change === 'TRIP_STARTED') return { title, tag, body: 'Your trip has started.' };
+  return { title, tag, body: 'Trip completed. Pay the driver in cash or by UPI, and rate your ride.' };
+}
