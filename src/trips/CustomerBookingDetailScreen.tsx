@@ -8,6 +8,7 @@ import type { BookingDetail } from '@/api/types';
 import { i18n } from '@/i18n';
 import { paramText } from '@/navigation/params';
 import { paths } from '@/navigation/paths';
+import { useTranslation } from '@/i18n';
 import { useAuth } from '@/session/AuthProvider';
 import { showAlert } from '@/ui/alert';
 import { Button } from '@/ui/Button';
@@ -61,6 +62,7 @@ export function CustomerBookingDetailScreen() {
   const feedback = useRideFeedback(token);
   const { mutate: cancel } = useCancelBooking(token, id);
   const notifications = useTripNotifications(booking);
+  const { t } = useTranslation();
 
   const handleCancelPress = useCallback(() => {
     showAlert(
@@ -135,7 +137,7 @@ export function CustomerBookingDetailScreen() {
 
       {!cancelled && !completed && notifications.access === 'default' ? (
         <Button
-          label="Notify me of trip updates"
+          label={t('tripNotices.ask')}
           icon="notifications-outline"
           variant="secondary"
           onPress={() => void notifications.ask()}

@@ -17,6 +17,7 @@ import {
 import { errorText } from '@/api/client';
 import type { BookingSummary } from '@/api/types';
 import { paths } from '@/navigation/paths';
+import { useTranslation } from '@/i18n';
 import { useAuth } from '@/session/AuthProvider';
 import { Button } from '@/ui/Button';
 import { ChoiceGroup } from '@/ui/ChoiceGroup';
@@ -32,8 +33,6 @@ import { BookingCard } from './BookingCard';
 import { bookingListQuery } from './bookingQueries';
 import { TRIP_FILTERS, filterBookings, type TripFilter } from './bookingStatus';
 
-/** The list has not been read in this browser and there is no network to read it. */
-const OFFLINE_LIST_TEXT = 'You are offline. Your trips show here once you are back online.';
 const LOAD_FAILED_FALLBACK = 'Please check your connection and try again.';
 
 const keyOfBooking = (booking: BookingSummary) => booking.id;
@@ -65,6 +64,7 @@ export function CustomerBookingsScreen() {
   const [filter, setFilter] = useState<TripFilter>('ALL');
   const { data, error, isLoading, isFetching, isRefetching, isRefetchError, refetch, dataUpdatedAt } = useQuery(bookingListQuery(token));
   const online = useOnline();
+  const { t } = useTranslation();
   const { width } = useWindowDimensions();
 
   const bookings = useMemo(() => filterBookings(data, filter), [data, filter]);
@@ -109,7 +109,7 @@ export function CustomerBookingsScreen() {
           <NoticePanel
             icon="cloud-offline-outline"
             title="Trips could not be loaded"
-            message={OFFLINE_LIST_TEXT}
+            message={t('offline.tripsUnavailable')}
             buttonLabel="Try Again"
             onPress={onRefresh}
             fullScreen={false}

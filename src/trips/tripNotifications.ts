@@ -1,4 +1,5 @@
 import type { BookingDetail } from '@/api/types';
+import { i18n } from '@/i18n';
 
 /** The changes of a trip the rider hears of while the app runs but is not looked at. */
 export type NotableChange = 'DRIVER_ASSIGNED' | 'TRIP_STARTED' | 'COMPLETED';
@@ -19,13 +20,13 @@ export interface TripNotice {
 }
 
 export function tripNotice(change: NotableChange, booking: Pick<BookingDetail, 'id' | 'bookingNumber' | 'driver' | 'vehicle' | 'vehicleType'>): TripNotice {
-  const title = `Kestrova #${booking.bookingNumber}`;
+  const title = i18n.t('tripNotices.title', { number: booking.bookingNumber });
   const tag = `trip-${booking.id}-${change}`;
   if (change === 'DRIVER_ASSIGNED') {
     const driver = booking.driver?.name?.trim();
     const cab = [booking.vehicle?.model || booking.vehicleType, booking.vehicle?.number].filter(Boolean).join(' ');
-    return { title, tag, body: driver ? `Driver assigned: ${driver}, ${cab}` : `Driver assigned: ${cab}` };
+    return { title, tag, body: driver ? i18n.t('tripNotices.driverAssigned', { driver, cab }) : i18n.t('tripNotices.driverAssignedNoName', { cab }) };
   }
-  if (change === 'TRIP_STARTED') return { title, tag, body: 'Your trip has started.' };
-  return { title, tag, body: 'Trip completed. Pay the driver in cash or by UPI, and rate your ride.' };
+  if (change === 'TRIP_STARTED') return { title, tag, body: i18n.t('tripNotices.started') };
+  return { title, tag, body: i18n.t('tripNotices.completed') };
 }

@@ -1,5 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
+import { i18n, useTranslation } from '@/i18n';
+
 import { colors, fontSize, fontWeight, spacing } from './theme';
 import { useOnline } from './useOnline';
 
@@ -10,11 +12,13 @@ function clock(ms: number): string {
 
 /** "Offline · last updated 14:05": shown over data read earlier while there is no network. */
 export function offlineStampText(updatedAt: number): string {
-  return `Offline · last updated ${clock(updatedAt)}`;
+  return i18n.t('offline.lastUpdated', { time: clock(updatedAt) });
 }
 
 export function OfflineStamp({ updatedAt }: { updatedAt: number }) {
   const online = useOnline();
+  // Drawn again when the language changes.
+  useTranslation();
   if (online || !updatedAt) return null;
   return (
     <Text style={styles.stamp} role="status" testID="offline-stamp">

@@ -68,6 +68,19 @@ const en = {
     updateFailedTitle: 'Update Error',
     updateFailedMessage: 'Could not update profile.',
   },
+  offline: {
+    notice: 'You are offline. Trips you have opened are shown as last seen; booking, cancelling and signing in need a connection.',
+    lastUpdated: 'Offline · last updated {{time}}',
+    tripsUnavailable: 'You are offline. Your trips show here once you are back online.',
+  },
+  tripNotices: {
+    ask: 'Notify me of trip updates',
+    title: 'Kestrova #{{number}}',
+    driverAssigned: 'Driver assigned: {{driver}}, {{cab}}',
+    driverAssignedNoName: 'Driver assigned: {{cab}}',
+    started: 'Your trip has started.',
+    completed: 'Trip completed. Pay the driver in cash or by UPI, and rate your ride.',
+  },
   booking: {
     phoneTooLong: 'This number has more than 10 digits. Check it: an Indian mobile number has 10.',
     failedTitle: 'Booking Error',
