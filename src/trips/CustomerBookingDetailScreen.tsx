@@ -5,10 +5,9 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { deviceTimeZone } from '@/api/timeZone';
 import type { BookingDetail } from '@/api/types';
-import { i18n } from '@/i18n';
+import { i18n, useTranslation } from '@/i18n';
 import { paramText } from '@/navigation/params';
 import { paths } from '@/navigation/paths';
-import { useTranslation } from '@/i18n';
 import { useAuth } from '@/session/AuthProvider';
 import { showAlert } from '@/ui/alert';
 import { Button } from '@/ui/Button';
