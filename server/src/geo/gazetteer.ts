@@ -440,10 +440,13 @@ export class Gazetteer {
   private rankAny(query: string, near: LatLng | null): Ranked[] {
     const spellings = latinSpellings(query);
     if (spellings.length === 0) return this.rank(query, near);
+    // A name the data has in this script is the answer; spellings are for names it has not.
+    const asTyped = this.rank(query, near);
+    if (asTyped.some((r) => r.match.strength === 0)) return asTyped;
     const best = new Map<string, Ranked>();
     // A spelling read off another script is rough: one letter off is forgiven from four letters on ("hils").
     for (const [form, minTypo] of [[query, 5] as const, ...spellings.map((t) => [t, 4] as const)]) {
-      for (const r of this.rank(form, near, minTypo)) {
+      for (const r of form === query ? asTyped : this.rank(form, near, minTypo)) {
         const known = best.get(r.place.id);
         if (!known || r.match.strength < known.match.strength || (r.match.strength === known.match.strength && !r.match.typo && known.match.typo)) best.set(r.place.id, r);
       }
