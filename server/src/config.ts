@@ -22,6 +22,8 @@ export interface RateLimits {
   shortLinksPerIpPerMinute: number;
   /** short map links opened per minute from all clients together */
   shortLinksPerMinute: number;
+  /** accounts one client address may open (first sign-ins of new e-mail addresses) per day */
+  newAccountsPerIpPerDay: number;
 }
 
 /** How long a client may take over a connection, so slow or stalled ones cannot pile up. */
@@ -314,6 +316,8 @@ export function loadConfig(env: Env = process.env, { mail = true }: { mail?: boo
       // A customer pastes a link or two per trip; a link pasted again is answered from memory.
       shortLinksPerIpPerMinute: integer(env, 'RATE_LIMIT_SHORT_LINKS_PER_MINUTE', 10, 1, 1_000_000),
       shortLinksPerMinute: integer(env, 'RATE_LIMIT_SHORT_LINKS_ALL_PER_MINUTE', 120, 1, 1_000_000),
+      // A household or an office behind one address opens a few; a fleet-holding script, dozens.
+      newAccountsPerIpPerDay: integer(env, 'RATE_LIMIT_NEW_ACCOUNTS_PER_DAY', 5, 1, 1_000_000),
     },
     driverLocationPerKeyPerMinute: integer(env, 'RATE_LIMIT_DRIVER_LOCATION_PER_MINUTE', 60, 1, 1_000_000),
     connectionLimits: connectionLimits(env),

@@ -310,7 +310,7 @@ describe('every endpoint that needs a token refuses without a valid one', () => 
 describe('client rate limit', () => {
   it('refuses a client address that asks too often, with JSON', async () => {
     const { app } = await createTestApp({
-      rateLimits: { sendOtpPerIpPerMinute: 3, verifyOtpPerIpPerMinute: 2, sendOtpPerAddressPerHour: 6, sendOtpPerAddressAndClientPerHour: 6, wrongCodesPerAddressAndClientPerHour: 10, sharedTripPerIpPerMinute: 10_000, shortLinksPerIpPerMinute: 10_000, shortLinksPerMinute: 10_000 },
+      rateLimits: { sendOtpPerIpPerMinute: 3, verifyOtpPerIpPerMinute: 2, sendOtpPerAddressPerHour: 6, sendOtpPerAddressAndClientPerHour: 6, wrongCodesPerAddressAndClientPerHour: 10, sharedTripPerIpPerMinute: 10_000, shortLinksPerIpPerMinute: 10_000, shortLinksPerMinute: 10_000, newAccountsPerIpPerDay: 10_000 },
     });
     try {
       for (let i = 0; i < 3; i += 1) {
@@ -338,7 +338,7 @@ describe('client rate limit across processes', () => {
     { skip: testEngine !== 'postgres' && 'one SQLite process keeps its counts in memory' },
     async () => {
       const databaseUrl = await freshDatabaseUrl();
-      const rateLimits = { sendOtpPerIpPerMinute: 3, verifyOtpPerIpPerMinute: 5, sendOtpPerAddressPerHour: 6, sendOtpPerAddressAndClientPerHour: 6, wrongCodesPerAddressAndClientPerHour: 10, sharedTripPerIpPerMinute: 10_000, shortLinksPerIpPerMinute: 10_000, shortLinksPerMinute: 10_000 };
+      const rateLimits = { sendOtpPerIpPerMinute: 3, verifyOtpPerIpPerMinute: 5, sendOtpPerAddressPerHour: 6, sendOtpPerAddressAndClientPerHour: 6, wrongCodesPerAddressAndClientPerHour: 10, sharedTripPerIpPerMinute: 10_000, shortLinksPerIpPerMinute: 10_000, shortLinksPerMinute: 10_000, newAccountsPerIpPerDay: 10_000 };
       const one = await createTestApp({ rateLimits, databaseUrl });
       const two = await createTestApp({ rateLimits, databaseUrl }, { now: one.clock.now });
       try {
@@ -451,6 +451,37 @@ describe('production', () => {
       const res = await app.inject({ method: 'GET', url: '/dev/outbox?email=a@b.in' });
       assert.equal(res.statusCode, 404);
       assert.match(res.headers['content-type'] as string, /application\/json/);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('new accounts per client', () => {
+  it('lets one client open a few accounts a day; accounts it already has still sign in', async () => {
+    const { app, clock } = await createTestApp({
+      rateLimits: { sendOtpPerIpPerMinute: 10_000, verifyOtpPerIpPerMinute: 10_000, sendOtpPerAddressPerHour: 6, sendOtpPerAddressAndClientPerHour: 6, wrongCodesPerAddressAndClientPerHour: 10, sharedTripPerIpPerMinute: 10_000, shortLinksPerIpPerMinute: 10_000, shortLinksPerMinute: 10_000, newAccountsPerIpPerDay: 2 },
+    });
+    try {
+      const open = async (email: string, remoteAddress = '203.0.113.7') => {
+        await app.inject({ method: 'POST', url: SEND, payload: { email }, remoteAddress });
+        const code = await latestCode(app, email);
+        return app.inject({ method: 'POST', url: VERIFY, payload: { email, code }, remoteAddress });
+      };
+      assert.equal((await open('one@example.com')).statusCode, 200);
+      assert.equal((await open('two@example.com')).statusCode, 200);
+      const third = await open('three@example.com');
+      assert.equal(third.statusCode, 429);
+      assert.equal(third.json().code, 'NEW_ACCOUNTS_LIMIT');
+      assert.match(third.json().error, /^Too many new accounts were opened from this network today/);
+      assert.ok(Number(third.headers['retry-after']) > 23 * 3600);
+      assert.equal((await app.db.selectFrom('customers').select('id').where('email', '=', 'three@example.com').execute()).length, 0, 'no account made');
+
+      clock.advance(2 * 60 * 1000); // past the wait before a code may be sent again
+      assert.equal((await open('one@example.com')).statusCode, 200, 'an account the client opened signs in again');
+      assert.equal((await open('three@example.com', '198.51.100.9')).statusCode, 200, 'another client is not held up');
+      clock.advance(24 * 60 * 60 * 1000 + 1000);
+      assert.equal((await open('four@example.com')).statusCode, 200, 'the next day the client may open more');
     } finally {
       await app.close();
     }

@@ -218,7 +218,7 @@ describe('booking creation', () => {
     it('lets one account hold at most two cabs for overlapping times, "any cab" or named', async () => {
       const month = { tripType: 'ROUND_TRIP', returnDate: dayAfter(30), vehicleId: '' };
       assert.equal((await book(app, token, month)).statusCode, 201);
-      assert.equal((await book(app, token, { ...month, date: dayAfter(10), returnDate: dayAfter(12), vehicleType: 'SUV' })).statusCode, 201);
+      assert.equal((await book(app, token, { ...month, date: dayAfter(11), returnDate: dayAfter(11), vehicleType: 'SUV' })).statusCode, 201);
       for (const overrides of [{ date: dayAfter(11) }, { date: dayAfter(11), time: '18:00', vehicleId: 'veh-dzire-2' }, { date: dayAfter(11), vehicleType: 'Tempo Traveller', vehicleId: '' }]) {
         const third = await book(app, token, overrides);
         assert.equal(third.statusCode, 409, JSON.stringify(overrides));
@@ -228,6 +228,34 @@ describe('booking creation', () => {
       assert.equal((await book(app, token, { date: dayAfter(31) })).statusCode, 201);
       const { token: other } = await signIn(app, 'ravi@example.com');
       assert.equal((await book(app, other, { date: dayAfter(11), vehicleId: '' })).statusCode, 201);
+    });
+
+    it('lets an account that has not travelled yet hold one trip longer than a day at a time', async () => {
+      const long = (from: number, to: number) => ({ tripType: 'ROUND_TRIP', date: dayAfter(from), returnDate: dayAfter(to), vehicleId: '' });
+      const first = await book(app, token, long(1, 30));
+      assert.equal(first.statusCode, 201, first.body);
+      for (const overrides of [long(40, 42), { ...long(45, 46), vehicleType: 'SUV' }]) {
+        const second = await book(app, token, overrides);
+        assert.equal(second.statusCode, 409, JSON.stringify(overrides));
+        assert.equal(second.json().code, 'LONG_TRIPS_LIMIT');
+        assert.match(second.json().error, /^You already have a trip booked that holds a cab for more than a day\. Until your first trip with us is completed/);
+      }
+      // Trips within a day still book, a same-day round trip among them.
+      assert.equal((await book(app, token, { date: dayAfter(40) })).statusCode, 201);
+      assert.equal((await book(app, token, long(41, 41))).statusCode, 201);
+
+      // Once a trip is completed, the account is a known rider: the caps that remain are the usual ones.
+      const { token: rider } = await signIn(app, 'ravi@example.com');
+      const ride = (await book(app, rider, { date: dayAfter(50), vehicleId: '' })).json() as { id: string };
+      await confirmBooking(app.db, ride.id, 'staff', clock.now());
+      await assignCrew(app.db, ride.id, {}, 'staff', clock.now());
+      await startTrip(app.db, ride.id, 'staff', clock.now(), await ridePin(app, ride.id));
+      await completeTrip(app.db, ride.id, 'staff', clock.now());
+      assert.equal((await book(app, rider, long(60, 62))).statusCode, 201);
+      assert.equal((await book(app, rider, long(70, 72))).statusCode, 201);
+      // A cancelled long trip frees the place of the first account's.
+      await app.inject({ method: 'POST', url: `${BOOKINGS}/${(first.json() as { id: string }).id}/cancel`, headers: bearer(token) });
+      assert.equal((await book(app, token, long(80, 82))).statusCode, 201);
     });
 
     it('caps the open bookings of one account at 10, far-future ones included', async () => {

@@ -59,7 +59,7 @@ export async function createTestApp(
 ): Promise<TestApp> {
   const clock = new FakeClock();
   // Many sign-ins come from one test address; tests of the limits set their own.
-  const rateLimits = { sendOtpPerIpPerMinute: 10_000, verifyOtpPerIpPerMinute: 10_000, sendOtpPerAddressPerHour: 6, sendOtpPerAddressAndClientPerHour: 6, wrongCodesPerAddressAndClientPerHour: 10, sharedTripPerIpPerMinute: 10_000, shortLinksPerIpPerMinute: 10_000, shortLinksPerMinute: 10_000 };
+  const rateLimits = { sendOtpPerIpPerMinute: 10_000, verifyOtpPerIpPerMinute: 10_000, sendOtpPerAddressPerHour: 6, sendOtpPerAddressAndClientPerHour: 6, wrongCodesPerAddressAndClientPerHour: 10, sharedTripPerIpPerMinute: 10_000, shortLinksPerIpPerMinute: 10_000, shortLinksPerMinute: 10_000, newAccountsPerIpPerDay: 10_000 };
   const databaseUrl = deps.db ? 'sqlite::memory:' : await freshDatabaseUrl();
   // Short links are never opened over the internet in tests; the tests that open them pass a
   // resolver for a local server.

@@ -280,7 +280,7 @@ describe('shared trip links across restarts', () => {
 describe('shared trip read limit', () => {
   it('refuses a client that reads too often with 429', async () => {
     const { app } = await createTestApp({
-      rateLimits: { sendOtpPerIpPerMinute: 100, verifyOtpPerIpPerMinute: 100, sendOtpPerAddressPerHour: 6, sendOtpPerAddressAndClientPerHour: 6, wrongCodesPerAddressAndClientPerHour: 10, sharedTripPerIpPerMinute: 3, shortLinksPerIpPerMinute: 10_000, shortLinksPerMinute: 10_000 },
+      rateLimits: { sendOtpPerIpPerMinute: 100, verifyOtpPerIpPerMinute: 100, sendOtpPerAddressPerHour: 6, sendOtpPerAddressAndClientPerHour: 6, wrongCodesPerAddressAndClientPerHour: 10, sharedTripPerIpPerMinute: 3, shortLinksPerIpPerMinute: 10_000, shortLinksPerMinute: 10_000, newAccountsPerIpPerDay: 10_000 },
     });
     try {
       const codes = [];

@@ -14,6 +14,10 @@ export const MAX_WRONG_TRIES = 5;
 /** Every code still within its 10 minutes: one per RESEND_INTERVAL_MS at most. */
 const MAX_LIVE_CODES = CODE_TTL_MS / RESEND_INTERVAL_MS;
 const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
+
+export const NEW_ACCOUNTS_REFUSAL =
+  'Too many new accounts were opened from this network today. Please sign in with an account you already have, or try again tomorrow.';
 
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const MAX_EMAIL_LENGTH = FIELD_LIMITS.email;
@@ -188,6 +192,29 @@ export async function verifyOtp(db: Db, limits: RateLimits, email: string, code:
       await tx.insertInto('otp_wrong_tries').values({ email, client, at: nowMs }).execute();
       const stillOpen = open.some((row) => row.attempts + 1 < MAX_WRONG_TRIES);
       return stillOpen ? { ok: false, code: 'CODE_INVALID', message: INVALID_CODE } : { ok: false, code: 'CODE_LOCKED', message: LOCKED_CODE };
+    }
+
+    // A first sign-in opens an account: one client may open only a few a day, so that a script
+    // cannot make accounts by the dozen to hold the fleet with. The code stays unused.
+    const existing = await tx.selectFrom('customers').select('id').where('email', '=', email).executeTakeFirst();
+    if (!existing) {
+      await lockKeys(tx, [`new-accounts:${client}`]);
+      const opened = await tx
+        .selectFrom('new_accounts')
+        .select('at')
+        .where('client', '=', client)
+        .where('at', '>', nowMs - DAY_MS)
+        .orderBy('at')
+        .execute();
+      if (opened.length >= limits.newAccountsPerIpPerDay) {
+        return {
+          ok: false,
+          code: 'NEW_ACCOUNTS_LIMIT',
+          message: NEW_ACCOUNTS_REFUSAL,
+          retryAfterSeconds: Math.max(1, Math.ceil((opened[0].at + DAY_MS - nowMs) / 1000)),
+        };
+      }
+      await tx.insertInto('new_accounts').values({ client, at: nowMs }).execute();
     }
 
     await tx.updateTable('otp_codes').set({ used_at: nowMs }).where('id', '=', match.id).execute();

@@ -111,7 +111,23 @@ async function checkCustomerHolds(tx: DbOrTx, customerId: string, limits: Bookin
     throw new DomainError('OVERLAPPING_BOOKINGS_LIMIT', `You already have ${overlapping === 1 ? 'a cab' : `${overlapping} cabs`} booked for times that overlap this trip, the most one account may hold at once. Please choose another time, or cancel a booking you no longer need.`,
     );
   }
+  // A cab held for days is a cab off the road: until an account has travelled with us once, it
+  // may hold only one trip longer than a day at a time.
+  const long = (b: { window_start: number; window_end: number }) => b.window_end - b.window_start > DAY_MS;
+  if (window.endMs - window.startMs > DAY_MS && held.some(long)) {
+    const travelled = await tx
+      .selectFrom('bookings')
+      .select('id')
+      .where('customer_id', '=', customerId)
+      .where('status', '=', 'COMPLETED')
+      .limit(1)
+      .executeTakeFirst();
+    if (!travelled) throw new DomainError('LONG_TRIPS_LIMIT', LONG_TRIPS_REFUSAL);
+  }
 }
+
+export const LONG_TRIPS_REFUSAL =
+  'You already have a trip booked that holds a cab for more than a day. Until your first trip with us is completed, an account may hold one such trip at a time. Please book shorter trips meanwhile, or cancel the one you no longer need.';
 
 async function chooseVehicle(db: DbOrTx, vehicleType: string, vehicleId: string | null): Promise<{ type: string; capacity: number; vehicle: VehicleRow | null }> {
   if (vehicleId) {

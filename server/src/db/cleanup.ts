@@ -10,6 +10,7 @@ export async function cleanupExpired(db: Db, nowMs: number): Promise<void> {
   // Codes are kept a day after they were made: the hourly send limit counts them.
   await db.deleteFrom('otp_codes').where('created_at', '<', nowMs - DAY_MS).execute();
   await db.deleteFrom('otp_wrong_tries').where('at', '<', nowMs - DAY_MS).execute();
+  await db.deleteFrom('new_accounts').where('at', '<', nowMs - DAY_MS).execute();
   await db.deleteFrom('sessions').where('expires_at', '<=', nowMs).execute();
   await db.deleteFrom('idempotency_keys').where('created_at', '<=', nowMs - IDEMPOTENCY_TTL_MS).execute();
   await db.deleteFrom('rate_limits').where('reset_at', '<=', nowMs).execute();

@@ -461,6 +461,22 @@ const savedPlaces: Migration = {
   },
 };
 
+// New accounts by the client that opened them, for a daily limit per client.
+const newAccounts: Migration = {
+  async up(db: AnyDb) {
+    const t = columnTypes(db);
+    await db.schema
+      .createTable('new_accounts')
+      .addColumn('client', 'text', (c) => c.notNull())
+      .addColumn('at', t.time, (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('new_accounts_client').on('new_accounts').columns(['client', 'at']).execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.dropTable('new_accounts').ifExists().execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_window_index': windowIndex,
@@ -475,6 +491,7 @@ export const migrations: Record<string, Migration> = {
   '0011_trip_tracking': tripTracking,
   '0012_trip_mail_recipients': tripMailRecipients,
   '0013_saved_places': savedPlaces,
+  '0014_new_accounts': newAccounts,
 };
 
 export const migrationProvider: MigrationProvider = {

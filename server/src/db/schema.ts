@@ -185,6 +185,12 @@ export interface RateLimitsTable {
   reset_at: number;
 }
 
+/** When a client address opened an account; read for the daily limit per client. */
+export interface NewAccountsTable {
+  client: string;
+  at: number;
+}
+
 export type TripMailKind = 'BOOKING_RECEIVED' | 'DRIVER_ASSIGNED' | 'RECEIPT' | 'CANCELLED';
 export type TripMailStatus = 'PENDING' | 'SENT' | 'FAILED';
 
@@ -298,6 +304,7 @@ export interface Database {
   rate_limits: RateLimitsTable;
   trip_shares: TripSharesTable;
   trip_mails: TripMailsTable;
+  new_accounts: NewAccountsTable;
   trip_sms: TripSmsTable;
   write_probe: WriteProbeTable;
   booking_routes: BookingRoutesTable;
