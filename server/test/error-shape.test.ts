@@ -84,8 +84,10 @@ describe('one error shape', () => {
       await app.inject({ method: 'POST', url: '/api/v1/auth/customer/send-otp', headers: { 'content-type': 'text/plain' }, payload: 'x' }),
       await app.inject({ method: 'GET', url: '/api/v1/nowhere' }),
       await app.inject({ method: 'GET', url: '/api/v1/customer/profile' }),
+      // The file server's own refusal, which brought only "Bad Request".
+      await app.inject({ method: 'GET', url: '/media/%00' }),
     ];
-    assert.deepEqual(answers.map((res) => res.statusCode), [400, 400, 404, 401]);
+    assert.deepEqual(answers.map((res) => res.statusCode), [400, 400, 404, 401, 400]);
     for (const res of answers) assertErrorShape(res.json(), res.body);
   });
 });

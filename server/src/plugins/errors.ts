@@ -1,3 +1,4 @@
+import { STATUS_CODES } from 'node:http';
 import type { ErrorAnswer, ErrorCode } from '@kestrova/contract';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { DomainError } from '../errors.js';
@@ -85,6 +86,30 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its Content-Length.',
 };
 
+/**
+ * Plain words for a framework refusal that brings nothing but its status text ("Bad Request",
+ * as the file server gives for a path with a NUL in it).
+ */
+const STATUS_WORDS: Record<number, string> = {
+  400: 'The request could not be read.',
+  403: 'This file may not be read.',
+  404: 'There is nothing at this address.',
+  405: 'This address does not take that method.',
+  406: 'The answer cannot be given in a form the request accepts.',
+  412: 'The file has changed since the request was made.',
+  413: 'The request body is too large.',
+  415: 'Send the request body as application/json.',
+  416: 'The requested part of the file is not there.',
+};
+
+/** What a framework refusal says: its own words where it has some, never a bare status text. */
+function frameworkWords(error: FastifyError, status: number): string {
+  const known = error.code && FRAMEWORK_MESSAGES[error.code];
+  if (known) return known;
+  if (error.message && error.message !== STATUS_CODES[status]) return error.message;
+  return STATUS_WORDS[status] ?? 'The request was refused.';
+}
+
 const STORAGE_REFUSALS: Record<StorageFailure, string> = {
   full: 'We cannot save anything just now: the service has run out of storage space. Please try again later.',
   'read-only': 'We cannot save anything just now: the service cannot write its data. Please try again later.',
@@ -135,8 +160,7 @@ export function installErrorHandler(app: FastifyInstance, options: ErrorHandlerO
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {
-      const message = (error.code && FRAMEWORK_MESSAGES[error.code]) || error.message || 'The request was refused.';
-      return send(reply, status, { error: message, code: codeOfStatus(status) });
+      return send(reply, status, { error: frameworkWords(error, status), code: codeOfStatus(status) });
     }
     request.log.error({ err: error }, 'request failed');
     return send(reply, 500, { error: SERVER_ERROR, code: 'SERVER_ERROR' });
