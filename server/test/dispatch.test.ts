@@ -171,14 +171,20 @@ describe('staff console', () => {
     const { app, clock } = await createTestApp();
     try {
       const { token } = await signIn(app, 'evil@example.com');
-      const name = 'Evil\u001b[2J\u001b[31mRED';
+      // Names and notes lose control characters when they come in; rows stored before that still
+      // hold them, and the console must show those harmless too.
       const made = await app.inject({
         method: 'POST',
         url: '/api/v1/customer/bookings',
         headers: bearer(token),
-        payload: bookingBody({ vehicleId: '', name, pickup: 'Majestic\r#KV000000  CONFIRMED', requests: 'gate \u202edaor\u0007' }),
+        payload: bookingBody({ vehicleId: '' }),
       });
       assert.equal(made.statusCode, 201, made.body);
+      await app.db
+        .updateTable('bookings')
+        .set({ rider_name: 'Evil\u001b[2J\u001b[31mRED', pickup: 'Majestic\r#KV000000  CONFIRMED', requests: 'gate \u202edaor\u0007' })
+        .where('id', '=', made.json().id)
+        .execute();
       for (const argv of [['show', made.json().bookingNumber as string], ['bookings']]) {
         const out: string[] = [];
         assert.equal(await runOps(argv, app.db, clock.now, { out: (l) => out.push(l), err: (l) => out.push(l), ask: async () => '' }), 0);
