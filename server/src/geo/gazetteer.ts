@@ -307,6 +307,8 @@ export class Gazetteer {
   private readonly index: MiniSearch<{ i: number; name: string; aliases: string; context: string }>;
   private readonly tree: KDBush;
   private readonly nameKeys: string[][];
+  /** each of a place's names as its words, split once */
+  private readonly nameWords: string[][][];
   /** the words of a place's context (locality, city, kind words) */
   private readonly contextWords: string[][];
 
@@ -318,6 +320,7 @@ export class Gazetteer {
       this.positions.set(place.id, this.positions.size);
     }
     this.nameKeys = places.map((p) => [p.name, ...p.aliases].map(normalizeText));
+    this.nameWords = this.nameKeys.map((names) => names.map((n) => n.split(' ')));
     this.contextWords = places.map((p) => [...new Set(splitTerms(p.context))]);
     this.index = new MiniSearch({
       idField: 'i',
@@ -385,8 +388,7 @@ export class Gazetteer {
     const better = (m: PlaceMatch) => {
       if (!best || m.strength < best.strength || (m.strength === best.strength && (Number(m.typo) < Number(best.typo) || (m.typo === best.typo && m.nameWords > best.nameWords)))) best = m;
     };
-    for (const name of names) {
-      const words = name.split(' ');
+    for (const words of this.nameWords[i]) {
       // Every typed word is a word of this name or of the place's locality.
       let typo = false;
       let onName = 0;
@@ -458,8 +460,7 @@ export class Gazetteer {
   private wholeName(terms: string[], i: number): { words: number; at: number; typo: boolean } | null {
     if (i < 0) return null;
     let best: { words: number; at: number; typo: boolean } | null = null;
-    for (const name of this.nameKeys[i]) {
-      const words = name.split(' ');
+    for (const words of this.nameWords[i]) {
       const found = nameInText(terms, words);
       if (found && (!best || found.at < best.at || (found.at === best.at && words.length > best.words))) best = { words: words.length, ...found };
     }
@@ -473,7 +474,7 @@ export class Gazetteer {
   /** Only kind words typed ("airport", "railway station"): places whose name has them all, nearest first. */
   private kindMatch(terms: string[], i: number): PlaceMatch | null {
     if (this.places[i].kind === 'town') return null;
-    const words = this.nameKeys[i].flatMap((n) => n.split(' ')).concat(this.contextWords[i]);
+    const words = this.nameWords[i].flat().concat(this.contextWords[i]);
     const all = terms.every((t, k) => words.some((w) => w === t || (k === terms.length - 1 && w.startsWith(t))));
     return all ? { strength: 2, typo: false, nameWords: terms.length } : null;
   }
