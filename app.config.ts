@@ -32,6 +32,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     ['expo-router', { root: './src/routes', asyncRoutes: { web: 'production', default: 'development' } }],
     'expo-secure-store',
+    '@react-native-community/datetimepicker',
     'expo-localization',
     'expo-notifications',
     [

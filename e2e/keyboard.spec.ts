@@ -29,6 +29,19 @@ test('sign-in goes on with Enter: the address sends the code, six digits verify'
   await expect(schedule).toHaveAttribute('aria-checked', 'true');
   await expect(page.getByLabel('Date (YYYY-MM-DD)')).toBeVisible();
 
+  // Beside the fields, the browser's own pickers; what they give lands in the fields.
+  await expect(page.getByRole('button', { name: 'Choose the date' })).toBeVisible();
+  await page.locator('input[type="date"]').first().fill('2026-12-27');
+  await expect(page.getByLabel('Date (YYYY-MM-DD)')).toHaveValue('2026-12-27');
+  await page.locator('input[type="time"]').first().fill('09:00');
+  await expect(page.getByLabel('Time (HH:MM)')).toHaveValue('09:00');
+  // The browser runs on UTC: the clock is named, India time beside it.
+  await expect(page.getByTestId('schedule-india-time')).toHaveText('09:00 UTC · 14:30 India time');
+  // Typed the Indian way, shown in the field's form on leaving it.
+  await page.getByLabel('Time (HH:MM)').fill('5:30 PM');
+  await page.getByLabel('Time (HH:MM)').press('Tab');
+  await expect(page.getByLabel('Time (HH:MM)')).toHaveValue('17:30');
+
   // The pickup is a combobox: the down arrow walks its listbox, Enter chooses.
   const pickup = page.getByRole('combobox', { name: 'Enter pickup location' });
   await pickup.pressSequentially('Kempe', { delay: 60 });

@@ -60,7 +60,9 @@ for (const { name, rootFontPx } of [
         expect(size).toBeGreaterThan(30 * 1.4);
       }
       await shot(page, rootFontPx ? '51-find-trip-320-large-text' : '50-find-trip-200-percent');
-      await page.getByRole('button', { name: /, select$/ }).first().scrollIntoViewIfNeeded();
+      // The list may be redrawn as the cabs arrive: scroll the page rather than hold on to a card.
+      await page.mouse.wheel(0, 900);
+      await expect(page.getByRole('button', { name: /, select$/ }).first()).toBeInViewport();
       await shot(page, rootFontPx ? '53-cab-cards-320-large-text' : '52-cab-cards-200-percent');
     });
   });

@@ -14,6 +14,7 @@ import type { AvailableVehicle, TripType } from '@/api/types';
 import { deviceTimeZone } from '@/api/timeZone';
 import { useTranslation } from '@/i18n';
 import { LOCATION_FIELD_HEIGHT, LocationInput } from '@/controls/LocationInput';
+import { PickerButton } from '@/controls/PickerButton';
 import { Icon } from '@/ui/Icon';
 import { RouteTrack } from '@/ui/RouteTrack';
 import { ChoiceGroup, type ChoiceOption } from '@/ui/ChoiceGroup';
@@ -35,6 +36,8 @@ const TRIP_TYPES: readonly ChoiceOption<TripType>[] = [
 ];
 
 const TRACK_SIZE = 10;
+/** A date field, its picker button beside it, shows "2026-12-27" whole from this width. */
+const DATE_FIELD_MIN_WIDTH = 170;
 /** The track's dot sits beside the middle of the pickup field. */
 const TRACK_TOP = (LOCATION_FIELD_HEIGHT - TRACK_SIZE) / 2;
 
@@ -222,6 +225,7 @@ const ScheduleBox = memo(function ScheduleBox({
 }: ScheduleProps) {
   // On a phone not set to India time, which clock the time is on, and India's beside it.
   const zoneNote = showDateTime ? withIndiaTime(phoneInstant(normaliseDate(date), normaliseTime(time)), deviceTimeZone()) : '';
+  const { t } = useTranslation();
   return (
     <View style={styles.card}>
       {showDateTime ? (
@@ -233,6 +237,7 @@ const ScheduleBox = memo(function ScheduleBox({
             onChangeText={setDate}
             onBlur={finishDate}
             error={dateError}
+            accessory={<PickerButton mode="date" value={normaliseDate(date)} onPick={setDate} accessibilityLabel={t('picker.chooseDate')} />}
             {...DATE_OR_TIME_INPUT}
             containerStyle={styles.dateField}
           />
@@ -243,6 +248,7 @@ const ScheduleBox = memo(function ScheduleBox({
             onChangeText={setTime}
             onBlur={finishTime}
             error={timeError}
+            accessory={<PickerButton mode="time" value={normaliseTime(time)} onPick={setTime} accessibilityLabel={t('picker.chooseTime')} />}
             {...DATE_OR_TIME_INPUT}
             containerStyle={styles.dateField}
           />
@@ -261,6 +267,9 @@ const ScheduleBox = memo(function ScheduleBox({
           onChangeText={setReturnDate}
           onBlur={finishReturnDate}
           error={returnDateError}
+          accessory={
+            <PickerButton mode="date" value={normaliseDate(returnDate)} onPick={setReturnDate} accessibilityLabel={t('picker.chooseReturnDate')} />
+          }
           {...DATE_OR_TIME_INPUT}
           containerStyle={showDateTime ? styles.returnBelowRow : undefined}
         />
@@ -400,12 +409,16 @@ const styles = StyleSheet.create({
   destination: {
     zIndex: 1,
   },
+  // Side by side where both fit with their picker buttons (tablets, desktop windows); one under
+  // the other on phones, where side by side would cut the date short.
   dateRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     gap: spacing.md,
   },
   dateField: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: DATE_FIELD_MIN_WIDTH,
     minWidth: 0,
   },
   returnBelowRow: {

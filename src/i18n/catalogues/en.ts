@@ -7,7 +7,6 @@ const en = {
   common: {
     tryAgain: 'Try Again',
     home: 'Home',
-    goBack: 'Go back',
     loading: 'Loading Kestrova…',
     language: 'Language',
     cancel: 'Cancel',
@@ -97,6 +96,12 @@ const en = {
     incompleteTime: 'Complete the pickup date (YYYY-MM-DD) and time (HH:MM) above, then choose a cab.',
     incompleteReturn: 'Complete the return date (YYYY-MM-DD) above, then choose a cab.',
     suggestionsLabel: '{{field}}: suggestions',
+  },
+  picker: {
+    done: 'Done',
+    chooseDate: 'Choose the date',
+    chooseTime: 'Choose the time',
+    chooseReturnDate: 'Choose the return date',
   },
   time: {
     withIndiaTime: '{{time}} {{zone}} · {{indiaTime}} India time',

@@ -4,7 +4,6 @@ const hi: Catalogue = {
   common: {
     tryAgain: 'फिर से कोशिश करें',
     home: 'होम',
-    goBack: 'वापस जाएँ',
     loading: 'Kestrova खुल रहा है…',
     language: 'भाषा',
     cancel: 'रद्द करें',
@@ -94,6 +93,12 @@ const hi: Catalogue = {
     incompleteTime: 'ऊपर पिकअप की तारीख (YYYY-MM-DD) और समय (HH:MM) पूरा करें, फिर कैब चुनें।',
     incompleteReturn: 'ऊपर वापसी की तारीख (YYYY-MM-DD) पूरी करें, फिर कैब चुनें।',
     suggestionsLabel: '{{field}}: सुझाव',
+  },
+  picker: {
+    done: 'हो गया',
+    chooseDate: 'तारीख चुनें',
+    chooseTime: 'समय चुनें',
+    chooseReturnDate: 'वापसी की तारीख चुनें',
   },
   time: {
     withIndiaTime: '{{time}} {{zone}} · भारतीय समय {{indiaTime}}',

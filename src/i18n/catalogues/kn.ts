@@ -4,7 +4,6 @@ const kn: Catalogue = {
   common: {
     tryAgain: 'ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ',
     home: 'ಮುಖಪುಟ',
-    goBack: 'ಹಿಂದೆ ಹೋಗಿ',
     loading: 'Kestrova ತೆರೆಯುತ್ತಿದೆ…',
     language: 'ಭಾಷೆ',
     cancel: 'ರದ್ದುಮಾಡಿ',
@@ -94,6 +93,12 @@ const kn: Catalogue = {
     incompleteTime: 'ಮೇಲೆ ಪಿಕಪ್ ದಿನಾಂಕ (YYYY-MM-DD) ಮತ್ತು ಸಮಯ (HH:MM) ಪೂರ್ಣಗೊಳಿಸಿ, ನಂತರ ಕ್ಯಾಬ್ ಆರಿಸಿ.',
     incompleteReturn: 'ಮೇಲೆ ಹಿಂದಿರುಗುವ ದಿನಾಂಕ (YYYY-MM-DD) ಪೂರ್ಣಗೊಳಿಸಿ, ನಂತರ ಕ್ಯಾಬ್ ಆರಿಸಿ.',
     suggestionsLabel: '{{field}}: ಸಲಹೆಗಳು',
+  },
+  picker: {
+    done: 'ಆಯಿತು',
+    chooseDate: 'ದಿನಾಂಕ ಆರಿಸಿ',
+    chooseTime: 'ಸಮಯ ಆರಿಸಿ',
+    chooseReturnDate: 'ಹಿಂದಿರುಗುವ ದಿನಾಂಕ ಆರಿಸಿ',
   },
   time: {
     withIndiaTime: '{{time}} {{zone}} · ಭಾರತೀಯ ಸಮಯ {{indiaTime}}',

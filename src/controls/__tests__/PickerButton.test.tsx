@@ -1,0 +1,50 @@
+import DateTimePicker from '@react-native-community/datetimepicker';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { TextInput } from 'react-native';
+
+import { PickerButton } from '@/controls/PickerButton';
+import { pickerValueOf, textOfPicked } from '@/controls/pickerValue';
+
+describe('pickerValueOf and textOfPicked', () => {
+  const now = new Date(2026, 2, 10, 10, 7);
+  it.each([
+    ['date', '2026-12-27', '2026-12-27'],
+    ['date', '', '2026-03-10'],
+    ['date', '2026-02-30', '2026-03-10'],
+    ['date', '27/12/2026', '2026-03-10'],
+    ['time', '17:30', '17:30'],
+    ['time', '', '10:07'],
+    ['time', '25:00', '10:07'],
+  ] as const)('a %s picker on %p opens at %p', (mode, text, expected) => {
+    expect(textOfPicked(mode, pickerValueOf(mode, text, now))).toBe(expected);
+  });
+});
+
+function Field({ mode }: { mode: 'date' | 'time' }) {
+  const [value, setValue] = useState(mode === 'date' ? '2026-03-10' : '10:15');
+  return (
+    <>
+      <TextInput accessibilityLabel="field" value={value} onChangeText={setValue} />
+      <PickerButton mode={mode} value={value} onPick={setValue} accessibilityLabel="Choose" />
+    </>
+  );
+}
+
+describe('the phone picker (iOS: a wheel in a sheet)', () => {
+  it.each([
+    ['date', new Date(2026, 11, 27, 9, 0), '2026-12-27'],
+    ['time', new Date(2026, 2, 10, 17, 45), '17:45'],
+  ] as const)('puts the picked %s into the field on "Done", in the field\'s form', (mode, picked, expected) => {
+    render(<Field mode={mode} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Choose' }));
+    const wheel = screen.UNSAFE_getByType(DateTimePicker);
+    expect(textOfPicked(mode, wheel.props.value)).toBe(mode === 'date' ? '2026-03-10' : '10:15');
+    act(() => wheel.props.onChange({ type: 'set', nativeEvent: { timestamp: picked.getTime() } }, picked));
+    // Nothing changes until "Done".
+    expect(screen.getByLabelText('field').props.value).toBe(mode === 'date' ? '2026-03-10' : '10:15');
+    fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    expect(screen.getByLabelText('field').props.value).toBe(expected);
+    expect(screen.UNSAFE_queryByType(DateTimePicker)).toBeNull();
+  });
+});
