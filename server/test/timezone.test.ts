@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { requestTimeZone } from '../src/bookings/zone.js';
 import { migrateToLatest } from '../src/db/index.js';
 import { migrations } from '../src/db/migrations.js';
+import { runOps } from '../src/ops/commands.js';
 import { bearer, bookingBody, createTestApp, openTestDatabase, signIn } from './helpers.js';
 
 const BOOKINGS = '/api/v1/customer/bookings';
@@ -48,6 +49,25 @@ describe('dates and times in the zone the app names', () => {
       assert.equal(booking.timeZone, zone);
       const row = await stored(booking.id);
       assert.deepEqual(row, { date, time, pickup_at: Date.parse('2030-01-15T04:45:00Z'), time_zone: zone });
+    });
+  }
+
+  // [phone zone, local date and time booked, what the mail says, what the staff console says]
+  const shown: [string, string, string, string, string][] = [
+    ['Europe/London', '2030-01-20', '10:00', 'When: 2030-01-20 at 10:00 Europe/London time (2030-01-20 at 15:30 India time) (One way)', '2030-01-20 15:30 India time (rider: 2030-01-20 10:00 Europe/London)'],
+    ['America/New_York', '2030-01-20', '23:00', 'When: 2030-01-20 at 23:00 America/New_York time (2030-01-21 at 09:30 India time) (One way)', '2030-01-21 09:30 India time (rider: 2030-01-20 23:00 America/New_York)'],
+    ['Asia/Kolkata', '2030-01-20', '10:00', 'When: 2030-01-20 at 10:00 (One way)', '2030-01-20 10:00 India time  ONE_WAY'],
+  ];
+  for (const [zone, date, time, mailLine, consoleLine] of shown) {
+    it(`names the rider's zone beside India's time in mails and the staff console, booked in ${zone}`, async () => {
+      const res = await book({ date, time, vehicleId: '' }, zone);
+      assert.equal(res.statusCode, 201, res.body);
+      const booking = res.json() as { id: string; bookingNumber: string };
+      const mail = await app.db.selectFrom('trip_mails').select('body').where('booking_id', '=', booking.id).executeTakeFirstOrThrow();
+      assert.ok(mail.body.includes(mailLine), mail.body);
+      const out: string[] = [];
+      assert.equal(await runOps(['show', booking.bookingNumber], app.db, () => Date.parse('2030-01-15T04:30:00Z'), { out: (l) => out.push(l), err: (l) => out.push(l), ask: async () => '' }), 0);
+      assert.ok(out.join('\n').includes(consoleLine), out.join('\n'));
     });
   }
 

@@ -86,6 +86,28 @@ export function compareDates(a: LocalDate, b: LocalDate): number {
   return a.year - b.year || a.month - b.month || a.day - b.day;
 }
 
+/** India's zone, under its name and its old alias: the clock the fleet runs by. */
+export const INDIA_TIME_ZONE = 'Asia/Kolkata';
+export function isIndiaTimeZone(zone: string | null | undefined): boolean {
+  return zone === INDIA_TIME_ZONE || zone === 'Asia/Calcutta';
+}
+
+/** The calendar date ("YYYY-MM-DD") an instant falls on in a zone. */
+export function wallDate(utcMs: number, zone: string): string {
+  return new Date(utcMs + zoneOffsetMs(zone, utcMs)).toISOString().slice(0, 10);
+}
+
+/**
+ * A pickup as the rider booked it and, when the rider's zone is not India's, with that zone named
+ * and India's time beside it: "2027-06-14 at 10:00 Europe/London time (2027-06-14 at 14:30 India time)".
+ * `pickupAt` is null on bookings made before the instant was kept: their texts are shown alone.
+ */
+export function pickupWithZone(b: { date: string; time: string; pickup_at: number | null; time_zone: string | null }): string {
+  const theirs = `${b.date} at ${b.time}`;
+  if (b.pickup_at === null || !b.time_zone || isIndiaTimeZone(b.time_zone)) return theirs;
+  return `${theirs} ${b.time_zone} time (${wallDate(b.pickup_at, INDIA_TIME_ZONE)} at ${wallClock(b.pickup_at, INDIA_TIME_ZONE)} India time)`;
+}
+
 /** The clock time ("HH:MM", 24-hour) an instant shows in a zone. */
 export function wallClock(utcMs: number, zone: string): string {
   const minutes = Math.floor((utcMs + zoneOffsetMs(zone, utcMs)) / 60_000);

@@ -3,6 +3,7 @@ import { RIDER_MAIL_DOMAIN } from '@kestrova/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import { type Db, type DbOrTx, lockKeys } from '../db/index.js';
 import type { TripMailKind } from '../db/schema.js';
+import { pickupWithZone } from '../bookings/time.js';
 import { formatRupees } from '../fares/money.js';
 import { type FareLine, readFareLines } from '../fares/quote.js';
 import type { Mailer } from './index.js';
@@ -71,6 +72,8 @@ async function readMailFacts(tx: DbOrTx, bookingId: string) {
       'bookings.drop',
       'bookings.date',
       'bookings.time',
+      'bookings.pickup_at',
+      'bookings.time_zone',
       'bookings.trip_type',
       'bookings.return_date',
       'bookings.vehicle_type',
@@ -165,7 +168,8 @@ export async function queueTripMail(
   };
   const to = await recipients(tx, b, kind, nowMs, otherAddressBookingsPerDay);
 
-  const when = `${b.date} at ${b.time}`;
+  // The rider's own clock, with India's beside it when the booking was made in another zone.
+  const when = pickupWithZone(b);
   const kindOfTrip = b.trip_type === 'ROUND_TRIP' ? `Round trip${b.return_date ? `, back on ${b.return_date}` : ''}` : 'One way';
   const route = [`From: ${b.pickup}`, `To:   ${b.drop}`];
   const crew = [

@@ -3,6 +3,7 @@ import { REVIEW_STATUSES } from '@kestrova/contract';
 import type { Db } from '../db/index.js';
 import type { BookingRow } from '../db/schema.js';
 import { decideReview } from '../bookings/reviews.js';
+import { INDIA_TIME_ZONE, isIndiaTimeZone, wallClock, wallDate } from '../bookings/time.js';
 import { BOOKING_STATUSES, isBookingStatus } from '../bookings/status.js';
 import { assignCrew, cancelByStaff, completeTrip, confirmBooking, findBooking, renewRidePin, startTrip } from '../dispatch/operations.js';
 import { MAX_PIN_ATTEMPTS } from '../safety/pin.js';
@@ -142,7 +143,7 @@ async function describe(db: Db, booking: BookingRow): Promise<string[]> {
   const events = await db.selectFrom('booking_events').selectAll().where('booking_id', '=', booking.id).orderBy('id').execute();
   return [
     `#${booking.booking_number}  ${booking.status}  (${booking.id})`,
-    `  ${booking.date} ${booking.time}  ${booking.trip_type}${booking.return_date ? ` return ${booking.return_date}` : ''}  ${booking.distance_km} km`,
+    `  ${staffPickup(booking)}  ${booking.trip_type}${booking.return_date ? ` return ${booking.return_date}` : ''}  ${booking.distance_km} km`,
     `  from ${booking.pickup}`,
     `  to   ${booking.drop}`,
     `  rider ${booking.rider_name}, ${booking.rider_phone}, ${booking.rider_email} (account ${crew.account})`,
@@ -161,6 +162,16 @@ async function describe(db: Db, booking: BookingRow): Promise<string[]> {
       : []),
     ...events.map((e) => `  ${new Date(e.at).toISOString()}  ${e.from_status ?? '-'} -> ${e.to_status}  by ${e.actor}`),
   ];
+}
+
+/**
+ * The pickup on India's clock, which the fleet runs by, and beside it the rider's own time and
+ * zone when they booked from another. Bookings made before the instant was kept show their texts.
+ */
+function staffPickup(b: Pick<BookingRow, 'date' | 'time' | 'pickup_at' | 'time_zone'>): string {
+  if (b.pickup_at === null) return `${b.date} ${b.time}`;
+  const india = `${wallDate(b.pickup_at, INDIA_TIME_ZONE)} ${wallClock(b.pickup_at, INDIA_TIME_ZONE)} India time`;
+  return !b.time_zone || isIndiaTimeZone(b.time_zone) ? india : `${india} (rider: ${b.date} ${b.time} ${b.time_zone})`;
 }
 
 function need(value: string | undefined, what: string): string {
