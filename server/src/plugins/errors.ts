@@ -1,6 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { ErrorAnswer, ErrorCode } from '@kestrova/contract';
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyReply } from 'fastify';
+import fp from 'fastify-plugin';
 import { DomainError } from '../errors.js';
 import { describeSchemaError, HttpError } from '../http.js';
 import { type StorageFailure, storageFailure } from '../db/index.js';
@@ -138,7 +139,7 @@ export interface ErrorHandlerOptions {
  * status, a schema violation in plain words, a database that cannot write as 503, the framework's
  * own refusals in plain words, and anything else as a 500 that shows nothing of the cause.
  */
-export function installErrorHandler(app: FastifyInstance, options: ErrorHandlerOptions): void {
+export const errorsPlugin = fp<ErrorHandlerOptions>(async (app, options) => {
   app.setErrorHandler((error: FastifyError | DomainError | HttpError, request, reply) => {
     if (error instanceof DomainError) {
       if (error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds));
@@ -165,4 +166,4 @@ export function installErrorHandler(app: FastifyInstance, options: ErrorHandlerO
     request.log.error({ err: error }, 'request failed');
     return send(reply, 500, { error: SERVER_ERROR, code: 'SERVER_ERROR' });
   });
-}
+});

@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import helmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
-import type { Config } from './config.js';
+import fp from 'fastify-plugin';
+import type { Config } from '../config.js';
 
 const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script\s*>/gi;
 /** A static export has one page per route; far more than that is not a web build. */
@@ -62,7 +62,7 @@ function currentInlineScriptHashes(webDist: string | null): () => string {
  * the web export (scripts from this origin only, images also from data: and blob:, calls to this
  * origin, no framing), nosniff, no referrer, and HSTS in production.
  */
-export async function registerSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
+export const securityHeadersPlugin = fp<{ config: Config }>(async (app, { config }) => {
   const production = config.env === 'production';
   // Images and calls may go to the public address when it is another origin than the page's.
   const publicOrigin = config.publicUrl ? [new URL(config.publicUrl).origin] : [];
@@ -94,4 +94,4 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Conf
     // Vehicle pictures are shown by the app from other origins too (Expo's dev server, phones).
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
-}
+});
