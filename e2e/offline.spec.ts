@@ -53,6 +53,13 @@ test('the web app is installable: the page links a valid manifest whose icons ex
   }
   await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#1d5f59');
   expect(await workerInControl(page)).toBe(`${main.origin}/`);
+  // Chromium's own verdict (what Lighthouse's installability audit read). A test context is a
+  // private window, which Chromium never offers installing in; every other reason fails.
+  const cdp = await page.context().newCDPSession(page);
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
+  const { errors } = await cdp.send('Page.getAppManifest');
+  expect(errors).toEqual([]);
 });
 
 test('a reload without a network draws the app, the offline notice and the trips already read', async ({ page, context, main }) => {

@@ -79,10 +79,33 @@ async function auditRounds(targets, port, runs, results) {
   for (const target of targets) results[target.key] = { label: target.label, ...summarise(all[target.key]) };
 }
 
+/**
+ * Whether Chromium would offer to install the app: Lighthouse 12 no longer has its installability
+ * audit (the PWA category went in 12.0), so this asks the browser itself, through the same
+ * DevTools call that audit read (Page.getInstallabilityErrors), once the service worker runs.
+ */
+async function installability(context, origin) {
+  const page = await context.newPage();
+  try {
+    await page.goto(`${origin}/`);
+    await page.evaluate(async () => navigator.serviceWorker.ready);
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    const manifest = await cdp.send('Page.getAppManifest');
+    return { errors: installabilityErrors.map((e) => e.errorId), manifest: manifest.url, manifestErrors: manifest.errors.map((e) => e.message) };
+  } finally {
+    await page.close();
+  }
+}
+
 export async function measureLighthouse(builds, runs) {
   const results = {};
   const targets = webTargets(builds);
-  await withDebuggableBrowser(({ port }) => auditRounds(targets.filter((t) => !t.signedIn), port, runs, results));
+  await withDebuggableBrowser(async ({ context, port }) => {
+    await auditRounds(targets.filter((t) => !t.signedIn), port, runs, results);
+    const app = targets.find((t) => t.key === 'signIn');
+    if (app) results.installable = await installability(context, app.origin);
+  });
   // A profile of its own, signed in through the app's screens; Lighthouse keeps IndexedDB and
   // localStorage between runs (it clears caches only), so every run opens a signed-in Find Trip.
   await withDebuggableBrowser(async ({ context, port }) => {
@@ -121,6 +144,11 @@ export function reportLighthouse(results, runs) {
     // Lighthouse 12.2.3 cannot always name the element with this Chromium; shown when it can.
     const element = results[key].lcpElement ? `; LCP element ${results[key].lcpElement.slice(0, 100)}` : '';
     console.log(`  ${results[key].label}: scores ${scores}${element}`);
+  }
+  if (results.installable) {
+    const { errors, manifest, manifestErrors } = results.installable;
+    const problems = [...errors, ...manifestErrors];
+    console.log(`  installable (Chromium's installability check, ${manifest}): ${problems.length === 0 ? 'yes, no errors' : `no: ${problems.join(', ')}`}`);
   }
 }
 
