@@ -76,6 +76,14 @@ test('the profile saves a new name, and signing out asks first and stays signed 
   await answerAlert(page, 'Profile Updated', 'OK', 'Your contact preferences have been saved.');
   await expect(page.getByText('Meera Iyer', { exact: true })).toBeVisible();
   await expect(page.getByText('ME', { exact: true })).toBeVisible();
+  // The saved language is the app's from then on: the profile now speaks Kannada, and back.
+  await expect(page.getByRole('button', { name: 'ಬದಲಾವಣೆ ಸೇವ್ ಮಾಡಿ' })).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'kn');
+  await page.getByRole('radio', { name: 'English' }).click();
+  await page.getByRole('button', { name: 'ಬದಲಾವಣೆ ಸೇವ್ ಮಾಡಿ' }).click();
+  await answerAlert(page, 'ಪ್ರೊಫೈಲ್ ಅಪ್‌ಡೇಟ್ ಆಯಿತು', 'OK', 'ನಿಮ್ಮ ಆಯ್ಕೆಗಳನ್ನು ಸೇವ್ ಮಾಡಲಾಗಿದೆ.');
+  await expect(page.getByRole('button', { name: 'Save Changes' })).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
   await shot(page, '15-profile');
 
   await page.getByRole('button', { name: 'Sign out' }).click();

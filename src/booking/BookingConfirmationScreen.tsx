@@ -1,10 +1,10 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { statusText, useTranslation } from '@/i18n';
 import { paramText } from '@/navigation/params';
 import { paths } from '@/navigation/paths';
 import { startTripSearchAfresh } from '@/trip-search/freshStart';
-import { useTranslation } from '@/i18n';
 import { Button } from '@/ui/Button';
 import { cardSurface } from '@/ui/Card';
 import { colors, fontSize, fontWeight, radius, spacing, scaledText } from '@/ui/theme';
@@ -41,12 +41,12 @@ export function BookingConfirmationScreen() {
           <Text style={styles.badgeMark}>✓</Text>
         </View>
         <Text style={styles.title} role="heading">
-          Booking Confirmed!
+          {t('confirmation.title')}
         </Text>
-        <Text style={styles.lead}>Your travel reservation has been successfully registered in our system.</Text>
+        <Text style={styles.lead}>{t('confirmation.lead')}</Text>
 
         <View style={styles.reference}>
-          <Text style={styles.referenceLabel}>Booking Reference</Text>
+          <Text style={styles.referenceLabel}>{t('confirmation.reference')}</Text>
           <Text style={styles.referenceNumber} selectable>
             #{bookingNumber}
           </Text>
@@ -54,21 +54,21 @@ export function BookingConfirmationScreen() {
 
         <View style={styles.rows}>
           <View style={styles.row}>
-            <Text style={styles.rowLabel}>Status</Text>
+            <Text style={styles.rowLabel}>{t('confirmation.status')}</Text>
             <View style={styles.pill}>
-              <Text style={styles.pillText}>{status}</Text>
+              <Text style={styles.pillText}>{statusText(status)}</Text>
             </View>
           </View>
           <View style={styles.rowDivider} />
           <View style={styles.row}>
-            <Text style={styles.rowLabel}>Dispatch</Text>
-            <Text style={styles.rowValue}>Assigned to fleet · Driver details sent via SMS</Text>
+            <Text style={styles.rowLabel}>{t('confirmation.dispatch')}</Text>
+            <Text style={styles.rowValue}>{t('confirmation.dispatchValue')}</Text>
           </View>
         </View>
 
         <ServiceFare
           quote={bookedFare}
-          note="Pay the driver after the trip, in cash or UPI."
+          note={t('confirmation.fareNote')}
           shownBefore={fareParam(paramText(raw.shownFare))}
           differs={(fixed, shown) => t('fares.confirmationDiffers', { fixed, shown })}
           failed={t('fares.confirmationFailed')}
@@ -78,21 +78,20 @@ export function BookingConfirmationScreen() {
 
         <View style={styles.notice}>
           <Text style={styles.noticeTitle} role="heading">
-            What happens next?
+            {t('confirmation.nextTitle')}
           </Text>
           <Text style={styles.noticeText}>
-            Our dispatch coordinator will assign a dedicated driver. The driver will accept via WhatsApp, and their
-            live details will appear in your trips view.
+            {t('confirmation.nextText')}
           </Text>
         </View>
 
         <View style={styles.actions}>
           <Button
-            label="Track Trip Details"
+            label={t('confirmation.track')}
             disabled={!bookingId}
             onPress={() => router.replace(paths.trip(bookingId))}
           />
-          <Button label="Back to Home" variant="plain" onPress={goHome} />
+          <Button label={t('common.backToHome')} variant="plain" onPress={goHome} />
         </View>
       </View>
     </ScrollView>

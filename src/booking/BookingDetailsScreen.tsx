@@ -3,7 +3,7 @@ import { HeaderHeightContext } from 'expo-router/react-navigation';
 import { useContext, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View, type TextInput, type TextInputProps } from 'react-native';
 
-import { useTranslation } from '@/i18n';
+import { tripDate, tripTime, useTranslation } from '@/i18n';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { EMAIL_INPUT, PERSON_NAME_INPUT } from '@/ui/inputKinds';
@@ -78,13 +78,13 @@ export function BookingDetailsScreen() {
               />
               <View style={styles.stops}>
                 <View>
-                  <Text style={styles.stopLabel}>PICKUP</Text>
+                  <Text style={styles.stopLabel}>{t('booking.pickupLabel')}</Text>
                   <Text style={styles.address} numberOfLines={2}>
                     {params.pickup}
                   </Text>
                 </View>
                 <View onLayout={(event) => setDropOffset(event.nativeEvent.layout.y)}>
-                  <Text style={styles.stopLabel}>DESTINATION</Text>
+                  <Text style={styles.stopLabel}>{t('booking.destinationLabel')}</Text>
                   <Text style={styles.address} numberOfLines={2}>
                     {params.drop}
                   </Text>
@@ -108,14 +108,14 @@ export function BookingDetailsScreen() {
                     {title}
                   </Text>
                   <View style={styles.payBadge}>
-                    <Text style={styles.payBadgeText}>Pay After Trip</Text>
+                    <Text style={styles.payBadgeText}>{t('booking.payAfterTrip')}</Text>
                   </View>
                 </View>
                 <Text style={styles.cabLine}>
-                  {params.vehicleType} • {params.passengers || DEFAULT_PASSENGERS} Seats • AC Cab
+                  {t('booking.cabLine', { type: params.vehicleType, seats: params.passengers || DEFAULT_PASSENGERS })}
                 </Text>
                 <Text style={styles.cabLine}>
-                  📅 {params.date} at {params.time}
+                  {t('booking.when', { date: tripDate(params.date), time: tripTime(params.time) })}
                 </Text>
                 {zoneNote ? (
                   <Text style={styles.cabLine} testID="booking-india-time">
@@ -130,7 +130,7 @@ export function BookingDetailsScreen() {
                 <View style={styles.divider} />
                 <ServiceFare
                   quote={form.quote}
-                  note="Paid to the driver after the trip, in cash or UPI. The fare is fixed when you book."
+                  note={t('booking.fareNote')}
                   shownBefore={fareParam(params.fareEstimate)}
                   differs={(quoted, shown) => t('fares.formDiffers', { quoted, shown })}
                   failed={t('fares.formFailed')}
@@ -145,19 +145,19 @@ export function BookingDetailsScreen() {
               💵
             </Text>
             <View style={styles.paymentText}>
-              <Text style={styles.paymentTitle}>Pay After Trip</Text>
-              <Text style={styles.paymentLine}>Pay Cash or UPI (Google Pay, PhonePe) to driver</Text>
+              <Text style={styles.paymentTitle}>{t('booking.payAfterTrip')}</Text>
+              <Text style={styles.paymentLine}>{t('booking.payLine')}</Text>
             </View>
             <Icon name="checkmark-circle" size={24} color={colors.success} />
           </View>
 
           <Card style={styles.riderCard}>
             <Text style={styles.cardTitle} role="heading">
-              Rider Details
+              {t('booking.riderDetails')}
             </Text>
             <TextField
-              label="Your Name *"
-              placeholder="e.g. Priya Sharma"
+              label={t('booking.nameLabel')}
+              placeholder={t('booking.namePlaceholder')}
               value={form.name}
               onChangeText={form.setName}
               {...PERSON_NAME_INPUT}
@@ -166,8 +166,8 @@ export function BookingDetailsScreen() {
             />
             <TextField
               ref={phoneRef}
-              label="Mobile Number (10 Digits) *"
-              placeholder="e.g. 9876543210"
+              label={t('booking.phoneLabel')}
+              placeholder={t('booking.phonePlaceholder')}
               value={form.phone}
               onChangeText={form.setPhone}
               error={phoneProblem(form.phone)}
@@ -180,8 +180,8 @@ export function BookingDetailsScreen() {
             />
             <TextField
               ref={emailRef}
-              label="Email Address (Optional)"
-              placeholder="For receipt & confirmation"
+              label={t('booking.emailLabel')}
+              placeholder={t('booking.emailPlaceholder')}
               value={form.email}
               onChangeText={form.setEmail}
               {...EMAIL_INPUT}
@@ -190,8 +190,8 @@ export function BookingDetailsScreen() {
             />
             <TextField
               ref={notesRef}
-              label="Special Pickup Notes (Optional)"
-              placeholder="e.g. Flight/train number, gate landmark, etc."
+              label={t('booking.notesLabel')}
+              placeholder={t('booking.notesPlaceholder')}
               value={form.notes}
               onChangeText={form.setNotes}
               maxLength={FIELD_LIMITS.notes}
@@ -201,7 +201,7 @@ export function BookingDetailsScreen() {
           </Card>
 
           <Button
-            label={`Confirm & Book ${title}`}
+            label={t('booking.confirm', { title })}
             onPress={form.handleConfirm}
             busy={form.busy}
             color={colors.sky}
@@ -210,7 +210,7 @@ export function BookingDetailsScreen() {
 
           <View style={styles.footer}>
             <Icon name="shield-checkmark" size={16} color={colors.success} />
-            <Text style={styles.footerText}>Instant driver assignment • Free cancellation • No advance payment</Text>
+            <Text style={styles.footerText}>{t('booking.promises')}</Text>
           </View>
         </View>
       </ScrollView>

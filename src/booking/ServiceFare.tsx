@@ -47,7 +47,7 @@ export function ServiceFare({ quote, note, shownBefore, differs, failed, style, 
       const changed = shownBefore !== null && shownBefore !== total;
       return (
         <View style={[styles.box, style]} testID={testID}>
-          <FareSummary title="Estimated fare" total={total} lines={lines} note={note} tolls={tolls} />
+          <FareSummary title={t('booking.estimatedFare')} total={total} lines={lines} note={note} tolls={tolls} />
           {changed ? (
             <Text style={styles.changed} role="alert">
               {differs(formatRupees(total), formatRupees(shownBefore))}

@@ -4,6 +4,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { isApiError } from '@/api/client';
 import { riderMailDomain } from '@/api/config';
 import { createBooking } from '@/api/endpoints';
+import { i18n } from '@/i18n';
 import { paths } from '@/navigation/paths';
 import { useAuth } from '@/session/AuthProvider';
 import { showAlert } from '@/ui/alert';
@@ -48,17 +49,17 @@ export function useBookingForm() {
 
   const handleConfirm = useCallback(async () => {
     if (!name.trim()) {
-      showAlert('Required Field', 'Please enter your full name.');
+      showAlert(i18n.t('booking.requiredTitle'), i18n.t('booking.requiredName'));
       return;
     }
     if (!indianMobile(phone)) {
-      showAlert('Invalid Mobile Number', 'Please enter a valid 10-digit Indian mobile number.');
+      showAlert(i18n.t('booking.invalidPhoneTitle'), i18n.t('booking.invalidPhoneMessage'));
       return;
     }
     if (!token) {
-      showAlert('Sign In Required', 'Please sign in or verify your mobile number to confirm your booking.', [
-        { text: 'Cancel', style: 'cancel' },
-        { text: 'Sign In', onPress: () => router.push(paths.signIn) },
+      showAlert(i18n.t('booking.signInTitle'), i18n.t('booking.signInMessage'), [
+        { text: i18n.t('common.cancel'), style: 'cancel' },
+        { text: i18n.t('booking.signIn'), onPress: () => router.push(paths.signIn) },
       ]);
       return;
     }

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import { paths } from '@/navigation/paths';
+import { useTranslation } from '@/i18n';
 import { Icon } from '@/ui/Icon';
 import { colors, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
 
@@ -11,6 +12,7 @@ import { colors, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
  */
 export function HomeButton() {
   const router = useRouter();
+  const { t } = useTranslation();
   // On the narrowest phones the word would crowd the centred logo; the glyph and the name read
   // out by screen readers stay.
   const { width } = useWindowDimensions();
@@ -18,14 +20,14 @@ export function HomeButton() {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Home"
-      accessibilityHint="Opens Find Trip"
+      accessibilityLabel={t('common.home')}
+      accessibilityHint={t('common.homeHint')}
       onPress={() => router.replace(paths.home)}
       hitSlop={spacing.sm}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
       <Icon name="home-outline" size={20} color={colors.headerTint} />
-      {showLabel ? <Text style={styles.label}>Home</Text> : null}
+      {showLabel ? <Text style={styles.label}>{t('common.home')}</Text> : null}
     </Pressable>
   );
 }

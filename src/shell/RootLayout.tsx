@@ -7,6 +7,7 @@ import { AlertHost } from '@/ui/AlertHost';
 
 import { AppRoutes } from './AppRoutes';
 import { LanguageGate } from './LanguageGate';
+import { ProfileLanguage } from './useProfileLanguage';
 import { installChunkRetry } from './chunkLoads';
 import { OfflineBanner } from './OfflineBanner';
 import { registerServiceWorker } from './serviceWorker';
@@ -24,6 +25,7 @@ export function RootLayout() {
   return (
     <SafeAreaProvider>
       <AuthProvider>
+        <ProfileLanguage />
         <LanguageGate>
           <View style={styles.column}>
             <OfflineBanner />

@@ -2,6 +2,7 @@ import { Tabs } from 'expo-router';
 import type { ColorValue } from 'react-native';
 
 import { Icon, type IconName } from '@/ui/Icon';
+import { useTranslation } from '@/i18n';
 import { colors } from '@/ui/theme';
 
 import { brandHeaderOptions } from './headerOptions';
@@ -14,6 +15,7 @@ function tabIcon(name: IconName) {
 }
 
 export function TabLayout() {
+  const { t } = useTranslation();
   return (
     <Tabs
       screenLayout={framedScreen}
@@ -26,9 +28,9 @@ export function TabLayout() {
         tabBarLabelStyle: { flexShrink: 0 },
       }}
     >
-      <Tabs.Screen name="index" options={{ title: 'Find Trip', tabBarIcon: tabIcon('car-outline') }} />
-      <Tabs.Screen name="bookings" options={{ title: 'My Trips', tabBarIcon: tabIcon('receipt-outline') }} />
-      <Tabs.Screen name="profile" options={{ title: 'Profile', tabBarIcon: tabIcon('person-circle-outline') }} />
+      <Tabs.Screen name="index" options={{ title: t('tabs.findTrip'), tabBarIcon: tabIcon('car-outline') }} />
+      <Tabs.Screen name="bookings" options={{ title: t('tabs.myTrips'), tabBarIcon: tabIcon('receipt-outline') }} />
+      <Tabs.Screen name="profile" options={{ title: t('tabs.profile'), tabBarIcon: tabIcon('person-circle-outline') }} />
     </Tabs>
   );
 }

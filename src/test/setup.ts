@@ -2,6 +2,7 @@ import { configure } from '@testing-library/react-native';
 import Constants from 'expo-constants';
 
 import appConfig from '../../app.config';
+import { i18n } from '../i18n';
 import { resetAppQueryClientForTests } from '../shell/queryClient';
 import { webAlerts } from '../ui/alert';
 import { notificationsFake } from './notificationsFake';
@@ -21,7 +22,9 @@ testable.__rawManifest_TEST = { ...Constants.expoConfig, extra: built.extra };
 
 process.env.NEXT_PUBLIC_API_URL = 'https://service.test';
 
-afterEach(() => {
+afterEach(async () => {
+  // A test that switched the language leaves the next one in English, where every test starts.
+  if (i18n.language !== 'en') await i18n.changeLanguage('en');
   resetAppQueryClientForTests();
   resetSecureStore();
   notificationsFake.reset();

@@ -5,7 +5,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { deviceTimeZone } from '@/api/timeZone';
 import type { BookingDetail } from '@/api/types';
-import { i18n, useTranslation } from '@/i18n';
+import { i18n, statusText, tripDate, tripTime, tripTypeText, useTranslation } from '@/i18n';
 import { paramText } from '@/navigation/params';
 import { paths } from '@/navigation/paths';
 import { useAuth } from '@/session/AuthProvider';
@@ -64,21 +64,17 @@ export function CustomerBookingDetailScreen() {
   const { t } = useTranslation();
 
   const handleCancelPress = useCallback(() => {
-    showAlert(
-      'Cancel Booking',
-      'Are you sure you want to cancel this booking? Free cancellation applies up to 2 hours before scheduled pickup.',
-      [
-        { text: 'Keep Booking', style: 'cancel' },
-        { text: 'Confirm Cancellation', style: 'destructive', onPress: () => cancel() },
-      ],
-    );
-  }, [cancel]);
+    showAlert(t('trip.cancelTitle'), t('trip.cancelMessage'), [
+      { text: t('trip.keepBooking'), style: 'cancel' },
+      { text: t('trip.confirmCancel'), style: 'destructive', onPress: () => cancel() },
+    ]);
+  }, [cancel, t]);
 
   if (!token) {
     return (
       <SignedOutPanel
-        title="Sign in to view this trip"
-        buttonLabel="Sign In with Email"
+        title={t('trip.signedOutTitle')}
+        buttonLabel={t('profile.signInWithEmail')}
         onPress={() => router.push(paths.signIn)}
       />
     );
@@ -88,9 +84,9 @@ export function CustomerBookingDetailScreen() {
     return (
       <NoticePanel
         icon="receipt-outline"
-        title="Trip not found"
-        message="We could not find this trip among your bookings."
-        buttonLabel="Go to My Trips"
+        title={t('trip.notFoundTitle')}
+        message={t('trip.notFoundMessage')}
+        buttonLabel={t('trip.goToTrips')}
         onPress={() => router.replace(paths.trips)}
       />
     );
@@ -99,7 +95,7 @@ export function CustomerBookingDetailScreen() {
   if (!booking) {
     return (
       <View style={styles.loading}>
-        <ActivityIndicator size="large" color={colors.sky} accessibilityLabel="Loading the trip" />
+        <ActivityIndicator size="large" color={colors.sky} accessibilityLabel={t('trip.loading')} />
       </View>
     );
   }
@@ -114,7 +110,7 @@ export function CustomerBookingDetailScreen() {
       <TripHeaderCard
         title={`#${booking.bookingNumber}`}
         status={booking.status}
-        when={`${booking.date} at ${booking.time} (${booking.tripType})`}
+        when={t('trip.when', { date: tripDate(booking.date), time: tripTime(booking.time), tripType: tripTypeText(booking.tripType) })}
         zoneNote={tripZoneNote(booking)}
       />
 
@@ -123,13 +119,13 @@ export function CustomerBookingDetailScreen() {
           <Icon name="close-circle-outline" size={22} color={colors.danger} />
           <View style={styles.cancelledText}>
             <Text style={styles.cancelledTitle} role="heading">
-              This booking was cancelled
+              {t('trip.cancelledTitle')}
             </Text>
-            <Text style={styles.cancelledBody}>Vehicle and driver reservations for this trip have been released.</Text>
+            <Text style={styles.cancelledBody}>{t('trip.cancelledBody')}</Text>
           </View>
         </View>
       ) : (
-        <Section title="Trip Progress">
+        <Section title={t('trip.progress')}>
           <TripTimeline status={booking.status} />
         </Section>
       )}
@@ -150,9 +146,9 @@ export function CustomerBookingDetailScreen() {
       {booking.driver ? (
         <DriverCard driver={booking.driver} booking={booking} />
       ) : cancelled ? null : (
-        <Section title="Driver Assignment" icon="time-outline">
+        <Section title={t('trip.driverAssignment')} icon="time-outline">
           <Text style={styles.body}>
-            Our dispatch team is assigning a dedicated driver. The driver will receive trip details and respond shortly.
+            {t('trip.assigningDriver')}
           </Text>
         </Section>
       )}
@@ -167,7 +163,7 @@ export function CustomerBookingDetailScreen() {
 
       {canCancel(booking.status) ? (
         <Button
-          label="Cancel Booking"
+          label={t('trip.cancelTitle')}
           onPress={handleCancelPress}
           color={colors.dangerSoft}
           textColor={colors.danger}
@@ -180,19 +176,20 @@ export function CustomerBookingDetailScreen() {
 }
 
 function ItineraryCard({ booking }: { booking: BookingDetail }) {
+  const { t } = useTranslation();
   const stops = Array.isArray(booking.stops) ? booking.stops : [];
   return (
-    <Section title="Itinerary Details">
+    <Section title={t('trip.itinerary')}>
       <View style={styles.stops}>
-        <PlaceRow icon="radio-button-on-outline" color={colors.accent} tag="Pickup" place={booking.pickup} iconInset />
+        <PlaceRow icon="radio-button-on-outline" color={colors.accent} tag={t('trip.pickup')} place={booking.pickup} iconInset />
         {stops.map((stop, i) => (
-          <PlaceRow key={`${i}-${stop}`} icon="ellipse-outline" color={colors.stopPin} tag={`Stop ${i + 1}`} place={stop} iconInset />
+          <PlaceRow key={`${i}-${stop}`} icon="ellipse-outline" color={colors.stopPin} tag={t('trip.stop', { position: i + 1 })} place={stop} iconInset />
         ))}
-        <PlaceRow icon="location-outline" color={colors.dropPin} tag="Destination" place={booking.drop} iconInset />
+        <PlaceRow icon="location-outline" color={colors.dropPin} tag={t('trip.destination')} place={booking.drop} iconInset />
       </View>
       <View style={styles.divider} />
-      <Text style={styles.body}>{`Estimated Distance: ${figure(booking.distance)} km`}</Text>
-      <Text style={styles.body}>{`Passengers: ${figure(booking.passengers)}`}</Text>
+      <Text style={styles.body}>{t('trip.distance', { km: figure(booking.distance) })}</Text>
+      <Text style={styles.body}>{t('trip.passengers', { passengers: figure(booking.passengers) })}</Text>
     </Section>
   );
 }
@@ -207,11 +204,12 @@ function JourneyRow({ label, value }: { label: string; value: string }) {
 }
 
 function JourneyCard({ booking }: { booking: BookingDetail }) {
+  const { t } = useTranslation();
   return (
-    <Section title="Journey Status">
-      <JourneyRow label="Reservation Status" value={booking.status} />
-      <JourneyRow label="Vehicle Class" value={booking.vehicleType} />
-      <JourneyRow label="Luggage Pieces" value={`${figure(booking.luggage)} bags`} />
+    <Section title={t('trip.journeyStatus')}>
+      <JourneyRow label={t('trip.reservationStatus')} value={statusText(booking.status)} />
+      <JourneyRow label={t('trip.vehicleClass')} value={booking.vehicleType} />
+      <JourneyRow label={t('trip.luggage')} value={t('trip.bags', { bags: figure(booking.luggage) })} />
     </Section>
   );
 }
@@ -220,24 +218,25 @@ function JourneyCard({ booking }: { booking: BookingDetail }) {
 function FareCard({ booking }: { booking: BookingDetail }) {
   const estimate = fareAmount(booking.fareEstimate);
   const fare = booking.status === 'COMPLETED' ? fareAmount(booking.fare) : null;
+  const { t } = useTranslation();
   if (estimate === null && fare === null) return null;
   return (
-    <Section title="Fare" icon="receipt-outline" testID="trip-fare">
+    <Section title={t('trip.fare')} icon="receipt-outline" testID="trip-fare">
       {fare !== null ? (
         <FareSummary
-          title="Fare to pay"
+          title={t('trip.fareToPay')}
           total={fare}
           lines={fareLines(booking.finalFareBreakdown)}
-          note="Pay the driver in cash or UPI (Google Pay, PhonePe)."
+          note={t('trip.fareToPayNote')}
           initiallyOpen
         />
       ) : null}
       {estimate !== null ? (
         <FareSummary
-          title="Estimated fare"
+          title={t('booking.estimatedFare')}
           total={estimate}
           lines={fareLines(booking.fareBreakdown)}
-          note={fare !== null ? 'Fixed when you booked.' : 'Fixed when you booked; paid to the driver after the trip.'}
+          note={fare !== null ? t('trip.fixedWhenBooked') : t('trip.fixedWhenBookedPaidAfter')}
           tolls={fare === null && tollsAsCharged(booking.fareKind)}
         />
       ) : null}

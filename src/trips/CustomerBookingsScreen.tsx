@@ -14,10 +14,9 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import { errorText } from '@/api/client';
 import type { BookingSummary } from '@/api/types';
+import { failureText, i18n, useTranslation } from '@/i18n';
 import { paths } from '@/navigation/paths';
-import { useTranslation } from '@/i18n';
 import { useAuth } from '@/session/AuthProvider';
 import { Button } from '@/ui/Button';
 import { ChoiceGroup } from '@/ui/ChoiceGroup';
@@ -31,9 +30,8 @@ import { colors, contentColumn, fontSize, fontWeight, radius, spacing, scaledTex
 
 import { BookingCard } from './BookingCard';
 import { bookingListQuery } from './bookingQueries';
-import { TRIP_FILTERS, filterBookings, type TripFilter } from './bookingStatus';
+import { filterBookings, tripFilters, type TripFilter } from './bookingStatus';
 
-const LOAD_FAILED_FALLBACK = 'Please check your connection and try again.';
 
 const keyOfBooking = (booking: BookingSummary) => booking.id;
 
@@ -52,9 +50,9 @@ const INLINE_REFRESH_MIN_WIDTH = 480;
 
 /** The empty card's second line. */
 function emptyTripsMessage(filter: TripFilter): string {
-  return filter === 'ALL'
-    ? 'You have not booked any trips yet. Plan your next route now.'
-    : `No ${filter.toLowerCase()} trips found.`;
+  if (filter === 'ALL') return i18n.t('trips.emptyAll');
+  if (filter === 'ACTIVE') return i18n.t('trips.emptyActive');
+  return filter === 'COMPLETED' ? i18n.t('trips.emptyCompleted') : i18n.t('trips.emptyCancelled');
 }
 
 /** The My Trips tab: the customer's bookings, filtered by status, refreshed by a pull. */
@@ -66,6 +64,7 @@ export function CustomerBookingsScreen() {
   const online = useOnline();
   const { t } = useTranslation();
   const { width } = useWindowDimensions();
+  const loadFailedFallback = t('trips.loadFailedFallback');
 
   const bookings = useMemo(() => filterBookings(data, filter), [data, filter]);
   const onRefresh = useCallback(() => {
@@ -76,9 +75,9 @@ export function CustomerBookingsScreen() {
   if (!isAuthenticated) {
     return (
       <SignedOutPanel
-        title="Sign in to view your bookings"
-        message="Track your active driver, view completed trips, and download official invoices."
-        buttonLabel="Sign In with Email OTP"
+        title={t('trips.signedOutTitle')}
+        message={t('trips.signedOutMessage')}
+        buttonLabel={t('trips.signedOutButton')}
         onPress={() => router.push(paths.signIn)}
       />
     );
@@ -89,10 +88,10 @@ export function CustomerBookingsScreen() {
       <View style={[styles.toolbar, width < INLINE_REFRESH_MIN_WIDTH && styles.toolbarStacked]}>
         <ChoiceGroup
           look="chips"
-          options={TRIP_FILTERS}
+          options={tripFilters()}
           value={filter}
           onChange={setFilter}
-          accessibilityLabel="Show trips"
+          accessibilityLabel={t('trips.showTrips')}
           style={styles.chips}
         />
         {/* Browsers get no pull-to-refresh, so they get a button that does the same. */}
@@ -101,7 +100,7 @@ export function CustomerBookingsScreen() {
 
       {isLoading ? (
         <View style={styles.loading}>
-          <ActivityIndicator size="large" color={colors.sky} accessibilityLabel="Loading your trips" />
+          <ActivityIndicator size="large" color={colors.sky} accessibilityLabel={t('trips.loading')} />
         </View>
       ) : data === undefined && !online ? (
         // Nothing read yet and no network to read it: not "no trips".
@@ -120,9 +119,9 @@ export function CustomerBookingsScreen() {
         <View style={styles.listContent}>
           <NoticePanel
             icon="alert-circle-outline"
-            title="Trips could not be loaded"
-            message={errorText(error, LOAD_FAILED_FALLBACK)}
-            buttonLabel="Try Again"
+            title={t('trips.loadFailedTitle')}
+            message={failureText(error, loadFailedFallback)}
+            buttonLabel={t('common.tryAgain')}
             onPress={onRefresh}
             fullScreen={false}
           />
@@ -141,7 +140,7 @@ export function CustomerBookingsScreen() {
           ListHeaderComponent={
             <>
               <OfflineStamp updatedAt={dataUpdatedAt} />
-              {isRefetchError && !isFetching ? <RefreshFailed reason={errorText(error, LOAD_FAILED_FALLBACK)} /> : null}
+              {isRefetchError && !isFetching ? <RefreshFailed reason={failureText(error, loadFailedFallback)} /> : null}
             </>
           }
           refreshControl={
@@ -160,34 +159,37 @@ export function CustomerBookingsScreen() {
 
 /** The list stays as last read; this says it may be out of date, and why. */
 function RefreshFailed({ reason }: { reason: string }) {
+  const { t } = useTranslation();
   return (
     <View style={styles.refreshFailed} role="alert">
       <Icon name="alert-circle-outline" size={18} color={colors.danger} />
-      <Text style={styles.refreshFailedText}>{`Trips could not be refreshed: ${reason}`}</Text>
+      <Text style={styles.refreshFailedText}>{t('trips.refreshFailed', { reason })}</Text>
     </View>
   );
 }
 
 function EmptyTrips({ filter, onSearch }: { filter: TripFilter; onSearch: () => void }) {
+  const { t } = useTranslation();
   return (
     <View style={styles.empty}>
       <View style={styles.emptyBadge}>
         <Icon name="car-outline" size={30} color={colors.accent} />
       </View>
       <Text style={styles.emptyTitle} role="heading">
-        No bookings found
+        {t('trips.emptyTitle')}
       </Text>
       <Text style={styles.emptyText}>{emptyTripsMessage(filter)}</Text>
-      <Button label="Search Available Cabs" onPress={onSearch} style={styles.emptyButton} />
+      <Button label={t('trips.searchCabs')} onPress={onSearch} style={styles.emptyButton} />
     </View>
   );
 }
 
 function WebRefreshButton({ refreshing, onPress }: { refreshing: boolean; onPress: () => void }) {
+  const { t } = useTranslation();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Refresh trips"
+      accessibilityLabel={t('trips.refreshLabel')}
       aria-busy={refreshing}
       aria-disabled={refreshing}
       disabled={refreshing}
@@ -199,7 +201,7 @@ function WebRefreshButton({ refreshing, onPress }: { refreshing: boolean; onPres
       ) : (
         <Icon name="refresh-outline" size={18} color={colors.accent} />
       )}
-      <Text style={styles.refreshText}>Refresh</Text>
+      <Text style={styles.refreshText}>{t('trips.refresh')}</Text>
     </Pressable>
   );
 }

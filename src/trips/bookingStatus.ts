@@ -1,15 +1,18 @@
 import type { BookingStatus } from '@/api/types';
+import { i18n } from '@/i18n';
 import { palette } from '@/ui/theme';
 
 export type TripFilter = 'ALL' | 'ACTIVE' | 'COMPLETED' | 'CANCELLED';
 
-/** The filter chips, in the order they are shown. */
-export const TRIP_FILTERS: readonly { value: TripFilter; label: string }[] = [
-  { value: 'ALL', label: 'All' },
-  { value: 'ACTIVE', label: 'Active' },
-  { value: 'COMPLETED', label: 'Completed' },
-  { value: 'CANCELLED', label: 'Cancelled' },
-];
+/** The filter chips, in the order they are shown, in the language shown now. */
+export function tripFilters(): { value: TripFilter; label: string }[] {
+  return [
+    { value: 'ALL', label: i18n.t('trips.filterAll') },
+    { value: 'ACTIVE', label: i18n.t('trips.filterActive') },
+    { value: 'COMPLETED', label: i18n.t('trips.filterCompleted') },
+    { value: 'CANCELLED', label: i18n.t('trips.filterCancelled') },
+  ];
+}
 
 /**
  * A status's entry in a table that has one for every status the wire names (the compiler refuses
@@ -74,18 +77,18 @@ export function progressIndex(status: string): number {
   return byStatus(PROGRESS_INDEX, status, UNKNOWN_PROGRESS_INDEX);
 }
 
-const TIMELINE_STEPS: readonly { status: BookingStatus; label: string }[] = [
-  { status: 'CONFIRMED', label: 'Trip Confirmed' },
-  { status: 'DRIVER_ASSIGNED', label: 'Driver Assigned' },
-  { status: 'TRIP_STARTED', label: 'Trip Started' },
-  { status: 'COMPLETED', label: 'Trip Completed' },
+const TIMELINE_STEPS: readonly { status: BookingStatus; label: () => string }[] = [
+  { status: 'CONFIRMED', label: () => i18n.t('trips.stepConfirmed') },
+  { status: 'DRIVER_ASSIGNED', label: () => i18n.t('trips.stepDriverAssigned') },
+  { status: 'TRIP_STARTED', label: () => i18n.t('trips.stepStarted') },
+  { status: 'COMPLETED', label: () => i18n.t('trips.stepCompleted') },
 ];
 
 export type TimelineMark = { label: string; done: boolean; current: boolean };
 
 export function timelineMarks(status: string): TimelineMark[] {
   const index = progressIndex(status);
-  return TIMELINE_STEPS.map((step, i) => ({ label: step.label, done: index >= i, current: index === i }));
+  return TIMELINE_STEPS.map((step, i) => ({ label: step.label(), done: index >= i, current: index === i }));
 }
 
 export function isCancelled(status: string): boolean {

@@ -1,8 +1,14 @@
 import { getLocales } from 'expo-localization';
 
-import { deviceLanguage, languageOfProfile, profileLanguageOf } from '../languages';
+import { languageOfProfile, profileLanguageOf } from '../languages';
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
+
+// The test set-up loaded the module with the real platform already; this copy reads the mock.
+let deviceLanguage: typeof import('../languages').deviceLanguage;
+jest.isolateModules(() => {
+  ({ deviceLanguage } = jest.requireActual<typeof import('../languages')>('../languages'));
+});
 
 const locales = (...tags: string[]) =>
   tags.map((languageTag) => ({ languageTag, languageCode: languageTag.split('-')[0] ?? null })) as unknown as ReturnType<typeof getLocales>;
