@@ -1,13 +1,14 @@
 import { getLocales } from 'expo-localization';
 
+import * as languages from '../languages';
 import { languageOfProfile, profileLanguageOf } from '../languages';
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
 
 // The test set-up loaded the module with the real platform already; this copy reads the mock.
-let deviceLanguage: typeof import('../languages').deviceLanguage;
+let deviceLanguage: typeof languages.deviceLanguage;
 jest.isolateModules(() => {
-  ({ deviceLanguage } = jest.requireActual<typeof import('../languages')>('../languages'));
+  ({ deviceLanguage } = jest.requireActual<typeof languages>('../languages'));
 });
 
 const locales = (...tags: string[]) =>
