@@ -1,6 +1,6 @@
 import { getLocales } from 'expo-localization';
 
-import * as languages from '../languages';
+import type * as languages from '../languages';
 import { languageOfProfile, profileLanguageOf } from '../languages';
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
