@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { BookingSummary } from '@/api/types';
+import { statusText, tripDate, tripTime, useTranslation } from '@/i18n';
 import { paths } from '@/navigation/paths';
 import { Icon } from '@/ui/Icon';
 import { StatusPill } from '@/ui/StatusPill';
@@ -21,17 +22,19 @@ type Props = { booking: BookingSummary };
  */
 export const BookingCard = memo(function BookingCard({ booking }: Props) {
   const pill = getStatusColor(booking.status);
-  const when = `${booking.date} • ${booking.time}`;
+  const { t } = useTranslation();
+  const when = t('trips.cardWhen', { date: tripDate(booking.date), time: tripTime(booking.time) });
+  const status = statusText(booking.status);
   // The fare paid once the trip is done, else the estimate fixed at booking.
   const paid = booking.status === 'COMPLETED' ? fareAmount(booking.fare) : null;
   const estimate = fareAmount(booking.fareEstimate);
-  const amount = paid !== null ? `Fare ${formatRupees(paid)}` : estimate !== null ? `Est. ${formatRupees(estimate)}` : null;
-  const spokenAmount = paid !== null ? `, fare ${formatRupees(paid)}` : estimate !== null ? `, estimated fare ${formatRupees(estimate)}` : '';
+  const amount = paid !== null ? t('trips.cardFare', { amount: formatRupees(paid) }) : estimate !== null ? t('trips.cardEstimate', { amount: formatRupees(estimate) }) : null;
+  const spokenAmount = paid !== null ? t('trips.cardSpokenFare', { amount: formatRupees(paid) }) : estimate !== null ? t('trips.cardSpokenEstimate', { amount: formatRupees(estimate) }) : '';
   return (
     <Link href={paths.trip(booking.id)} asChild>
       <Pressable
-        accessibilityLabel={`Trip #${booking.bookingNumber}, ${booking.status}, ${when}, from ${booking.pickup} to ${booking.drop}, ${booking.vehicleType}${spokenAmount}`}
-        accessibilityHint="Opens the trip's details"
+        accessibilityLabel={t('trips.cardLabel', { number: booking.bookingNumber, status, when, pickup: booking.pickup, drop: booking.drop, vehicleType: booking.vehicleType, amount: spokenAmount })}
+        accessibilityHint={t('trips.cardHint')}
         // One plain style object: the link's slot merges objects, and drops style functions and arrays.
         style={styles.card}
       >
@@ -42,7 +45,7 @@ export const BookingCard = memo(function BookingCard({ booking }: Props) {
             </Text>
             <Text style={styles.when}>{when}</Text>
           </View>
-          <StatusPill label={booking.status} background={pill.background} color={pill.text} />
+          <StatusPill label={status} background={pill.background} color={pill.text} />
         </View>
 
         <View style={styles.route}>

@@ -1,3 +1,4 @@
+import { useTranslation } from '@/i18n';
 import { Photo } from '@/ui/Photo';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -16,12 +17,13 @@ type Props = { driver: BookingDriver; booking: BookingDetail };
 
 /** The assigned driver and vehicle, with a button that dials the driver. */
 export function DriverCard({ driver, booking }: Props) {
+  const { t } = useTranslation();
   const shown = describeDriver(driver);
   const image = firstVehicleImage(booking);
   return (
-    <Section title="Assigned Driver & Vehicle" testID="driver-card">
+    <Section title={t('driver.title')} testID="driver-card">
       {image ? (
-        <Photo uri={image} style={styles.image} label={`Photo of the ${vehicleName(booking)}`} />
+        <Photo uri={image} style={styles.image} label={t('driver.photo', { vehicle: vehicleName(booking) })} />
       ) : null}
 
       <View style={styles.person}>
@@ -52,7 +54,7 @@ export function DriverCard({ driver, booking }: Props) {
       {shown.phone ? (
         <CallDriverButton phone={shown.phone} />
       ) : (
-        <Text style={styles.noPhone}>The driver&apos;s phone number is not available yet.</Text>
+        <Text style={styles.noPhone}>{t('driver.noPhone')}</Text>
       )}
     </Section>
   );
@@ -63,7 +65,8 @@ export function DriverCard({ driver, booking }: Props) {
  * readers announce as a link and which the browser hands to whatever can place the call.
  */
 function CallDriverButton({ phone }: { phone: string }) {
-  const label = `Call Driver (${phone})`;
+  const { t } = useTranslation();
+  const label = t('driver.call', { phone });
   const action =
     Platform.OS === 'web'
       ? // react-native-web draws a Pressable with href as an anchor; the prop is not in the native types.

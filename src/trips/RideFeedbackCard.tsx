@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { useTranslation } from '@/i18n';
 import { FIELD_LIMITS } from '@/api/limits';
 import { Button } from '@/ui/Button';
 import { Icon } from '@/ui/Icon';
@@ -21,26 +22,27 @@ type Props = {
 
 /** The rating form of a completed trip, or the thank-you once the review has been taken. */
 export function RideFeedbackCard({ feedback, vehicle, onSubmit }: Props) {
+  const { t } = useTranslation();
   const { rating, setRating, message, setMessage, busy, submitted } = feedback;
   return (
-    <Section title="Rate Your Ride & Vehicle">
+    <Section title={t('feedback.title')}>
       {submitted ? (
         <View style={styles.thanks} accessibilityLiveRegion="polite" aria-live="polite">
           <Icon name="checkmark-circle" size={24} color={colors.success} />
           <Text style={styles.thanksText}>
-            {`Your ${rating}-star rating and feedback for ${vehicle} has been submitted! It will be displayed after admin approval.`}
+            {t('feedback.thanks', { rating, vehicle })}
           </Text>
         </View>
       ) : (
         <>
-          <Text style={styles.question}>{`How was your journey in the ${vehicle}?`}</Text>
+          <Text style={styles.question}>{t('feedback.question', { vehicle })}</Text>
           <View style={styles.starsRow}>
-            <View style={styles.stars} accessibilityRole="radiogroup" accessibilityLabel="Rating">
+            <View style={styles.stars} accessibilityRole="radiogroup" accessibilityLabel={t('feedback.rating')}>
               {STARS.map((value) => (
                 <Pressable
                   key={value}
                   accessibilityRole="radio"
-                  accessibilityLabel={value === 1 ? '1 star' : `${value} stars`}
+                  accessibilityLabel={value === 1 ? t('feedback.oneStar') : t('feedback.stars', { stars: value })}
                   aria-checked={value === rating}
                   onPress={() => setRating(value)}
                   hitSlop={4}
@@ -59,12 +61,12 @@ export function RideFeedbackCard({ feedback, vehicle, onSubmit }: Props) {
             multiline
             numberOfLines={MESSAGE_LINES}
             textAlignVertical="top"
-            placeholder="Vehicle cleanliness, chauffeur punctuality, comfort…"
+            placeholder={t('feedback.placeholder')}
             placeholderTextColor={colors.placeholder}
-            accessibilityLabel="Your review"
+            accessibilityLabel={t('feedback.review')}
             style={styles.input}
           />
-          <Button label="Submit Review" onPress={onSubmit} busy={busy} />
+          <Button label={t('feedback.submit')} onPress={onSubmit} busy={busy} />
         </>
       )}
     </Section>

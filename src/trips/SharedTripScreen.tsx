@@ -2,7 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { errorText } from '@/api/client';
+import { failureText, tripDate, tripTime, useTranslation } from '@/i18n';
 import type { SharedTrip } from '@/api/types';
 import { paramText, urlFragment } from '@/navigation/params';
 import { paths } from '@/navigation/paths';
@@ -14,7 +14,6 @@ import { colors, fontSize, fontWeight, spacing, scaledText } from '@/ui/theme';
 
 import { isCancelled } from './bookingStatus';
 import { PlaceRow } from './PlaceRow';
-import { useTranslation } from '@/i18n';
 import { hasEnded, isLinkNotFound, sharedTripQuery } from './sharedTripQuery';
 import { TripHeaderCard } from './TripHeaderCard';
 import { TripPage } from './TripPage';
@@ -40,9 +39,9 @@ export function SharedTripScreen() {
     return (
       <NoticePanel
         icon="close-circle-outline"
-        title="Trip link not found"
-        message="This link was stopped by the person who shared it, or the trip ended more than a day ago."
-        buttonLabel="Open Kestrova"
+        title={t('shared.notFoundTitle')}
+        message={t('shared.notFoundMessage')}
+        buttonLabel={t('shared.open')}
         onPress={() => router.replace(paths.start)}
         testID="shared-trip-not-found"
       />
@@ -54,9 +53,9 @@ export function SharedTripScreen() {
       return (
         <NoticePanel
           icon="refresh-outline"
-          title="Could not load this trip"
-          message={`${errorText(error, 'The trip could not be read.')} Trying again every few seconds.`}
-          buttonLabel="Try again"
+          title={t('shared.loadFailedTitle')}
+          message={t('shared.loadFailedMessage', { reason: failureText(error, t('shared.unreadable')) })}
+          buttonLabel={t('shared.tryAgain')}
           onPress={() => void refetch()}
           busy={isFetching}
         />
@@ -64,36 +63,36 @@ export function SharedTripScreen() {
     }
     return (
       <View style={styles.centered}>
-        <ActivityIndicator size="large" color={colors.sky} accessibilityLabel="Loading the shared trip" />
+        <ActivityIndicator size="large" color={colors.sky} accessibilityLabel={t('shared.loading')} />
       </View>
     );
   }
 
   return (
     <TripPage>
-      <TripHeaderCard title="Shared trip" status={trip.status} when={`${trip.date} at ${trip.time}`} statusTestID="shared-trip-status" />
+      <TripHeaderCard title={t('shared.title')} status={trip.status} when={t('shared.when', { date: tripDate(trip.date), time: tripTime(trip.time) })} statusTestID="shared-trip-status" />
       {isCancelled(trip.status) ? (
         <Card style={styles.section}>
           <Text style={styles.cancelled} role="heading">
-            This trip was cancelled
+            {t('shared.cancelled')}
           </Text>
         </Card>
       ) : (
-        <Section title="Trip Progress">
+        <Section title={t('trip.progress')}>
           <TripTimeline status={trip.status} />
         </Section>
       )}
       <CrewCard trip={trip} />
-      <Section title="Route">
-        <PlaceRow icon="radio-button-on-outline" color={colors.accent} tag="Pickup" place={trip.pickup} />
-        <PlaceRow icon="location-outline" color={colors.dropPin} tag="Destination" place={trip.drop} />
+      <Section title={t('shared.route')}>
+        <PlaceRow icon="radio-button-on-outline" color={colors.accent} tag={t('trip.pickup')} place={trip.pickup} />
+        <PlaceRow icon="location-outline" color={colors.dropPin} tag={t('trip.destination')} place={trip.drop} />
       </Section>
       <Text style={styles.footnote}>
         {hasEnded(trip.status)
           ? t('fares.sharedTripEnded')
           : error
-            ? `Could not refresh: ${errorText(error, 'the trip could not be read')}. Showing the last update.`
-            : 'This page updates by itself every few seconds while the trip is on.'}
+            ? t('shared.refreshFailed', { reason: failureText(error, t('shared.unreadableLower')) })
+            : t('shared.updatesItself')}
       </Text>
     </TripPage>
   );
@@ -103,23 +102,24 @@ function CrewCard({ trip }: { trip: SharedTrip }) {
   const driver = text(trip.driver?.firstName);
   const model = text(trip.vehicle?.model);
   const plate = text(trip.vehicle?.number);
+  const { t } = useTranslation();
   return (
-    <Section title="Driver & Vehicle">
+    <Section title={t('shared.crew')}>
       {trip.driver ? (
         <>
           <View style={styles.factLine}>
             <Icon name="person-outline" size={16} color={colors.textMuted} />
-            <Text style={styles.body}>{`Driver: ${driver || 'not named yet'}`}</Text>
+            <Text style={styles.body}>{t('shared.driver', { driver: driver || t('shared.driverUnnamed') })}</Text>
           </View>
           {model || plate ? (
             <View style={styles.factLine}>
               <Icon name="car-outline" size={16} color={colors.textMuted} />
-              <Text style={styles.body}>{plate ? `${model || 'Cab'} (${plate})` : model}</Text>
+              <Text style={styles.body}>{plate ? `${model || t('shared.cab')} (${plate})` : model}</Text>
             </View>
           ) : null}
         </>
       ) : (
-        <Text style={styles.body}>No driver has been assigned yet.</Text>
+        <Text style={styles.body}>{t('shared.noDriver')}</Text>
       )}
     </Section>
   );

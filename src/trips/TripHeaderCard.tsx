@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { statusText } from '@/i18n';
 import { Icon } from '@/ui/Icon';
 import { StatusPill } from '@/ui/StatusPill';
 import { colors, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
@@ -29,7 +30,7 @@ export function TripHeaderCard({
           {title}
         </Text>
         <StatusPill
-          label={status}
+          label={statusText(status)}
           background={cancelled ? colors.dangerSoft : colors.surface}
           color={cancelled ? colors.danger : colors.accent}
           testID={statusTestID}

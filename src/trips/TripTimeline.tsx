@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { i18n } from '@/i18n';
 import { colors, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
 
 import { timelineMarks } from './bookingStatus';
@@ -10,8 +11,8 @@ const RING = 4;
 const NARROW_WINDOW = 360;
 
 function stepDescription(label: string, done: boolean, current: boolean): string {
-  if (current) return `${label}, current step`;
-  return done ? `${label}, done` : `${label}, not yet`;
+  if (current) return i18n.t('trips.stepCurrent', { label });
+  return done ? i18n.t('trips.stepDone', { label }) : i18n.t('trips.stepNotYet', { label });
 }
 
 /** The four steps of a trip side by side, marked done and current from the booking's status. */

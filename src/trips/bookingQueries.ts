@@ -1,6 +1,7 @@
 import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
 
-import { errorText, isApiError } from '@/api/client';
+import { failureText, i18n } from '@/i18n';
+import { isApiError } from '@/api/client';
 import { cancelBooking, getBooking, listBookings } from '@/api/endpoints';
 import { bookingKeys } from '@/api/queryKeys';
 import type { BookingSummary } from '@/api/types';
@@ -67,11 +68,11 @@ export function useCancelBooking(token: string | null, id: string) {
   return useMutation({
     mutationFn: () => cancelBooking(token ?? '', id),
     onSuccess: () => {
-      showAlert('Trip Cancelled', 'Your booking has been cancelled successfully.');
+      showAlert(i18n.t('trip.cancelledAlertTitle'), i18n.t('trip.cancelledAlertMessage'));
       void queryClient.invalidateQueries(bookingKeys.all);
     },
     onError: (error) => {
-      showAlert('Cancellation Error', errorText(error, 'Unable to cancel this trip.'));
+      showAlert(i18n.t('trip.cancelFailedTitle'), failureText(error, i18n.t('trip.cancelFailedMessage')));
     },
   });
 }

@@ -1,5 +1,6 @@
 import * as Linking from 'expo-linking';
 
+import { i18n } from '@/i18n';
 import { telUrl } from '@/controls/telUrl';
 import { showAlert } from '@/ui/alert';
 
@@ -8,6 +9,6 @@ export async function handleCallDriver(phone: string): Promise<void> {
   try {
     await Linking.openURL(telUrl(phone));
   } catch {
-    showAlert('Error', 'Unable to initiate call on this device.');
+    showAlert(i18n.t('driver.callFailedTitle'), i18n.t('driver.callFailedMessage'));
   }
 }

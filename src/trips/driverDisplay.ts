@@ -1,7 +1,6 @@
 import type { BookingDetail, BookingDriver } from '@/api/types';
+import { i18n } from '@/i18n';
 
-/** The name shown for a driver whose record carries none. */
-const UNNAMED_DRIVER = 'Driver';
 
 export type DriverDisplay = {
   name: string;
@@ -31,10 +30,11 @@ export function describeDriver(driver: BookingDriver): DriverDisplay {
   const trips = count(driver.trips);
   const parts: string[] = [];
   if (rating !== null) parts.push(rating.toFixed(1));
-  if (trips !== null) parts.push(`${trips} trips completed`);
+  if (trips !== null) parts.push(i18n.t('driver.tripsCompleted', { trips }));
   const phone = text(driver.phone);
   return {
-    name: name || UNNAMED_DRIVER,
+    // The name shown for a driver whose record carries none.
+    name: name || i18n.t('driver.unnamed'),
     // Array.from counts characters, so a name opening with an emoji or a surrogate pair is not cut in half.
     initials: name ? Array.from(name).slice(0, 2).join('').toUpperCase() : null,
     stats: parts.length > 0 ? parts.join(' · ') : null,

@@ -1,5 +1,6 @@
 import { useCallback, useState } from 'react';
 
+import { i18n } from '@/i18n';
 import { submitFeedback as postFeedback } from '@/api/endpoints';
 import type { BookingDetail, FeedbackRequest } from '@/api/types';
 import { showAlert } from '@/ui/alert';
@@ -11,17 +12,17 @@ const DEFAULT_RATING = 5;
 
 const feedbackFailed = failureAlert('feedback.failedTitle', 'feedback.failedMessage');
 
-const RATING_WORDS: Record<number, string> = {
-  5: 'Excellent',
-  4: 'Very Good',
-  3: 'Good',
-  2: 'Fair',
-  1: 'Poor',
+const RATING_WORDS: Record<number, () => string> = {
+  5: () => i18n.t('feedback.excellent'),
+  4: () => i18n.t('feedback.veryGood'),
+  3: () => i18n.t('feedback.good'),
+  2: () => i18n.t('feedback.fair'),
+  1: () => i18n.t('feedback.poor'),
 };
 
 /** "Very Good (4.0)". */
 export function ratingLabel(rating: number): string {
-  return `${RATING_WORDS[rating] ?? ''} (${rating.toFixed(1)})`;
+  return `${RATING_WORDS[rating]?.() ?? ''} (${rating.toFixed(1)})`;
 }
 
 /** The feedback body, in the service's order; "vehicleId" only when the booking carries one. */
@@ -54,7 +55,7 @@ export function useRideFeedback(token: string | null): RideFeedback {
   const submitFeedback = useCallback(
     async (booking: Pick<BookingDetail, 'id' | 'vehicleId'>) => {
       if (message.trim().length < MIN_REVIEW_LENGTH) {
-        showAlert('Feedback Required', 'Please enter a review message of at least 3 characters.');
+        showAlert(i18n.t('feedback.requiredTitle'), i18n.t('feedback.requiredMessage'));
         return;
       }
       await run(async () => {
@@ -63,7 +64,7 @@ export function useRideFeedback(token: string | null): RideFeedback {
         // The stars stay usable while the review is posted; thank for the rating that was sent.
         setRating(sent);
         setSubmitted(true);
-        showAlert('Feedback Submitted', 'Thank you! Your feedback will be published after review by our team.');
+        showAlert(i18n.t('feedback.submittedTitle'), i18n.t('feedback.submittedMessage'));
       }, feedbackFailed);
     },
     [token, rating, message, run],
