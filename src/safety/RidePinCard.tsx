@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '@/i18n';
 import type { BookingDetail } from '@/api/types';
 import { Section } from '@/ui/Section';
 import { colors, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
@@ -11,17 +12,18 @@ export function RidePinCard({ booking }: { booking: Pick<BookingDetail, 'status'
   const pin = ridePinOf(booking);
   if (!pin) return null;
   const digits = pin.split('');
+  const { t } = useTranslation();
   return (
-    <Section title="Ride PIN" icon="shield-checkmark-outline" testID="ride-pin-card">
+    <Section title={t('safety.pinTitle')} icon="shield-checkmark-outline" testID="ride-pin-card">
       {/* Read out digit by digit, as it is said to the driver. */}
-      <View style={styles.digits} accessible accessibilityLabel={`Ride PIN ${digits.join(' ')}`} testID="ride-pin">
+      <View style={styles.digits} accessible accessibilityLabel={t('safety.pinLabel', { digits: digits.join(' ') })} testID="ride-pin">
         {digits.map((digit, i) => (
           <View key={i} style={styles.digitBox}>
             <Text style={styles.digit}>{digit}</Text>
           </View>
         ))}
       </View>
-      <Text style={styles.hint}>Share this PIN with your driver</Text>
+      <Text style={styles.hint}>{t('safety.pinHint')}</Text>
     </Section>
   );
 }

@@ -2,6 +2,7 @@ import * as Linking from 'expo-linking';
 import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { i18n, useTranslation } from '@/i18n';
 import type { BookingDetail } from '@/api/types';
 import { telUrl } from '@/controls/telUrl';
 import { showAlert } from '@/ui/alert';
@@ -20,7 +21,7 @@ async function dialEmergency(): Promise<void> {
   try {
     await Linking.openURL(telUrl(EMERGENCY_NUMBER));
   } catch {
-    showAlert('Error', 'Unable to initiate call on this device.');
+    showAlert(i18n.t('driver.callFailedTitle'), i18n.t('driver.callFailedMessage'));
   }
 }
 
@@ -31,39 +32,40 @@ async function dialEmergency(): Promise<void> {
 export function TripSafetyCard({ booking, token }: Props) {
   const { handleShareTrip, handleStopSharing, isSharing, isStopping } = useTripShare(token, booking.id);
   const [confirming, setConfirming] = useState(false);
+  const { t } = useTranslation();
   const shareable = canShareTrip(booking.status);
   const emergency = showsEmergency(booking.status);
   if (!shareable && !emergency) return null;
 
   return (
-    <Section title="Ride Safety" icon="shield-checkmark" testID="trip-safety-card">
+    <Section title={t('safety.title')} icon="shield-checkmark" testID="trip-safety-card">
       {emergency ? (
         confirming ? (
           <View style={styles.confirm} testID="emergency-confirm">
             <Text style={styles.confirmTitle} role="heading">
-              Call 112 now?
+              {t('safety.callNow', { number: EMERGENCY_NUMBER })}
             </Text>
-            <Text style={styles.body}>112 is India&apos;s emergency number for police, fire and ambulance.</Text>
+            <Text style={styles.body}>{t('safety.numberExplained', { number: EMERGENCY_NUMBER })}</Text>
             <EmergencyCallButton />
             {shareable ? (
               <Button
-                label="Share trip link"
+                label={t('safety.shareLink')}
                 onPress={handleShareTrip}
                 busy={isSharing}
                 variant="secondary"
                 icon="navigate-outline"
-                accessibilityHint="Sends a link that lets someone follow this trip live"
+                accessibilityHint={t('safety.shareLinkHint')}
               />
             ) : null}
-            <Button label="Cancel" onPress={() => setConfirming(false)} variant="plain" />
+            <Button label={t('common.cancel')} onPress={() => setConfirming(false)} variant="plain" />
           </View>
         ) : (
           <Button
-            label="Emergency"
+            label={t('safety.emergency')}
             onPress={() => setConfirming(true)}
             color={colors.danger}
             icon="call-outline"
-            accessibilityHint="Asks before calling 112"
+            accessibilityHint={t('safety.emergencyHint', { number: EMERGENCY_NUMBER })}
           />
         )
       ) : null}
@@ -72,18 +74,18 @@ export function TripSafetyCard({ booking, token }: Props) {
         <View style={styles.share}>
           <Text style={styles.body}>
             {booking.sharing
-              ? 'A live link to this trip is out. Anyone with it can follow the trip until a day after it ends.'
-              : 'Let someone you trust follow this trip live, without signing in.'}
+              ? t('safety.sharingOn')
+              : t('safety.sharingOff')}
           </Text>
           <Button
-            label="Share trip"
+            label={t('safety.share')}
             onPress={handleShareTrip}
             busy={isSharing}
             variant="secondary"
             icon="navigate-outline"
           />
           {booking.sharing ? (
-            <Button label="Stop sharing" onPress={handleStopSharing} busy={isStopping} variant="plain" icon="close-circle-outline" />
+            <Button label={t('safety.stopSharing')} onPress={handleStopSharing} busy={isStopping} variant="plain" icon="close-circle-outline" />
           ) : null}
         </View>
       ) : null}
@@ -96,7 +98,8 @@ export function TripSafetyCard({ booking, token }: Props) {
  * open the dialler.
  */
 function EmergencyCallButton() {
-  const label = `Call ${EMERGENCY_NUMBER}`;
+  const { t } = useTranslation();
+  const label = t('safety.call', { number: EMERGENCY_NUMBER });
   const action =
     Platform.OS === 'web'
       ? // react-native-web draws a Pressable with href as an anchor; the prop is not in the native types.

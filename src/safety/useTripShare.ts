@@ -1,6 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
+import { i18n } from '@/i18n';
 import { shareTrip, stopSharingTrip } from '@/api/endpoints';
 import { bookingKeys } from '@/api/queryKeys';
 import { showAlert } from '@/ui/alert';
@@ -8,14 +9,12 @@ import { failureAlert, useAction } from '@/ui/useAction';
 
 import { LinkNotCopiedError, shareLink } from './shareLink';
 
-const SHARE_TITLE = 'Follow my Kestrova trip';
-const SHARE_TEXT = 'Follow my Kestrova trip live:';
 
 const stopFailed = failureAlert('share.failedTitle', 'share.stopFailedMessage');
 const sharingFailed = failureAlert('share.failedTitle', 'share.failedMessage');
 /** A browser that could neither share nor copy shows the link to copy by hand. */
 function shareFailed(error: unknown) {
-  if (error instanceof LinkNotCopiedError) showAlert('Share trip', error.message);
+  if (error instanceof LinkNotCopiedError) showAlert(i18n.t('safety.share'), i18n.t('safety.copyThisLink', { url: error.url }));
   else sharingFailed(error);
 }
 
@@ -38,9 +37,9 @@ export function useTripShare(token: string | null, bookingId: string) {
       void runShare(async () => {
         const link = await shareTrip(token ?? '', bookingId);
         refresh();
-        const outcome = await shareLink({ title: SHARE_TITLE, text: SHARE_TEXT, url: link.url });
+        const outcome = await shareLink({ title: i18n.t('safety.shareTitle'), text: i18n.t('safety.shareText'), url: link.url });
         if (outcome === 'copied') {
-          showAlert('Link copied', 'Anyone with the link can follow this trip until a day after it ends. Send it to someone you trust.');
+          showAlert(i18n.t('safety.copiedTitle'), i18n.t('safety.copiedMessage'));
         }
       }, shareFailed),
     [runShare, token, bookingId, refresh],
@@ -51,14 +50,14 @@ export function useTripShare(token: string | null, bookingId: string) {
       void runStop(async () => {
         await stopSharingTrip(token ?? '', bookingId);
         refresh();
-        showAlert('Sharing stopped', 'The trip link no longer works for anyone.');
+        showAlert(i18n.t('safety.stoppedTitle'), i18n.t('safety.stoppedMessage'));
       }, stopFailed),
     [runStop, token, bookingId, refresh],
   );
   const handleStopSharing = useCallback(() => {
-    showAlert('Stop sharing?', 'The link stops working at once for everyone you sent it to.', [
-      { text: 'Keep Sharing', style: 'cancel' },
-      { text: 'Stop Sharing', style: 'destructive', onPress: stopSharing },
+    showAlert(i18n.t('safety.stopTitle'), i18n.t('safety.stopMessage'), [
+      { text: i18n.t('safety.keepSharing'), style: 'cancel' },
+      { text: i18n.t('safety.stopSharingButton'), style: 'destructive', onPress: stopSharing },
     ]);
   }, [stopSharing]);
 

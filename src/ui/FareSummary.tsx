@@ -46,7 +46,7 @@ export function FareSummary({ title, total, lines, note, tolls = false, initiall
             hitSlop={8}
             style={styles.toggle}
           >
-            <Text style={styles.toggleText}>{open ? 'Hide fare breakdown ▴' : 'Show fare breakdown ▾'}</Text>
+            <Text style={styles.toggleText}>{open ? t('fareSummary.hide') : t('fareSummary.show')}</Text>
           </Pressable>
           {open ? (
             <View style={styles.lines}>
@@ -57,7 +57,7 @@ export function FareSummary({ title, total, lines, note, tolls = false, initiall
                 </View>
               ))}
               <View style={[styles.line, styles.sumLine]}>
-                <Text style={styles.sumLabel}>Total</Text>
+                <Text style={styles.sumLabel}>{t('fareSummary.total')}</Text>
                 <Text style={styles.sumAmount}>{amount}</Text>
               </View>
             </View>
