@@ -40,6 +40,13 @@ export function isApiError(error: unknown): error is ApiError {
   return error instanceof ApiError;
 }
 
+/** A stable code for the client's own failures (no answer from the service), else null. */
+export function clientFailureCode(error: ApiError): string | null {
+  if (error.status !== 0) return null;
+  if (error.message === TIMEOUT_MESSAGE) return 'CLIENT_TIMEOUT';
+  return error.message === CONNECTION_FAILED_MESSAGE ? 'CLIENT_CONNECTION_FAILED' : null;
+}
+
 /** The text an action shows for a failure: the error's own message, else its fallback. */
 export function errorText(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;

@@ -1,9 +1,15 @@
+import { ApiError, clientFailureCode } from '@/api/client';
+
 import { i18n, currentLanguage } from './i18n';
 
 /** What the service or the client said went wrong: its English words and, when it has one, a code. */
 type Failure = { message?: unknown; code?: unknown; data?: unknown };
 
 function codeOf(error: Failure): string | null {
+  if (error instanceof ApiError) {
+    const own = clientFailureCode(error);
+    if (own) return own;
+  }
   if (typeof error.code === 'string' && error.code) return error.code;
   const data = error.data;
   if (data !== null && typeof data === 'object' && 'code' in data) {

@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import en from '../catalogues/en';
 import hi from '../catalogues/hi';
 import kn from '../catalogues/kn';
@@ -40,6 +43,12 @@ describe.each([
     expect(mismatched).toEqual([]);
   });
 
+  it("is written in its own script: no Kannada in Hindi or Devanagari in Kannada, but the switch's own names", () => {
+    const other = _name === 'hi' ? /[\u0C80-\u0CFF]/ : /[\u0900-\u097F]/;
+    const mixed = [...texts].filter(([key, text]) => other.test(text) && !key.startsWith('profile.languages.')).map(([key]) => key);
+    expect(mixed).toEqual([]);
+  });
+
   it('translates: no empty text, and no text left in English where English has words', () => {
     const empty = [...texts].filter(([, text]) => text.trim() === '').map(([key]) => key);
     expect(empty).toEqual([]);
@@ -59,5 +68,35 @@ describe('placeholders', () => {
     ['no placeholder', []],
   ])('finds them in %j', (text, expected) => {
     expect(placeholders(text)).toEqual(expected);
+  });
+});
+
+/** The service's codes, read from the contract's source (its schema library is not for jest). */
+function serviceCodes(): string[] {
+  const source = readFileSync(join(__dirname, '..', '..', '..', 'contract', 'src', 'errors.ts'), 'utf8');
+  const list = /ERROR_CODES = \[([\s\S]*?)\] as const/.exec(source)?.[1] ?? '';
+  return [...list.matchAll(/'([A-Z_]+)'/g)].map((m) => m[1] ?? '');
+}
+
+describe("the service's refusals", () => {
+  const ERROR_CODES = serviceCodes();
+
+  it('are read from the contract', () => {
+    expect(ERROR_CODES).toEqual(expect.arrayContaining(['CAB_CLASS_FULL', 'PICKUP_TIME_PAST', 'SAME_PLACE']));
+  });
+
+  // Codes only staff and drivers meet; riders never see them in the app.
+  const STAFF_ONLY = /^(STATUS_CHANGE_REFUSED|NO_FREE_CAB|VEHICLE_|DRIVER_|PIN_|NO_DRIVER_ASSIGNED|NOT_ON_TRIP|POSITION_REFUSED|REVIEW_NOT_FOUND|REVIEW_ALREADY_DECIDED)/;
+
+  it('have a text in every language for each code a rider can meet', () => {
+    const riderCodes = ERROR_CODES.filter((code) => !STAFF_ONLY.test(code));
+    const missing = riderCodes.filter((code) => !english.has(`serviceErrors.${code}`));
+    expect(missing).toEqual([]);
+    // And nothing for a code the service no longer sends, but the client's own two.
+    const unknown = [...english.keys()]
+      .filter((key) => key.startsWith('serviceErrors.'))
+      .map((key) => key.slice('serviceErrors.'.length))
+      .filter((code) => !ERROR_CODES.includes(code) && !code.startsWith('CLIENT_'));
+    expect(unknown).toEqual([]);
   });
 });

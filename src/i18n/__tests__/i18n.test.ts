@@ -47,4 +47,14 @@ describe('failureText', () => {
     expect(failureText(refusal(), 'fallback')).toBe('That cab class is full for this time.');
     expect(failureText(refusal('../signIn.title'), 'fallback')).toBe('That cab class is full for this time.');
   });
+
+  it("reads the service's real codes and the client's own failures in Hindi", async () => {
+    await setAppLanguage('hi');
+    expect(failureText(refusal('CAB_CLASS_FULL'), 'fallback')).toBe(i18n.t('serviceErrors.CAB_CLASS_FULL'));
+    expect(failureText(refusal('CAB_CLASS_FULL'), 'fallback')).toMatch(/[\u0900-\u097F]/);
+    expect(failureText(new ApiError('Network request timed out. Please retry.', 0, null, 'c'), 'x')).toBe(i18n.t('serviceErrors.CLIENT_TIMEOUT'));
+    expect(failureText(new ApiError('Network connection failed.', 0, null, 'c'), 'x')).toBe(i18n.t('serviceErrors.CLIENT_CONNECTION_FAILED'));
+    // An abort or other client text without a code keeps its own words.
+    expect(failureText(new ApiError('Aborted', 0, null, 'c'), 'x')).toBe('Aborted');
+  });
 });
