@@ -9,10 +9,10 @@ import { ridePinOf } from './tripSafety';
 
 /** The four digits the rider tells the driver, who needs them to start the trip. */
 export function RidePinCard({ booking }: { booking: Pick<BookingDetail, 'status' | 'pin'> }) {
+  const { t } = useTranslation();
   const pin = ridePinOf(booking);
   if (!pin) return null;
   const digits = pin.split('');
-  const { t } = useTranslation();
   return (
     <Section title={t('safety.pinTitle')} icon="shield-checkmark-outline" testID="ride-pin-card">
       {/* Read out digit by digit, as it is said to the driver. */}
