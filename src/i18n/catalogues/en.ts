@@ -391,6 +391,9 @@ const en = {
     SHARE_ENDED: 'This trip has ended; it can no longer be shared.',
     CLIENT_TIMEOUT: 'Network request timed out. Please retry.',
     CLIENT_CONNECTION_FAILED: 'Network connection failed.',
+    SAVED_PLACE_NOT_FOUND: 'This saved place no longer exists.',
+    SAVED_PLACE_KIND_TAKEN: 'You already have a saved place of this kind. Change it or delete it first.',
+    SAVED_PLACES_LIMIT: 'You have as many saved places as you can keep. Delete one first.',
   },
 } as const;
 
