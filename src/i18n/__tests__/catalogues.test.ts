@@ -90,6 +90,7 @@ describe("the service's refusals", () => {
 
   it('have a text in every language for each code a rider can meet', () => {
     const riderCodes = ERROR_CODES.filter((code) => !STAFF_ONLY.test(code));
+    // A code listed here needs `serviceErrors.CODE` in en.ts, hi.ts and kn.ts.
     const missing = riderCodes.filter((code) => !english.has(`serviceErrors.${code}`));
     expect(missing).toEqual([]);
     // And nothing for a code the service no longer sends, but the client's own two.

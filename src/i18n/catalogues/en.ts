@@ -394,6 +394,8 @@ const en = {
     SAVED_PLACE_NOT_FOUND: 'This saved place no longer exists.',
     SAVED_PLACE_KIND_TAKEN: 'You already have a saved place of this kind. Change it or delete it first.',
     SAVED_PLACES_LIMIT: 'You have as many saved places as you can keep. Delete one first.',
+    NEW_ACCOUNTS_LIMIT: 'Too many new accounts were opened from here today. Please try again tomorrow.',
+    LONG_TRIPS_LIMIT: 'Until your first trip with us is completed, you may hold one trip of more than a day at a time. Please book a shorter trip, or cancel the one you no longer need.',
   },
 } as const;
 
