@@ -50,6 +50,7 @@ export async function startService(env: Record<string, string>): Promise<ChildPr
       RATE_LIMIT_VERIFY_OTP_PER_MINUTE: '1000',
       RATE_LIMIT_SEND_OTP_PER_ADDRESS_PER_HOUR: '1000',
       RATE_LIMIT_SEND_OTP_PER_ADDRESS_AND_CLIENT_PER_HOUR: '1000',
+      RATE_LIMIT_NEW_ACCOUNTS_PER_DAY: '1000',
       ...env,
     },
   });
