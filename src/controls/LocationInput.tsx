@@ -17,8 +17,7 @@ import {
 } from 'react-native';
 
 import { FIELD_LIMITS } from '@/api/limits';
-import { useTranslation } from '@/i18n';
-import { errorText } from '@/api/client';
+import { failureText, i18n, useTranslation } from '@/i18n';
 import { getPlaceSuggestions } from '@/api/endpoints';
 import type { PlaceSuggestion } from '@/api/types';
 import { Icon } from '@/ui/Icon';
@@ -130,7 +129,7 @@ export const LocationInput = memo(function LocationInput({
     const timeout = setTimeout(
       () => {
         controller.abort();
-        patch(round, { searching: false, error: SEARCH_TIMEOUT_MESSAGE });
+        patch(round, { searching: false, error: i18n.t('location.searchTimeout') });
       },
       linkLike ? LINK_SEARCH_TIMEOUT_MS : SEARCH_TIMEOUT_MS,
     );
@@ -152,7 +151,7 @@ export const LocationInput = memo(function LocationInput({
             },
             (failure: unknown) => {
               if (ended()) return;
-              patch(round, { error: errorText(failure, '') });
+              patch(round, { error: failureText(failure, '') });
             },
           )
           .finally(() => {
@@ -287,7 +286,7 @@ export const LocationInput = memo(function LocationInput({
         {showGps ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Use current GPS location"
+            accessibilityLabel={t('location.gps')}
             aria-disabled={locating}
             aria-busy={locating}
             disabled={locating}
@@ -307,7 +306,7 @@ export const LocationInput = memo(function LocationInput({
       {searching ? (
         <View style={styles.statusRow}>
           <ActivityIndicator size="small" color={colors.accent} />
-          <Text style={styles.status}>Searching locations…</Text>
+          <Text style={styles.status}>{t('location.searching')}</Text>
         </View>
       ) : null}
       {error ? (
@@ -337,11 +336,11 @@ export const LocationInput = memo(function LocationInput({
           </View>
         </View>
       ) : null}
-      {showHint ? <Text style={styles.status}>{NO_RESULTS_HINT}</Text> : null}
+      {showHint ? <Text style={styles.status}>{t('location.noResults')}</Text> : null}
       {chosen ? (
         <View style={styles.statusRow}>
           <Icon name="checkmark-circle" size={16} color={colors.success} />
-          <Text style={[styles.status, styles.selected]}>Location selected</Text>
+          <Text style={[styles.status, styles.selected]}>{t('location.selected')}</Text>
         </View>
       ) : null}
     </View>

@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 
 import { reverseGeocode } from '@/api/endpoints';
 import type { PlaceSuggestion } from '@/api/types';
+import { i18n } from '@/i18n';
 
 export const PERMISSION_MESSAGE = 'Allow location access in your device settings, then try again.';
 export const LOCATION_FAILED_MESSAGE =
@@ -54,14 +55,14 @@ export function useCurrentLocation({ onLocated, setError }: Handlers) {
     setError('');
     try {
       const permission = await Location.requestForegroundPermissionsAsync();
-      if (!permission.granted) throw new PermissionRefused(PERMISSION_MESSAGE);
+      if (!permission.granted) throw new PermissionRefused(i18n.t('location.permission'));
       const position = await readPosition();
       const answer = await reverseGeocode(position.coords.latitude, position.coords.longitude);
       const place = answer?.suggestion;
       if (!place || typeof place.label !== 'string' || typeof place.placeId !== 'string') throw NO_PLACE;
       onLocated(place);
     } catch (failure) {
-      setError(carriedMessage(failure) ?? LOCATION_FAILED_MESSAGE);
+      setError(carriedMessage(failure) ?? i18n.t('location.failed'));
     } finally {
       setLocating(false);
     }

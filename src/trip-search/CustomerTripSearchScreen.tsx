@@ -12,7 +12,7 @@ import {
 
 import type { AvailableVehicle, TripType } from '@/api/types';
 import { deviceTimeZone } from '@/api/timeZone';
-import { useTranslation } from '@/i18n';
+import { i18n, useTranslation } from '@/i18n';
 import { LOCATION_FIELD_HEIGHT, LocationInput } from '@/controls/LocationInput';
 import { PickerButton } from '@/controls/PickerButton';
 import { Icon } from '@/ui/Icon';
@@ -30,9 +30,9 @@ import { useTripSearchGeneration } from './freshStart';
 import { VehicleCard } from './VehicleCard';
 import { useTripSearch, type TimeMode } from './useTripSearch';
 
-const TRIP_TYPES: readonly ChoiceOption<TripType>[] = [
-  { value: 'ONE_WAY', label: 'One Way' },
-  { value: 'ROUND_TRIP', label: 'Round Trip' },
+const tripTypes = (): ChoiceOption<TripType>[] => [
+  { value: 'ONE_WAY', label: i18n.t('tripSearch.oneWay') },
+  { value: 'ROUND_TRIP', label: i18n.t('tripSearch.roundTrip') },
 ];
 
 const TRACK_SIZE = 10;
@@ -41,9 +41,9 @@ const DATE_FIELD_MIN_WIDTH = 170;
 /** The track's dot sits beside the middle of the pickup field. */
 const TRACK_TOP = (LOCATION_FIELD_HEIGHT - TRACK_SIZE) / 2;
 
-const TIME_MODES: readonly ChoiceOption<TimeMode>[] = [
-  { value: 'NOW', label: '⚡ Ride Now' },
-  { value: 'SCHEDULE', label: '📅 Schedule' },
+const timeModes = (): ChoiceOption<TimeMode>[] => [
+  { value: 'NOW', label: i18n.t('tripSearch.rideNow') },
+  { value: 'SCHEDULE', label: i18n.t('tripSearch.schedule') },
 ];
 
 /** The distance bar's text, in order of precedence. */
@@ -53,11 +53,11 @@ function distanceLine(state: {
   distance: number | null;
   tripType: TripType;
 }): string {
-  if (state.calculating) return 'Calculating route…';
+  if (state.calculating) return i18n.t('tripSearch.calculating');
   if (state.distanceError) return state.distanceError;
-  if (state.distance === null) return 'Checking route distance…';
-  const roundTrip = state.tripType === 'ROUND_TRIP' ? ' (round trip included)' : '';
-  return `${String(state.distance)} km by road${roundTrip}`;
+  if (state.distance === null) return i18n.t('tripSearch.checkingDistance');
+  const km = String(state.distance);
+  return state.tripType === 'ROUND_TRIP' ? i18n.t('tripSearch.kmRoundTrip', { km }) : i18n.t('tripSearch.km', { km });
 }
 
 /** The Find Trip tab: plan a trip, see its road distance and the cabs on offer, choose one. */
@@ -68,6 +68,7 @@ export function CustomerTripSearchScreen() {
 function TripSearchForm() {
   const trip = useTripSearch();
   useTakeOverFirstPaint();
+  const { t } = useTranslation();
   // Where the destination field starts, so the track's square sits beside its middle whatever
   // lines show under the pickup.
   const [dropTop, setDropTop] = useState<number | null>(null);
@@ -89,18 +90,18 @@ function TripSearchForm() {
         <View style={styles.switches}>
           <ChoiceGroup
             look="switch"
-            options={TRIP_TYPES}
+            options={tripTypes()}
             value={trip.tripType}
             onChange={trip.setTripType}
-            accessibilityLabel="Trip type"
+            accessibilityLabel={t('tripSearch.tripType')}
             style={styles.switch}
           />
           <ChoiceGroup
             look="switch"
-            options={TIME_MODES}
+            options={timeModes()}
             value={trip.timeMode}
             onChange={trip.setTimeMode}
-            accessibilityLabel="Pickup time"
+            accessibilityLabel={t('tripSearch.pickupTime')}
             style={styles.switch}
           />
         </View>
@@ -115,7 +116,7 @@ function TripSearchForm() {
               value={trip.pickup}
               placeId={trip.pickupPlaceId}
               onChange={trip.onPickupChange}
-              placeholder="Enter pickup location"
+              placeholder={t('tripSearch.pickupPlaceholder')}
               nearPlaceId={trip.dropPlaceId}
               showGps
               style={styles.pickup}
@@ -125,7 +126,7 @@ function TripSearchForm() {
                 value={trip.drop}
                 placeId={trip.dropPlaceId}
                 onChange={trip.onDropChange}
-                placeholder="Where are you going?"
+                placeholder={t('tripSearch.dropPlaceholder')}
                 nearPlaceId={trip.pickupPlaceId}
               />
             </View>
@@ -161,7 +162,7 @@ function TripSearchForm() {
         {trip.loadingCabs && !trip.availability ? (
           <View style={styles.loadingLine} accessibilityLiveRegion="polite">
             <ActivityIndicator size="small" color={colors.accent} />
-            <Text style={styles.loadingText}>Finding available cabs nearby…</Text>
+            <Text style={styles.loadingText}>{t('tripSearch.findingCabs')}</Text>
           </View>
         ) : null}
 
@@ -179,12 +180,13 @@ function TripSearchForm() {
 }
 
 const Header = memo(function Header() {
+  const { t } = useTranslation();
   return (
     <View style={styles.header}>
       <Text accessibilityRole="header" style={styles.title}>
-        Where to?
+        {t('tripSearch.title')}
       </Text>
-      <Text style={styles.subtitle}>Affordable cabs with transparent upfront fares</Text>
+      <Text style={styles.subtitle}>{t('tripSearch.subtitle')}</Text>
     </View>
   );
 });
@@ -231,7 +233,7 @@ const ScheduleBox = memo(function ScheduleBox({
       {showDateTime ? (
         <View style={styles.dateRow}>
           <TextField
-            label="Date (YYYY-MM-DD)"
+            label={t('tripSearch.dateLabel')}
             placeholder="YYYY-MM-DD"
             value={date}
             onChangeText={setDate}
@@ -242,7 +244,7 @@ const ScheduleBox = memo(function ScheduleBox({
             containerStyle={styles.dateField}
           />
           <TextField
-            label="Time (HH:MM)"
+            label={t('tripSearch.timeLabel')}
             placeholder="HH:MM"
             value={time}
             onChangeText={setTime}
@@ -261,7 +263,7 @@ const ScheduleBox = memo(function ScheduleBox({
       ) : null}
       {showReturn ? (
         <TextField
-          label="Return Date (YYYY-MM-DD)"
+          label={t('tripSearch.returnDateLabel')}
           placeholder="YYYY-MM-DD"
           value={returnDate}
           onChangeText={setReturnDate}
@@ -307,13 +309,14 @@ function WaitingForTime() {
 }
 
 const CabList = memo(function CabList({ vehicles, live, waitingForTime, onSelect }: CabListProps) {
+  const { t } = useTranslation();
   return (
     <View style={styles.cabList}>
       <View style={styles.listHeading}>
         <Text accessibilityRole="header" aria-level={2} style={styles.listTitle}>
-          {live ? 'Live Available Cabs' : 'Select Cab Category'}
+          {live ? t('tripSearch.liveCabs') : t('tripSearch.cabCategories')}
         </Text>
-        <Text style={styles.payNote}>✓ Pay Cash / UPI After Trip</Text>
+        <Text style={styles.payNote}>{t('tripSearch.payNote')}</Text>
       </View>
       {waitingForTime ? <WaitingForTime /> : null}
       {vehicles.map((vehicle, index) => (
@@ -324,10 +327,11 @@ const CabList = memo(function CabList({ vehicles, live, waitingForTime, onSelect
 });
 
 const Footer = memo(function Footer() {
+  const { t } = useTranslation();
   return (
     <View style={styles.footer}>
       <Icon name="shield-checkmark-outline" size={18} color={colors.success} />
-      <Text style={styles.footerText}>Verified commercial drivers • Sanitized AC cabs • 24/7 journey support</Text>
+      <Text style={styles.footerText}>{t('tripSearch.promises')}</Text>
     </View>
   );
 });

@@ -24,12 +24,15 @@ function hasRating(vehicle: AvailableVehicle): vehicle is AvailableVehicle & { r
 function vehicleLabel(vehicle: AvailableVehicle): string {
   const parts = [vehicle.type];
   if (vehicle.model) parts.push(vehicle.model);
-  if (typeof vehicle.capacity === 'number') parts.push(`${vehicle.capacity} seats`);
-  parts.push(vehicle.ac ? 'AC' : 'Non-AC');
-  if (hasRating(vehicle)) parts.push(`rated ${vehicle.rating.toFixed(1)}`);
+  if (typeof vehicle.capacity === 'number') parts.push(i18n.t('vehicle.seats', { seats: vehicle.capacity }));
+  parts.push(vehicle.ac ? i18n.t('vehicle.ac') : i18n.t('vehicle.nonAc'));
+  if (hasRating(vehicle)) parts.push(i18n.t('vehicle.rated', { rating: vehicle.rating.toFixed(1) }));
   const fare = fareAmount(vehicle.fareEstimate);
-  if (fare !== null) parts.push(`estimated fare ${formatRupees(fare)}${tollsAsCharged(vehicle.fareKind) ? `, ${i18n.t('fares.tollsAsCharged')}` : ''}, pay after trip`);
-  parts.push('select');
+  if (fare !== null) {
+    const tolls = tollsAsCharged(vehicle.fareKind) ? `, ${i18n.t('fares.tollsAsCharged')}` : '';
+    parts.push(i18n.t('vehicle.spokenFare', { amount: formatRupees(fare), tolls }));
+  }
+  parts.push(i18n.t('vehicle.select'));
   return parts.join(', ');
 }
 
@@ -67,11 +70,11 @@ export const VehicleCard = memo(function VehicleCard({ vehicle, onSelect }: Prop
         <View style={styles.details}>
           {typeof vehicle.capacity === 'number' ? (
             <>
-              <Text style={styles.detail}>{`👤 ${vehicle.capacity} seats`}</Text>
+              <Text style={styles.detail}>{t('vehicle.seatsShown', { seats: vehicle.capacity })}</Text>
               <Text style={styles.dot}>•</Text>
             </>
           ) : null}
-          <Text style={styles.detail}>{vehicle.ac ? 'AC' : 'Non-AC'}</Text>
+          <Text style={styles.detail}>{vehicle.ac ? t('vehicle.ac') : t('vehicle.nonAc')}</Text>
           {hasRating(vehicle) ? (
             <>
               <Text style={styles.dot}>•</Text>
@@ -83,11 +86,11 @@ export const VehicleCard = memo(function VehicleCard({ vehicle, onSelect }: Prop
 
       <View style={styles.action}>
         <View style={styles.pill}>
-          <Text style={styles.pillText}>Select ›</Text>
+          <Text style={styles.pillText}>{t('vehicle.selectShown')}</Text>
         </View>
         {fare !== null ? <Text style={styles.fare}>{formatRupees(fare)}</Text> : null}
         {fare !== null && tollsAsCharged(vehicle.fareKind) ? <Text style={styles.tolls}>{t('fares.tollsLine')}</Text> : null}
-        <Text style={styles.payLater}>Pay after trip</Text>
+        <Text style={styles.payLater}>{t('vehicle.payAfter')}</Text>
       </View>
     </Pressable>
   );

@@ -78,23 +78,23 @@ export function checkTripTimes(input: TripTimeInput, nowMs: number): TripTimeChe
   if (input.timeMode === 'SCHEDULE') {
     if (!day) {
       result.usable = false;
-      if (dateText.length >= DATE_LENGTH) result.date = DATE_FORMAT_MESSAGE;
+      if (dateText.length >= DATE_LENGTH) result.date = i18n.t('tripTime.dateFormat');
     } else if (dayStart(day) < today) {
       result.usable = false;
-      result.date = DATE_PAST_MESSAGE;
+      result.date = i18n.t('tripTime.datePast');
     }
     if (!clock) {
       result.usable = false;
-      if (timeText.length >= TIME_LENGTH && !TWELVE_HOUR_BEING_TYPED.test(timeText)) result.time = TIME_FORMAT_MESSAGE;
+      if (timeText.length >= TIME_LENGTH && !TWELVE_HOUR_BEING_TYPED.test(timeText)) result.time = i18n.t('tripTime.timeFormat');
     }
     if (day && clock && !result.date) {
       const at = new Date(day.year, day.month - 1, day.day, Number(clock[1]), Number(clock[2])).getTime();
       if (at < nowMs - MINUTE_MS) {
         result.usable = false;
-        result.time = TIME_PAST_MESSAGE;
+        result.time = i18n.t('tripTime.timePast');
       } else if (at > nowMs + MAX_DAYS_AHEAD * DAY_MS) {
         result.usable = false;
-        result.date = DATE_TOO_FAR_MESSAGE;
+        result.date = i18n.t('tripTime.dateTooFar', { days: MAX_DAYS_AHEAD });
       }
     }
   }
@@ -106,10 +106,10 @@ export function checkTripTimes(input: TripTimeInput, nowMs: number): TripTimeChe
     if (!back) {
       result.returnDateIncomplete = result.usable;
       result.usable = false;
-      if (returnText.length >= DATE_LENGTH) result.returnDate = DATE_FORMAT_MESSAGE;
+      if (returnText.length >= DATE_LENGTH) result.returnDate = i18n.t('tripTime.dateFormat');
     } else if (day && dayStart(back) < dayStart(day)) {
       result.usable = false;
-      result.returnDate = RETURN_BEFORE_MESSAGE;
+      result.returnDate = i18n.t('tripTime.returnBefore');
     }
   }
   return result;
