@@ -150,7 +150,9 @@ async function captureCabPictures(browser, origin, scale) {
     });
     const pickup = page.getByLabel('Enter pickup location');
     await pickup.pressSequentially('Kempe', { delay: 40 });
-    await page.getByRole('button', { name: /^Kempegowda International Airport/ }).click();
+    // A suggestion is an option of the list box (a button in builds before it had one).
+    const airport = /^Kempegowda International Airport/;
+    await page.getByRole('option', { name: airport }).or(page.getByRole('button', { name: airport })).first().click();
     await page.getByLabel('Where are you going?').fill(PALACE_LINK);
     await page.getByText('Live Available Cabs').waitFor({ timeout: 60_000 });
     await page.waitForLoadState('networkidle');

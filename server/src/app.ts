@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { clientErrorHandler, frameworkErrors } from './clientErrors.js';
 import type { Config } from './config.js';
 import type { Db } from './db/index.js';
-import type { TripGeo } from './bookings/trip.js';
+import type { TripGeo } from './planning/tripGeo.js';
 import type { RoadRouter, ShortLinkResolver } from './geo/index.js';
 import type { Geocoder } from './geo/geocoder.js';
 import { loadTariff, type Tariff } from './fares/tariff.js';

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import { gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import type { TripGeo } from '../src/bookings/trip.js';
+import type { TripGeo } from '../src/planning/tripGeo.js';
 import { assignCrew, completeTrip, confirmBooking, startTrip } from '../src/dispatch/operations.js';
 import * as geo from '../src/geo/index.js';
 import { bearer, bookingBody, createTestApp, type FakeClock, openTestDatabase, ridePin, signIn, YieldAfterEachQuery } from './helpers.js';

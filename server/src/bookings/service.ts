@@ -6,11 +6,11 @@ import { type Db, type DbOrTx, insertionOrder, lockKeys, writeTransaction } from
 import type { BookingStatus, CustomerRow, NewBooking, VehicleRow } from '../db/schema.js';
 import { DomainError } from '../errors.js';
 import { queueTripMail } from '../mail/tripMails.js';
-import { type PlanDeps, planTrip } from '../planning/planTrip.js';
+import { type PlanDeps, planTrip, type TripPlan } from '../planning/planTrip.js';
 import { queueTripSms, type TripSmsLimits } from '../sms/tripSms.js';
 import { type BookingWithCrew, SUMMARY_COLUMNS, selectBookingWithCrew } from './json.js';
 import { canTransition, cancelRefusal } from './status.js';
-import { validateBooking } from './validate.js';
+import { type ValidBooking, validateBooking } from './validate.js';
 import { forgetTripLocation } from '../tracking/tracking.js';
 
 /** Idempotency keys are honoured for this long after the booking they made. */
@@ -129,7 +129,14 @@ async function checkCustomerHolds(tx: DbOrTx, customerId: string, limits: Bookin
 export const LONG_TRIPS_REFUSAL =
   'You already have a trip booked that holds a cab for more than a day. Until your first trip with us is completed, an account may hold one such trip at a time. Please book shorter trips meanwhile, or cancel the one you no longer need.';
 
-async function chooseVehicle(db: DbOrTx, vehicleType: string, vehicleId: string | null): Promise<{ type: string; capacity: number; vehicle: VehicleRow | null }> {
+/** The cab class booked, the most it seats, and the cab itself when one was chosen from the list. */
+interface VehicleChoice {
+  type: string;
+  capacity: number;
+  vehicle: VehicleRow | null;
+}
+
+async function chooseVehicle(db: DbOrTx, vehicleType: string, vehicleId: string | null): Promise<VehicleChoice> {
   if (vehicleId) {
     const vehicle = await db.selectFrom('vehicles').selectAll().where('id', '=', vehicleId).executeTakeFirst();
     if (!vehicle || !vehicle.active) throw new DomainError('CAB_NOT_FOUND', 'vehicleId does not name a cab in our fleet. Please choose a cab from the list again.');
@@ -161,6 +168,138 @@ export interface CreatedBooking {
   replayed: boolean;
 }
 
+/** The chosen cab, or one of the class, still free for the window; checked in the write transaction. */
+async function checkCabLeft(tx: DbOrTx, choice: VehicleChoice, window: { startMs: number; endMs: number }): Promise<void> {
+  const left = await classHolds(tx, choice.type, window.startMs, window.endMs);
+  if (choice.vehicle) {
+    const vehicleId = choice.vehicle.id;
+    if (!left.free.some((v) => v.id === vehicleId)) {
+      throw new DomainError('CAB_TAKEN', `This ${choice.vehicle.model} is already booked for an overlapping time. Please choose another cab or time.`);
+    }
+  }
+  // Every earlier booking of "any cab of the class" will need one of the free cabs.
+  if (left.free.length <= left.promised) {
+    throw new DomainError('CAB_CLASS_FULL', `All our ${choice.type} cabs are booked at that time. Please choose another time or cab type.`);
+  }
+}
+
+/** The booking's row as planned: the places priced and timed, the cab chosen, the quote fixed. */
+function bookingRow(
+  id: string,
+  bookingNumber: string,
+  customer: CustomerRow,
+  input: ValidBooking,
+  plan: TripPlan,
+  choice: VehicleChoice,
+  zone: string,
+  nowMs: number,
+) {
+  const { trip, distanceKm, window } = plan;
+  const priced = plan.quote(choice.type);
+  return {
+    id,
+    booking_number: bookingNumber,
+    customer_id: customer.id,
+    status: 'PENDING',
+    trip_type: input.tripType,
+    // The places priced and timed, never a text the client chose beside them.
+    pickup: trip.pickup.text,
+    drop: trip.drop.text,
+    pickup_place_id: input.pickupPlaceId,
+    drop_place_id: input.dropPlaceId,
+    pickup_lat: trip.pickup.lat,
+    pickup_lng: trip.pickup.lng,
+    drop_lat: trip.drop.lat,
+    drop_lng: trip.drop.lng,
+    stops: '[]',
+    date: input.date,
+    time: input.time,
+    return_date: input.returnDate,
+    pickup_at: input.startMs,
+    time_zone: zone,
+    distance_km: distanceKm,
+    vehicle_type: choice.type,
+    vehicle_id: choice.vehicle?.id ?? null,
+    driver_id: null,
+    window_start: window.startMs,
+    window_end: window.endMs,
+    rider_name: input.name,
+    rider_phone: input.phone,
+    rider_email: input.email || customer.email,
+    passengers: input.passengers,
+    luggage: input.luggage,
+    requests: input.requests,
+    payment_method: input.paymentMethod,
+    created_at: nowMs,
+    updated_at: nowMs,
+    status_changed_at: nowMs,
+    fare_estimate: priced ? priced.fare.total : null,
+    fare_breakdown: priced ? JSON.stringify(priced.fare.lines) : null,
+    fare_quote: priced ? JSON.stringify(priced.quote) : null,
+  } satisfies NewBooking;
+}
+
+/**
+ * Everything a new booking writes, in its transaction: the booking and its route, the trip mail and
+ * SMS it sends, its first status, its idempotency key, and the rider number the account lacks.
+ */
+async function writeBooking(
+  tx: DbOrTx,
+  ctx: BookingContext,
+  customer: CustomerRow,
+  row: ReturnType<typeof bookingRow>,
+  trip: TripPlan['trip'],
+  riderPhone: string,
+  idempotency: { key: string; hash: string } | null,
+): Promise<void> {
+  const nowMs = row.created_at;
+  await tx.insertInto('bookings').values(row).execute();
+  if (trip.route) {
+    await tx
+      .insertInto('booking_routes')
+      .values({
+        booking_id: row.id,
+        points: JSON.stringify(trip.route.points),
+        distance_km: trip.route.distanceKm,
+        duration_minutes: trip.route.durationMinutes,
+        estimated: trip.route.estimated ? 1 : 0,
+      })
+      .execute();
+  }
+  await queueTripMail(tx, row.id, 'BOOKING_RECEIVED', nowMs, {
+    ...row,
+    actual_km: null,
+    fare: null,
+    fare_lines: null,
+    customer_email: customer.email,
+    trip_emails: customer.trip_emails,
+    driver_name: null,
+    driver_phone: null,
+    vehicle_model: null,
+    vehicle_plate: null,
+  });
+  await tx.insertInto('booking_events').values({ booking_id: row.id, from_status: null, to_status: 'PENDING', actor: 'customer', at: nowMs }).execute();
+  await queueTripSms(tx, row.id, 'BOOKING_RECEIVED', nowMs, { ...(ctx.smsLimits ? { limits: ctx.smsLimits } : {}), ownPhone: customer.phone });
+  if (idempotency) {
+    // A key kept past its time is replaced rather than refused.
+    await tx
+      .insertInto('idempotency_keys')
+      .values({ customer_id: customer.id, key: idempotency.key, request_hash: idempotency.hash, booking_id: row.id, created_at: nowMs })
+      .onConflict((oc) => oc.columns(['customer_id', 'key']).doUpdateSet({ request_hash: idempotency.hash, booking_id: row.id, created_at: nowMs }))
+      .execute();
+  }
+  if (!indianMobile(customer.phone)) {
+    // Remember the first rider number so the next booking form starts with it; a stored number
+    // that cannot be a mobile (kept from before numbers were checked) is replaced too.
+    await tx
+      .updateTable('customers')
+      .set({ phone: riderPhone, updated_at: nowMs })
+      .where('id', '=', customer.id)
+      .where('phone', '=', customer.phone)
+      .execute();
+  }
+}
+
 /** `zone`: the time zone the body's date and time are written in (the service's own when absent). */
 export async function createBooking(
   ctx: BookingContext,
@@ -186,8 +325,7 @@ export async function createBooking(
   // The same plan the list of cabs was made from, so an offered cab is never refused here, and
   // its quote is fixed now: a later tariff never changes it.
   const plan = await planTrip(ctx, input, zone);
-  const { trip, distanceKm, window } = plan;
-  const priced = plan.quote(choice.type);
+  const { window } = plan;
 
   const result = await writeTransaction(ctx.db, async (tx) => {
     // Requests with one key take turns, and so do bookings of one cab class on one day (across
@@ -205,108 +343,14 @@ export async function createBooking(
     // Checked here, in the write transaction, so parallel requests cannot pass the caps or
     // both take the last cab.
     await checkCustomerHolds(tx, customer.id, ctx.limits, window, nowMs);
-    const left = await classHolds(tx, choice.type, window.startMs, window.endMs);
-    if (choice.vehicle) {
-      const vehicleId = choice.vehicle.id;
-      if (!left.free.some((v) => v.id === vehicleId)) {
-        throw new DomainError('CAB_TAKEN', `This ${choice.vehicle.model} is already booked for an overlapping time. Please choose another cab or time.`);
-      }
-    }
-    // Every earlier booking of "any cab of the class" will need one of the free cabs.
-    if (left.free.length <= left.promised) {
-      throw new DomainError('CAB_CLASS_FULL', `All our ${choice.type} cabs are booked at that time. Please choose another time or cab type.`);
-    }
+    await checkCabLeft(tx, choice, window);
     let bookingNumber = newBookingNumber();
     while (await tx.selectFrom('bookings').select('id').where('booking_number', '=', bookingNumber).executeTakeFirst()) {
       bookingNumber = newBookingNumber();
     }
-    const id = randomUUID();
-    const row = {
-      id,
-      booking_number: bookingNumber,
-      customer_id: customer.id,
-      status: 'PENDING',
-      trip_type: input.tripType,
-      // The places priced and timed, never a text the client chose beside them.
-      pickup: trip.pickup.text,
-      drop: trip.drop.text,
-      pickup_place_id: input.pickupPlaceId,
-      drop_place_id: input.dropPlaceId,
-      pickup_lat: trip.pickup.lat,
-      pickup_lng: trip.pickup.lng,
-      drop_lat: trip.drop.lat,
-      drop_lng: trip.drop.lng,
-      stops: '[]',
-      date: input.date,
-      time: input.time,
-      return_date: input.returnDate,
-      pickup_at: input.startMs,
-      time_zone: zone,
-      distance_km: distanceKm,
-      vehicle_type: choice.type,
-      vehicle_id: choice.vehicle?.id ?? null,
-      driver_id: null,
-      window_start: window.startMs,
-      window_end: window.endMs,
-      rider_name: input.name,
-      rider_phone: input.phone,
-      rider_email: input.email || customer.email,
-      passengers: input.passengers,
-      luggage: input.luggage,
-      requests: input.requests,
-      payment_method: input.paymentMethod,
-      created_at: nowMs,
-      updated_at: nowMs,
-      status_changed_at: nowMs,
-      fare_estimate: priced ? priced.fare.total : null,
-      fare_breakdown: priced ? JSON.stringify(priced.fare.lines) : null,
-      fare_quote: priced ? JSON.stringify(priced.quote) : null,
-    } satisfies NewBooking;
-    await tx.insertInto('bookings').values(row).execute();
-    if (trip.route) {
-      await tx
-        .insertInto('booking_routes')
-        .values({
-          booking_id: id,
-          points: JSON.stringify(trip.route.points),
-          distance_km: trip.route.distanceKm,
-          duration_minutes: trip.route.durationMinutes,
-          estimated: trip.route.estimated ? 1 : 0,
-        })
-        .execute();
-    }
-    await queueTripMail(tx, id, 'BOOKING_RECEIVED', nowMs, {
-      ...row,
-      actual_km: null,
-      fare: null,
-      fare_lines: null,
-      customer_email: customer.email,
-      trip_emails: customer.trip_emails,
-      driver_name: null,
-      driver_phone: null,
-      vehicle_model: null,
-      vehicle_plate: null,
-    });
-    await tx.insertInto('booking_events').values({ booking_id: id, from_status: null, to_status: 'PENDING', actor: 'customer', at: nowMs }).execute();
-    await queueTripSms(tx, id, 'BOOKING_RECEIVED', nowMs, { ...(ctx.smsLimits ? { limits: ctx.smsLimits } : {}), ownPhone: customer.phone });
-    if (key) {
-      // A key kept past its time is replaced rather than refused.
-      await tx
-        .insertInto('idempotency_keys')
-        .values({ customer_id: customer.id, key, request_hash: hash, booking_id: id, created_at: nowMs })
-        .onConflict((oc) => oc.columns(['customer_id', 'key']).doUpdateSet({ request_hash: hash, booking_id: id, created_at: nowMs }))
-        .execute();
-    }
-    if (!indianMobile(customer.phone)) {
-      // Remember the first rider number so the next booking form starts with it; a stored number
-      // that cannot be a mobile (kept from before numbers were checked) is replaced too.
-      await tx
-        .updateTable('customers')
-        .set({ phone: input.phone, updated_at: nowMs })
-        .where('id', '=', customer.id)
-        .where('phone', '=', customer.phone)
-        .execute();
-    }
+    const row = bookingRow(randomUUID(), bookingNumber, customer, input, plan, choice, zone, nowMs);
+    const id = row.id;
+    await writeBooking(tx, ctx, customer, row, plan.trip, input.phone, key ? { key, hash } : null);
     return { id, replayed: false };
   });
 

@@ -1,5 +1,5 @@
 import type { TripType } from '@kestrova/contract';
-import type { TripGeo } from '../bookings/trip.js';
+import type { TripGeo } from './tripGeo.js';
 import { wallClock } from '../bookings/time.js';
 import { sameDayRoundTripHours } from '../geo/index.js';
 import { type Fare, quoteFor, type StoredQuote } from '../fares/quote.js';
@@ -30,7 +30,7 @@ export interface TripRequest extends TripPlaces {
   returnDate?: string | null;
 }
 
-/** The trip as placed by the place side: both ends and the road distance (with whatever else it gives). */
+/** The trip as the geography modules place it: both ends and the road distance (with whatever else they give). */
 export type PlacedTrip = Awaited<ReturnType<TripGeo['resolveTrip']>>;
 
 export interface TripQuote {
@@ -54,8 +54,9 @@ export interface TripPlan {
 }
 
 /**
- * Both ends of the trip and its road distance. Throws the place side's errors: an end it cannot
- * place, or a one-way trip to where it starts.
+ * Both ends of the trip and its road distance. Throws the geography modules' refusals: an end that
+ * cannot be placed (PlaceNotFoundError), a text naming another place than its id
+ * (PlaceMismatchError), a one-way trip to where it starts (SamePlaceError).
  */
 export function placeTrip(geo: TripGeo, places: TripPlaces): Promise<PlacedTrip> {
   return geo.resolveTrip({
@@ -72,7 +73,7 @@ export function placeTrip(geo: TripGeo, places: TripPlaces): Promise<PlacedTrip>
  * behind the cabs on offer and booking creation, so an offered cab and its price are never
  * refused or changed when it is booked. Throws TripTimeError for a date or time it cannot read
  * (before looking at the places: a malformed date is the caller's mistake whatever the places
- * are), and the place side's errors for the ends.
+ * are), and the errors of placeTrip for the ends.
  */
 export async function planTrip(deps: PlanDeps, request: TripRequest, zone: string): Promise<TripPlan> {
   const timing = {

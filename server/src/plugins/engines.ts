@@ -1,6 +1,6 @@
 import { requestContext } from '@fastify/request-context';
 import type { FastifyInstance } from 'fastify';
-import type { TripGeo } from '../bookings/trip.js';
+import type { TripGeo } from '../planning/tripGeo.js';
 import type { Config } from '../config.js';
 import { engineGeocoder, type Geocoder } from '../geo/geocoder.js';
 import {

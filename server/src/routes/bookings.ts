@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import { authenticate, currentCustomer } from '../auth/sessions.js';
 import { type BookingWithCrew, detailJson, summaryJson } from '../bookings/json.js';
 import { type BookingContext, cancelBooking, createBooking, getBooking, listBookings } from '../bookings/service.js';
-import type { TripGeo } from '../bookings/trip.js';
+import type { TripGeo } from '../planning/tripGeo.js';
 import { requestTimeZone, TIME_ZONE_HEADER } from '../bookings/zone.js';
 import { imageUrls } from '../http.js';
 import { tripTracking } from '../tracking/tracking.js';

@@ -9,7 +9,7 @@ import {
   SuggestionsQuery,
   SuggestionsResponse,
 } from '@kestrova/contract';
-import type { TripGeo } from '../bookings/trip.js';
+import type { TripGeo } from '../planning/tripGeo.js';
 import {
   formatPoint,
   getGazetteer,

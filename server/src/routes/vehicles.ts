@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { AvailabilityQuery, AvailabilityResult } from '@kestrova/contract';
-import type { TripGeo } from '../bookings/trip.js';
+import type { TripGeo } from '../planning/tripGeo.js';
 import { classRank, offeredVehicles } from '../db/availability.js';
 import { requestTimeZone, TIME_ZONE_HEADER } from '../bookings/zone.js';
 import { imageUrls } from '../http.js';

@@ -1,7 +1,10 @@
 import type { TripRoute } from '@kestrova/contract';
 import type { TripType } from '../db/schema.js';
 
-/** What booking creation needs from the place and route side to place a trip on the map and in time. */
+/**
+ * What planning a trip needs from the geography modules (geo/, wired in geo/tripGeo.ts): where its
+ * ends are, how far by road, and how long the cab is held.
+ */
 export interface TripGeo {
   resolveTrip(input: {
     pickupPlaceId: string;

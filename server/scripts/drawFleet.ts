@@ -9,9 +9,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import sharp from 'sharp';
-import { PUBLIC_DIR } from '../config.js';
-import { type BodyStyle, FLEET_VEHICLES, type FleetColour, vehicleImagePath } from './fleet.js';
-import { IMAGE_FORMATS, IMAGE_WIDTHS, sizedImageFile } from '../vehicleImages.js';
+import { PUBLIC_DIR } from '../src/config.js';
+import { type BodyStyle, FLEET_VEHICLES, type FleetColour, vehicleImagePath } from '../src/db/fleet.js';
+import { IMAGE_FORMATS, IMAGE_WIDTHS, sizedImageFile } from '../src/vehicleImages.js';
 
 const WIDTH = 960;
 
