@@ -567,6 +567,30 @@ describe('fares and trip e-mails through the service', () => {
       assert.match(shown.out, /fare paid ₹880: .*Tolls & parking ₹250/);
     });
 
+    it('completes a local package from the km and the hours staff report', async () => {
+      const booked = await book({ tripType: 'ROUND_TRIP', returnDate: '2030-01-16', vehicleId: '' });
+      assert.equal((await detail(booked.id)).fareKind, 'LOCAL', JSON.stringify(booked.fareBreakdown));
+      await confirmBooking(app.db, booked.id, 'staff', clock.now());
+      const assigned = await assignCrew(app.db, booked.id, {}, 'staff', clock.now());
+      await startTrip(app.db, booked.id, 'staff', clock.now(), assigned.ride_pin ?? '');
+      const run = async (...argv: string[]) => {
+        const out: string[] = [];
+        const code = await runOps(argv, app.db, clock.now, { out: (l) => out.push(l), err: (l) => out.push(l), ask: async () => '' }, { tariff: app.tariff, source: 'test' });
+        return { code, out: out.join('\n') };
+      };
+      assert.equal((await run('complete', booked.bookingNumber, '--hours', 'all day')).code, 2);
+      assert.equal((await run('complete', booked.bookingNumber, '--hours', '30')).code, 1, 'more than a day is a slip');
+      assert.equal((await detail(booked.id)).status, 'TRIP_STARTED');
+      // 70 km in 9 h: the 8 h / 80 km package and an hour past it beats 4 h / 40 km with 30 km and 5 h more.
+      const done = await run('complete', booked.bookingNumber, '--km', '70', '--hours', '9');
+      assert.equal(done.code, 0, done.out);
+      const paid = await detail(booked.id);
+      assert.deepEqual(
+        paid.finalFareBreakdown.map((l: { label: string; amount: number }) => [l.label, l.amount]),
+        [['Local package: 8 h / 80 km', 1800], ['Extra time: 1 h × ₹150/h', 150], ['GST (5%)', 98]],
+      );
+    });
+
     it('sends the receipt when the demo dispatcher completes a trip', async () => {
       const booked = await book();
       const dispatcher = new DemoDispatcher(app.db, 1, clock.now, app.log, () => true, { tariff: app.tariff, mailQueued: () => app.tripMails.kick() });

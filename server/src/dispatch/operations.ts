@@ -33,6 +33,8 @@ export interface Completion {
   actualKm?: number;
   /** tolls and parking the driver paid, whole rupees */
   tollsAndParking?: number;
+  /** hours the cab was out, pickup to return: what a local package bills past its hours */
+  actualHours?: number;
   /** for bookings made before fares, which carry no quote of their own (the shipped tariff when absent) */
   tariff?: Tariff;
 }
@@ -40,6 +42,8 @@ export interface Completion {
 /** The largest figures a completion accepts: past them it is a typing slip, not a trip. */
 const MAX_ACTUAL_KM = 20_000;
 const MAX_TOLLS = 100_000;
+/** A local package is one day's trip. */
+const MAX_ACTUAL_HOURS = 24;
 
 function checkCompletion(done: Completion): void {
   if (done.actualKm !== undefined && !(Number.isFinite(done.actualKm) && done.actualKm > 0 && done.actualKm <= MAX_ACTUAL_KM)) {
@@ -47,6 +51,9 @@ function checkCompletion(done: Completion): void {
   }
   if (done.tollsAndParking !== undefined && !(Number.isInteger(done.tollsAndParking) && done.tollsAndParking >= 0 && done.tollsAndParking <= MAX_TOLLS)) {
     throw new DomainError('INVALID_REQUEST', `Tolls and parking must be whole rupees from 0 to ${MAX_TOLLS}.`);
+  }
+  if (done.actualHours !== undefined && !(Number.isFinite(done.actualHours) && done.actualHours > 0 && done.actualHours <= MAX_ACTUAL_HOURS)) {
+    throw new DomainError('INVALID_REQUEST', `The hours out must be a number above 0 and at most ${MAX_ACTUAL_HOURS}.`);
   }
 }
 
@@ -73,6 +80,7 @@ function finalFare(booking: BookingRow, done: Completion) {
   return computeFare(quote, {
     ...(done.actualKm !== undefined ? { actualKm: done.actualKm } : {}),
     ...(done.tollsAndParking !== undefined ? { tollsAndParking: done.tollsAndParking } : {}),
+    ...(done.actualHours !== undefined ? { actualHours: done.actualHours } : {}),
   });
 }
 

@@ -29,10 +29,11 @@ Bookings
                                       rider tells the driver (read from standard input)
   new-pin <booking>                   a new ride PIN for an assigned trip (after ${MAX_PIN_ATTEMPTS} wrong PINs
                                       the trip is locked); the rider's app shows it
-  complete <booking> [--km N] [--tolls R]
+  complete <booking> [--km N] [--tolls R] [--hours H]
                                       TRIP_STARTED -> COMPLETED; the fare paid is the estimate,
                                       or worked out again from N km driven, plus R rupees of
-                                      tolls and parking; the rider gets the receipt by e-mail
+                                      tolls and parking; a local package also from the H hours
+                                      the cab was out; the rider gets the receipt by e-mail
   cancel <booking>                    any state before TRIP_STARTED -> CANCELLED
 
 Fleet
@@ -202,6 +203,7 @@ export async function runOps(argv: string[], db: Db, now: () => number, rawIo: O
         driver: { type: 'string' },
         km: { type: 'string' },
         tolls: { type: 'string' },
+        hours: { type: 'string' },
         booking: { type: 'string' },
         revoke: { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
@@ -279,6 +281,10 @@ export async function runOps(argv: string[], db: Db, now: () => number, rawIo: O
         if (options.tolls !== undefined) {
           if (!/^\d+$/.test(options.tolls.trim())) throw new UsageError('--tolls must be whole rupees, for example 450.');
           done.tollsAndParking = Number(options.tolls);
+        }
+        if (options.hours !== undefined) {
+          if (!/^\d+(\.\d+)?$/.test(options.hours.trim())) throw new UsageError('--hours must be the hours the cab was out, for example 9 or 9.5.');
+          done.actualHours = Number(options.hours);
         }
         const booking = await completeTrip(db, need(args[0], 'booking number'), 'staff', now(), done);
         io.out(`#${booking.booking_number} is now ${booking.status}.${booking.fare !== null ? ` Fare to pay: ${formatRupees(booking.fare)}.` : ''}`);
