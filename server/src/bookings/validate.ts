@@ -2,7 +2,7 @@ import { type CreateBookingRequest, type ErrorCode, FIELD_LIMITS, indianMobile, 
 import { EMAIL_PATTERN, MAX_EMAIL_LENGTH } from '../auth/otp.js';
 import type { TripType } from '../db/schema.js';
 import { DomainError } from '../errors.js';
-import { compareDates, type LocalDate, localToEpochMs, parseDate, parseTime } from './time.js';
+import { compareDates, type LocalDate, localToEpochMs, parseDate, parseTime } from '../localTime.js';
 
 const MAX_ADDRESS_LENGTH = FIELD_LIMITS.bookedAddress;
 const MAX_REQUESTS_LENGTH = FIELD_LIMITS.notes;

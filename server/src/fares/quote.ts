@@ -1,6 +1,6 @@
 import { FARE_KINDS, type FareKind, type FareLine } from '@kestrova/contract';
 import { distance as greatCircleKm } from 'geokdbush';
-import { compareDates, parseDate, parseTime } from '../bookings/time.js';
+import { compareDates, parseDate, parseTime } from '../localTime.js';
 import type { TripType } from '../db/schema.js';
 import { formatRupees } from './money.js';
 import {

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { DEFAULT_TARIFF_FILE } from '../config.js';
-import { parseTime } from '../bookings/time.js';
+import { parseTime } from '../localTime.js';
 
 /** Rides billed by the distance driven, to a tenth of a km: city rides and airport transfers. */
 export interface MeteredRates {

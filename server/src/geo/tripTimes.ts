@@ -1,4 +1,4 @@
-import { type LocalDate, localToEpochMs } from '../bookings/time.js';
+import { type LocalDate, localToEpochMs } from '../localTime.js';
 import { DomainError } from '../errors.js';
 import { drivingTimeMs, type TripType } from './trip.js';
 

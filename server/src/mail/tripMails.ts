@@ -3,7 +3,7 @@ import { RIDER_MAIL_DOMAIN } from '@kestrova/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import { type Db, type DbOrTx, lockKeys } from '../db/index.js';
 import type { TripMailKind } from '../db/schema.js';
-import { pickupWithZone } from '../bookings/time.js';
+import { pickupWithZone } from '../localTime.js';
 import { formatRupees } from '../fares/money.js';
 import { type FareLine, readFareLines } from '../fares/quote.js';
 import type { Mailer } from './index.js';

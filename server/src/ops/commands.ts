@@ -3,7 +3,7 @@ import { REVIEW_STATUSES } from '@kestrova/contract';
 import type { Db } from '../db/index.js';
 import type { BookingRow } from '../db/schema.js';
 import { decideReview } from '../bookings/reviews.js';
-import { INDIA_TIME_ZONE, isIndiaTimeZone, wallClock, wallDate } from '../bookings/time.js';
+import { INDIA_TIME_ZONE, isIndiaTimeZone, wallClock, wallDate } from '../localTime.js';
 import { BOOKING_STATUSES, isBookingStatus } from '../bookings/status.js';
 import { assignCrew, cancelByStaff, completeTrip, confirmBooking, findBooking, renewRidePin, startTrip } from '../dispatch/operations.js';
 import { MAX_PIN_ATTEMPTS } from '../safety/pin.js';

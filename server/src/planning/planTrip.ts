@@ -1,6 +1,6 @@
 import type { TripType } from '@kestrova/contract';
 import type { TripGeo } from './tripGeo.js';
-import { wallClock } from '../bookings/time.js';
+import { wallClock } from '../localTime.js';
 import { sameDayRoundTripHours } from '../geo/index.js';
 import { type Fare, quoteFor, type StoredQuote } from '../fares/quote.js';
 import type { Tariff } from '../fares/tariff.js';
