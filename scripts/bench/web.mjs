@@ -156,7 +156,11 @@ async function captureCabPictures(browser, origin, scale) {
     await page.getByLabel('Where are you going?').fill(PALACE_LINK);
     await page.getByText('Live Available Cabs').waitFor({ timeout: 60_000 });
     await page.waitForLoadState('networkidle');
-    await page.waitForFunction(() => [...document.images].every((img) => img.complete));
+    // The cab pictures on screen, not the rest of the page (a map's tiles may never finish
+    // offline) nor pictures left to load lazily further down.
+    await page.waitForFunction(() =>
+      [...document.images].filter((img) => img.src.includes('/media/vehicles/') && img.loading !== 'lazy').every((img) => img.complete),
+    );
     let bytes = 0;
     const types = new Set();
     for (const response of pictures) {
