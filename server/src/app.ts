@@ -16,6 +16,7 @@ import { tripEngines } from './plugins/engines.js';
 import { errorsPlugin } from './plugins/errors.js';
 import { healthPlugin, StorageHealth } from './plugins/health.js';
 import { mediaPlugin } from './plugins/media.js';
+import { openApiPlugin } from './plugins/openapi.js';
 import { messagingPlugin } from './plugins/messaging.js';
 import { rateLimitsPlugin } from './plugins/rateLimits.js';
 import { requestsPlugin } from './plugins/requests.js';
@@ -138,6 +139,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(securityHeadersPlugin, { config });
   await app.register(corsPlugin, { config });
   await app.register(rateLimitsPlugin);
+  await app.register(openApiPlugin, { config });
   await app.register(mediaPlugin);
   await app.register(healthPlugin, { storage });
 
