@@ -117,6 +117,7 @@ export async function startService({ port, webDist, env = {}, root = ROOT }) {
       DISPATCH_DEMO_SECONDS: '',
       RATE_LIMIT_SEND_OTP_PER_MINUTE: '100000',
       RATE_LIMIT_VERIFY_OTP_PER_MINUTE: '100000',
+      RATE_LIMIT_NEW_ACCOUNTS_PER_DAY: '1000000',
       RATE_LIMIT_SEND_OTP_PER_ADDRESS_PER_HOUR: '100000',
       RATE_LIMIT_SEND_OTP_PER_ADDRESS_AND_CLIENT_PER_HOUR: '100000',
       // The read benchmark books 2000 trips for 50 accounts.

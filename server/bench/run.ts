@@ -12,6 +12,7 @@ const service = await startService({
     OUTBOX_PRINT: '0',
     RATE_LIMIT_SEND_OTP_PER_MINUTE: '1000000',
     RATE_LIMIT_VERIFY_OTP_PER_MINUTE: '1000000',
+    RATE_LIMIT_NEW_ACCOUNTS_PER_DAY: '1000000',
     // Each bench account books many trips.
     MAX_OPEN_BOOKINGS: '1000000',
     MAX_OVERLAPPING_BOOKINGS: '1000000',

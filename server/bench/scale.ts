@@ -117,6 +117,7 @@ const SERVICE_ENV = {
   OUTBOX_PRINT: '0',
   RATE_LIMIT_SEND_OTP_PER_MINUTE: '1000000',
   RATE_LIMIT_VERIFY_OTP_PER_MINUTE: '1000000',
+  RATE_LIMIT_NEW_ACCOUNTS_PER_DAY: '1000000',
   // Each benchmark account books thousands of trips, far past what one rider may hold.
   MAX_OPEN_BOOKINGS: '1000000',
   MAX_OVERLAPPING_BOOKINGS: '1000000',
