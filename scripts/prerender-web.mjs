@@ -22,10 +22,44 @@ const MAX_WIDTH = 768;
 const OVERLAY_ID = 'first-paint';
 const STYLE_ID = 'first-paint-style';
 const MARK = 'data-first-paint';
+const LANGUAGE_MARK = 'data-first-paint-lang';
 /** The app's script addresses, kept in meta tags until the first frame is drawn. */
 const SCRIPT_META = 'app-script';
 /** A tab opened in the background draws no frames: its scripts load after this anyway. */
 const HIDDEN_TAB_MS = 1000;
+
+/** The app's languages; each gets its own pictures, and the head script picks one before the first paint. */
+const LANGUAGES = ['en', 'hi', 'kn'];
+/** The profile's name of each language, as the stubbed customer record carries it. */
+const PROFILE_NAMES = { en: 'English', hi: 'Hindi', kn: 'Kannada' };
+
+/** A text of the app's catalogue for `language` (section.key), read from its source. */
+function catalogueText(language, dotted) {
+  const [section, key] = dotted.split('.');
+  const source = readFileSync(join(ROOT, 'src', 'i18n', 'catalogues', `${language}.ts`), 'utf8');
+  const start = source.indexOf(`\n  ${section}: {\n`);
+  const end = source.indexOf('\n  },', start);
+  const block = start >= 0 ? source.slice(start, end) : '';
+  const match = new RegExp(`\\n    ${key}: (?:'((?:[^'\\\\]|\\\\.)*)'|"((?:[^"\\\\]|\\\\.)*)")`).exec(block);
+  if (!match) throw new Error(`${dotted} not found in src/i18n/catalogues/${language}.ts`);
+  return (match[1] ?? match[2]).replace(/\\(.)/g, '$1');
+}
+
+/** The language switch's names, read from the app's source. */
+function languageName(language) {
+  const source = readFileSync(join(ROOT, 'src', 'i18n', 'languages.ts'), 'utf8');
+  const match = new RegExp(`LANGUAGE_NAMES[^=]*= \\{[^}]*\\b${language}: '([^']+)'`).exec(source);
+  if (!match) throw new Error(`LANGUAGE_NAMES.${language} not found in src/i18n/languages.ts`);
+  return match[1];
+}
+
+/** The localStorage item of the language last shown, read from the app's source. */
+function languageKey() {
+  const source = readFileSync(join(ROOT, 'src', 'i18n', 'storedLanguage.web.ts'), 'utf8');
+  const match = /LANGUAGE_STORAGE_KEY = '([^']+)'/.exec(source);
+  if (!match) throw new Error('LANGUAGE_STORAGE_KEY not found in src/i18n/storedLanguage.web.ts');
+  return match[1];
+}
 
 /** The localStorage item the session is kept in, read from the app's source so the two never differ. */
 function sessionKey() {
@@ -40,8 +74,14 @@ function sessionKey() {
  * Content-Security-Policy exactly as it stands. Only "/" and the sign-in path get a picture: any
  * other address opens a screen the picture does not show.
  */
-export function chooserScript(key) {
+export function chooserScript(key, languageStorageKey = 'kestrova.language') {
+  const known = JSON.stringify(LANGUAGES);
   return (
+    // The language as the app itself starts: the one last shown, else the browser's first of ours.
+    `(function(){var known=${known};var l="en";try{var s=window.localStorage.getItem(${JSON.stringify(languageStorageKey)});` +
+    `if(known.indexOf(s)>=0)l=s;else{var n=navigator.languages&&navigator.languages.length?navigator.languages:[navigator.language||""];` +
+    `for(var j=0;j<n.length;j++){var c=String(n[j]).split("-")[0].toLowerCase();if(known.indexOf(c)>=0){l=c;break}}}}catch(e){}` +
+    `document.documentElement.setAttribute("lang",l);document.documentElement.setAttribute("${LANGUAGE_MARK}",l)})();` +
     `(function(){var v="none";try{var p=location.pathname.replace(/\\/+$/,"")||"/";` +
     `if((p==="/"||p==="/login")&&window.innerWidth<${MAX_WIDTH})` +
     `v=window.localStorage.getItem(${JSON.stringify(key)})===null?"sign-in":"find-trip"}catch(e){}` +
@@ -64,7 +104,11 @@ const OVERLAY_CSS = [
   `#${OVERLAY_ID}{display:none}`,
   `html[${MARK}=sign-in] #${OVERLAY_ID},html[${MARK}=find-trip] #${OVERLAY_ID}{display:flex;position:fixed;inset:0;z-index:2147483647;background:#ffffff;overflow:hidden}`,
   `#${OVERLAY_ID}>div{display:none;flex:1;flex-direction:column;min-height:0}`,
-  `html[${MARK}=sign-in] #${OVERLAY_ID}>[data-screen=sign-in],html[${MARK}=find-trip] #${OVERLAY_ID}>[data-screen=find-trip]{display:flex}`,
+  ...LANGUAGES.map(
+    (l) =>
+      `html[${MARK}=sign-in][${LANGUAGE_MARK}=${l}] #${OVERLAY_ID}>[data-screen=sign-in][data-lang=${l}],` +
+      `html[${MARK}=find-trip][${LANGUAGE_MARK}=${l}] #${OVERLAY_ID}>[data-screen=find-trip][data-lang=${l}]{display:flex}`,
+  ),
 ].join('');
 /** Inside each picture's shadow root: the box #root gets from the export's reset. */
 const ROOT_CSS = ':host{display:flex;flex-direction:column}.root{display:flex;height:100%;flex:1}';
@@ -96,16 +140,17 @@ function serve(dir, indexHtml) {
 
 const CUSTOMER = { id: 'prerender', name: '', email: 'prerender@example.in', phone: '', language: 'English', addresses: [] };
 
-/** The service as the two screens need it: a code sent, a code accepted, the profile. */
-async function stubService(context) {
+/** The service as the two screens need it: a code sent, a code accepted, the profile (in `language`). */
+async function stubService(context, language = 'en') {
+  const customer = { ...CUSTOMER, language: PROFILE_NAMES[language] };
   await context.route(
     (url) => url.pathname.startsWith('/api/v1/'),
     (route) => {
       const path = new URL(route.request().url()).pathname;
       const json = (body) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
       if (path.endsWith('/auth/customer/send-otp')) return json({ message: '' });
-      if (path.endsWith('/auth/customer/verify-otp')) return json({ token: 'prerender', customer: CUSTOMER });
-      if (path.endsWith('/customer/profile')) return json(CUSTOMER);
+      if (path.endsWith('/auth/customer/verify-otp')) return json({ token: 'prerender', customer });
+      if (path.endsWith('/customer/profile')) return json(customer);
       return route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"not during pre-rendering"}' });
     },
   );
@@ -137,13 +182,35 @@ async function capture(page, text) {
   });
 }
 
-async function signInThroughStubs(page) {
-  await page.getByLabel('Email address').fill(CUSTOMER.email);
-  await page.getByRole('button', { name: 'Send Verification Code' }).click();
-  await page.getByText('Enter Verification Code').waitFor({ timeout: 30_000 });
-  await page.getByLabel('Six-digit email verification code').fill('123456');
-  await page.getByRole('button', { name: 'Verify & Continue' }).click();
-  await page.getByText('Where to?').waitFor({ timeout: 30_000 });
+async function signInThroughStubs(page, language) {
+  const text = (key) => catalogueText(language, key);
+  await page.getByLabel(text('signIn.emailLabel')).fill(CUSTOMER.email);
+  await page.getByRole('button', { name: text('signIn.sendCode') }).click();
+  await page.getByText(text('signIn.codeTitle')).waitFor({ timeout: 30_000 });
+  await page.getByLabel(text('signIn.codeFieldLabel')).fill('123456');
+  await page.getByRole('button', { name: text('signIn.verify') }).click();
+  await page.getByText(text('tripSearch.title')).waitFor({ timeout: 30_000 });
+}
+
+/**
+ * Both screens in `language`: the sign-in screen switched to it with its own language switch, the
+ * Find Trip tab after signing in as a customer whose profile names it.
+ */
+async function captureLanguage(browser, origin, language) {
+  const context = await browser.newContext({ serviceWorkers: 'block', viewport: VIEWPORT, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'en-IN' });
+  try {
+    await stubService(context, language);
+    const page = await context.newPage();
+    await page.goto(`${origin}/`);
+    if (language !== 'en') await page.getByRole('radio', { name: languageName(language) }).click();
+    const signIn = await capture(page, catalogueText(language, 'signIn.title'));
+    await signInThroughStubs(page, language);
+    await page.goto(`${origin}/`);
+    const findTrip = await capture(page, catalogueText(language, 'tripSearch.title'));
+    return { signIn, findTrip };
+  } finally {
+    await context.close();
+  }
 }
 
 export function withoutPicture(html) {
@@ -168,17 +235,11 @@ export async function prerenderWeb(dir) {
   const origin = `http://127.0.0.1:${server.address().port}`;
   const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
-    const context = await browser.newContext({ serviceWorkers: 'block', viewport: VIEWPORT, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'en-IN' });
-    await stubService(context);
-    const page = await context.newPage();
-    await page.goto(`${origin}/`);
-    const signIn = await capture(page, 'Sign in to Kestrova');
-    await signInThroughStubs(page);
-    await page.goto(`${origin}/`);
-    const findTrip = await capture(page, 'Where to?');
-    await context.close();
+    const shots = {};
+    for (const language of LANGUAGES) shots[language] = await captureLanguage(browser, origin, language);
+    const all = LANGUAGES.flatMap((l) => [shots[l].signIn, shots[l].findTrip]);
 
-    const rules = [...new Set([...signIn.rules, ...findTrip.rules])];
+    const rules = [...new Set(all.flatMap((shot) => shot.rules))];
     // Fonts are declared in the document (a shadow root's @font-face is ignored); every other
     // rule goes inside the pictures' shadow roots, so none of it reaches the app's own page.
     // The page-wide rules react-native-web adds (html, body: no margin) also stay in the document,
@@ -187,13 +248,13 @@ export async function prerenderWeb(dir) {
     const documentRules = rules.filter(isDocumentRule);
     const fontFaces = documentRules.filter((r) => r.startsWith('@font-face'));
     const screenRules = rules.filter((r) => !isDocumentRule(r));
-    const script = chooserScript(sessionKey());
+    const script = chooserScript(sessionKey(), languageKey());
     // The icon font, asked for at once: without it the icons of the picture come in late and
     // move the text beside them.
     const fonts = [...new Set(fontFaces.flatMap((r) => [...r.matchAll(/url\("?([^")]+)"?\)/g)].map((m) => m[1])))];
     const preloads = fonts.map((href) => `<link rel="preload" href="${href}" as="font" type="font/${extname(href).slice(1) || 'ttf'}" crossorigin>`).join('');
     // The pictures it shows (the brand logo), fetched with the page rather than after its styles.
-    const images = [...new Set([...`${signIn.html}${findTrip.html}`.matchAll(/<img [^>]*src="([^"]+)"/g)].map((m) => m[1]))];
+    const images = [...new Set([...all.map((shot) => shot.html).join('').matchAll(/<img [^>]*src="([^"]+)"/g)].map((m) => m[1]))];
     const imagePreloads = images.map((href) => `<link rel="preload" href="${href}" as="image">`).join('');
     // The chunk of the screens behind the tabs (src/shell/lazyTripScreens.tsx), fetched when the
     // page is idle and run only when one opens, so a first tap on My Trips does not wait for it.
@@ -204,9 +265,10 @@ export async function prerenderWeb(dir) {
     // the page's, so nothing that looks for the app's own elements (tests, extensions) finds a
     // second copy while both are in the page. A browser without declarative shadow roots shows
     // no picture, as before.
-    const picture = (name, { html }) =>
-      `<div data-screen="${name}"><template shadowrootmode="closed"><style>${ROOT_CSS}${screenRules.join('')}</style><div class="root">${html}</div></template></div>`;
-    const overlay = `<div id="${OVERLAY_ID}" inert aria-hidden="true">${picture('sign-in', signIn)}${picture('find-trip', findTrip)}</div><!-- /${OVERLAY_ID} -->`;
+    const picture = (name, language, { html }) =>
+      `<div data-screen="${name}" data-lang="${language}" lang="${language}"><template shadowrootmode="closed"><style>${ROOT_CSS}${screenRules.join('')}</style><div class="root">${html}</div></template></div>`;
+    const pictures = LANGUAGES.map((l) => picture('sign-in', l, shots[l].signIn) + picture('find-trip', l, shots[l].findTrip)).join('');
+    const overlay = `<div id="${OVERLAY_ID}" inert aria-hidden="true">${pictures}</div><!-- /${OVERLAY_ID} -->`;
     if (!original.includes('</head>') || !original.includes('<div id="root">')) throw new Error(`${indexFile} has no </head> or root element`);
     // The export's deferred scripts would be fetched alongside the picture and share the line
     // with it; the head script asks for them once the picture is drawn.
