@@ -20,7 +20,11 @@ export const Customer = Type.Object({
 });
 export type Customer = Static<typeof Customer>;
 
-export const SendOtpRequest = Type.Object({ email: Type.String({ maxLength: MAX_EMAIL_INPUT }) });
+/** `language`: the one chosen before signing in, for the mail and a new account (else English). */
+export const SendOtpRequest = Type.Object({
+  email: Type.String({ maxLength: MAX_EMAIL_INPUT }),
+  language: Type.Optional(PreferredLanguage),
+});
 export type SendOtpRequest = Static<typeof SendOtpRequest>;
 
 export const SendOtpResponse = Type.Object({
@@ -33,6 +37,7 @@ export type SendOtpResponse = Static<typeof SendOtpResponse>;
 export const VerifyOtpRequest = Type.Object({
   email: Type.String({ maxLength: MAX_EMAIL_INPUT }),
   code: Type.String({ maxLength: 32 }),
+  language: Type.Optional(PreferredLanguage),
 });
 export type VerifyOtpRequest = Static<typeof VerifyOtpRequest>;
 

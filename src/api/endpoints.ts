@@ -23,12 +23,19 @@ import { formQuery, percentEncode } from './urlEncoding';
 
 /** One function per booking-service endpoint, so no screen builds a path or a body by hand. */
 
-export function sendOtp(email: string): Promise<SendOtpResponse> {
-  return apiClient('/api/v1/auth/customer/send-otp', { method: 'POST', body: { email } });
+/**
+ * `language`: the profile name of the language chosen before signing in, for the code mail and a
+ * new account. English is the service's own default, so it is not sent.
+ */
+type SignInLanguage = 'English' | 'Hindi' | 'Kannada';
+const withLanguage = (language?: SignInLanguage) => (language && language !== 'English' ? { language } : {});
+
+export function sendOtp(email: string, language?: SignInLanguage): Promise<SendOtpResponse> {
+  return apiClient('/api/v1/auth/customer/send-otp', { method: 'POST', body: { email, ...withLanguage(language) } });
 }
 
-export function verifyOtp(email: string, code: string): Promise<VerifyOtpResponse> {
-  return apiClient('/api/v1/auth/customer/verify-otp', { method: 'POST', body: { email, code } });
+export function verifyOtp(email: string, code: string, language?: SignInLanguage): Promise<VerifyOtpResponse> {
+  return apiClient('/api/v1/auth/customer/verify-otp', { method: 'POST', body: { email, code, ...withLanguage(language) } });
 }
 
 /** Ends the session on the service, so a copy of the token stops working too. */

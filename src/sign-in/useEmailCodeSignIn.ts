@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 
 import { sendOtp, verifyOtp } from '@/api/endpoints';
-import { i18n } from '@/i18n';
+import { currentLanguage, i18n, profileLanguageOf } from '@/i18n';
 import { paths } from '@/navigation/paths';
 import { useAuth } from '@/session/AuthProvider';
 import { showAlert } from '@/ui/alert';
@@ -47,7 +47,7 @@ export function useEmailCodeSignIn() {
       return;
     }
     await run(async () => {
-      const answer = await sendOtp(address);
+      const answer = await sendOtp(address, profileLanguageOf(currentLanguage()));
       setServerMessage(typeof answer?.message === 'string' ? answer.message : '');
       setStep('OTP');
       setCountdown(RESEND_WAIT_SECONDS);
@@ -57,7 +57,7 @@ export function useEmailCodeSignIn() {
   const handleVerifyOtp = useCallback(async () => {
     if (code.length !== CODE_LENGTH) return;
     await run(async () => {
-      const answer = await verifyOtp(normaliseEmail(email), code.trim());
+      const answer = await verifyOtp(normaliseEmail(email), code.trim(), profileLanguageOf(currentLanguage()));
       login(answer.token, answer.customer);
       router.replace(paths.home);
     }, verifyFailed);

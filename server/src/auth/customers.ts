@@ -26,7 +26,7 @@ export function customerJson(row: CustomerRow): Customer {
 }
 
 /** The customer of an e-mail address, created on first sign-in. */
-export async function findOrCreateCustomer(db: DbOrTx, email: string, nowMs: number): Promise<CustomerRow> {
+export async function findOrCreateCustomer(db: DbOrTx, email: string, nowMs: number, language = 'English'): Promise<CustomerRow> {
   const existing = await db.selectFrom('customers').selectAll().where('email', '=', email).executeTakeFirst();
   if (existing) return existing;
   const row: CustomerRow = {
@@ -34,7 +34,7 @@ export async function findOrCreateCustomer(db: DbOrTx, email: string, nowMs: num
     email,
     name: '',
     phone: '',
-    language: 'English',
+    language,
     addresses: '[]',
     created_at: nowMs,
     updated_at: nowMs,

@@ -5,6 +5,7 @@ import type { RateLimits } from '../config.js';
 import { type Db, lockKeys, writeTransaction } from '../db/index.js';
 import { DomainError } from '../errors.js';
 import type { Mailer } from '../mail/index.js';
+import { mailLanguage, mailWords } from '../mail/words.js';
 import { customerJson, findOrCreateCustomer } from './customers.js';
 import { createSession } from './sessions.js';
 
@@ -44,17 +45,6 @@ function newCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
-function mailText(code: string): string {
-  return [
-    `Your Kestrova sign-in code is ${code}.`,
-    '',
-    'It is valid for 10 minutes and can be used once.',
-    'If you did not ask to sign in, you can ignore this mail; nobody can sign in without the code.',
-    '',
-    '— Kestrova',
-  ].join('\n');
-}
-
 function minutesLeft(oldestMs: number, nowMs: number): number {
   return Math.max(1, Math.ceil((oldestMs + HOUR_MS - nowMs) / 60000));
 }
@@ -77,6 +67,8 @@ export async function sendOtp(
   email: string,
   client: string,
   nowMs: number,
+  /** The language the rider chose before signing in: the mail's, when the address has no account yet. */
+  requestedLanguage?: string,
 ): Promise<SendOtpResponse> {
   const code = newCode();
   const salt = randomBytes(16).toString('hex');
@@ -117,7 +109,9 @@ export async function sendOtp(
   });
 
   try {
-    await mailer.send({ to: email, subject: `${code} is your Kestrova sign-in code`, text: mailText(code), code });
+    const account = await db.selectFrom('customers').select('language').where('email', '=', email).executeTakeFirst();
+    const words = mailWords(mailLanguage(account?.language ?? requestedLanguage));
+    await mailer.send({ to: email, subject: words.signInSubject(code), text: words.signInText(code).join('\n'), code });
   } catch (error) {
     // Without the mail the code is useless; drop it so the customer may ask again at once.
     await db.deleteFrom('otp_codes').where('id', '=', codeId).execute();
@@ -138,7 +132,16 @@ type Check =
   | { ok: false; code: ErrorCode; message: string; retryAfterSeconds?: number };
 
 /** Checks a code; on success the customer (created on first sign-in) and a new session token. */
-export async function verifyOtp(db: Db, limits: RateLimits, email: string, code: string, client: string, nowMs: number): Promise<VerifyOtpResponse> {
+export async function verifyOtp(
+  db: Db,
+  limits: RateLimits,
+  email: string,
+  code: string,
+  client: string,
+  nowMs: number,
+  /** The language a new account starts with (the one the rider chose before signing in). */
+  requestedLanguage?: string,
+): Promise<VerifyOtpResponse> {
   // The transaction commits the wrong-try count before the refusal is thrown.
   const check = await writeTransaction(db, async (tx): Promise<Check> => {
     // Tries of one address take turns: each wrong one is counted, a right one is used once.
@@ -220,7 +223,7 @@ export async function verifyOtp(db: Db, limits: RateLimits, email: string, code:
     await tx.updateTable('otp_codes').set({ used_at: nowMs }).where('id', '=', match.id).execute();
     // Signed in: the address's other codes are not needed any more.
     await tx.updateTable('otp_codes').set({ expires_at: nowMs }).where('email', '=', email).where('used_at', 'is', null).where('expires_at', '>', nowMs).execute();
-    const customer = await findOrCreateCustomer(tx, email, nowMs);
+    const customer = await findOrCreateCustomer(tx, email, nowMs, requestedLanguage);
     const session = await createSession(tx, customer.id, nowMs);
     return { ok: true, token: session.token, expiresAt: session.expiresAt, customer: customerJson(customer) };
   });

@@ -273,6 +273,7 @@ async function writeBooking(
     fare_lines: null,
     customer_email: customer.email,
     trip_emails: customer.trip_emails,
+    customer_language: customer.language,
     driver_name: null,
     driver_phone: null,
     vehicle_model: null,

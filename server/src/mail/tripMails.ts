@@ -7,6 +7,7 @@ import { pickupWithZone } from '../localTime.js';
 import { formatRupees } from '../fares/money.js';
 import { type FareLine, readFareLines } from '../fares/quote.js';
 import type { Mailer } from './index.js';
+import { mailLanguage, mailWords } from './words.js';
 
 /** A mail is tried this many times, then given up and logged as failed. */
 export const MAX_MAIL_ATTEMPTS = 5;
@@ -55,8 +56,6 @@ function lines(fare: FareLine[]): string[] {
   return fare.map((l) => `  ${l.label.padEnd(width)}  ${formatRupees(l.amount)}`);
 }
 
-const FOOTER = ['', 'Kestrova', 'To stop trip e-mails, turn them off in the Profile tab of the app.'];
-const HOW_TO_PAY = 'Pay the driver in cash or by UPI (Google Pay, PhonePe) after the trip.';
 
 async function readMailFacts(tx: DbOrTx, bookingId: string) {
   return tx
@@ -87,6 +86,7 @@ async function readMailFacts(tx: DbOrTx, bookingId: string) {
       'bookings.fare_lines',
       'customers.email as customer_email',
       'customers.trip_emails',
+      'customers.language as customer_language',
       'drivers.name as driver_name',
       'drivers.phone as driver_phone',
       'vehicles.model as vehicle_model',
@@ -170,74 +170,73 @@ export async function queueTripMail(
 
   // The rider's own clock, with India's beside it when the booking was made in another zone.
   const when = pickupWithZone(b);
-  const kindOfTrip = b.trip_type === 'ROUND_TRIP' ? `Round trip${b.return_date ? `, back on ${b.return_date}` : ''}` : 'One way';
-  const route = [`From: ${b.pickup}`, `To:   ${b.drop}`];
-  const crew = [
-    `Driver: ${b.driver_name ?? 'to be assigned'}${b.driver_phone ? `, ${b.driver_phone}` : ''}`,
-    `Cab: ${b.vehicle_model ?? b.vehicle_type}${b.vehicle_plate ? ` (${b.vehicle_plate})` : ''}`,
-  ];
+  // In the account's language, for every recipient of the booking's mails.
+  const w = mailWords(mailLanguage(b.customer_language));
+  const kindOfTrip = b.trip_type === 'ROUND_TRIP' ? w.roundTrip(b.return_date) : w.oneWay;
+  const route = [w.from(b.pickup), w.to(b.drop)];
+  const crew = [w.driver(b.driver_name, b.driver_phone), w.cab(b.vehicle_model ?? b.vehicle_type, b.vehicle_plate)];
   let subject: string;
   let body: string[];
   if (kind === 'BOOKING_RECEIVED') {
-    subject = `Booking received: #${b.booking_number}`;
+    subject = w.receivedSubject(b.booking_number);
     body = [
-      `Hello ${b.rider_name},`,
+      w.hello(b.rider_name),
       '',
-      `We have received your booking #${b.booking_number}.`,
+      w.received(b.booking_number),
       '',
       ...route,
-      `When: ${when} (${kindOfTrip})`,
-      `Cab class: ${b.vehicle_type}`,
+      w.when(when, kindOfTrip),
+      w.cabClass(b.vehicle_type),
       ...(b.fare_estimate !== null
-        ? ['', `Estimated fare: ${formatRupees(b.fare_estimate)}`, ...lines(readFareLines(b.fare_breakdown)), '', HOW_TO_PAY]
-        : ['', HOW_TO_PAY]),
+        ? ['', w.estimatedFare(formatRupees(b.fare_estimate)), ...lines(readFareLines(b.fare_breakdown)), '', w.howToPay]
+        : ['', w.howToPay]),
       '',
-      'Our dispatch team is assigning a driver; we will e-mail you their name and phone.',
+      w.assigning,
     ];
   } else if (kind === 'DRIVER_ASSIGNED') {
-    subject = `Driver assigned: #${b.booking_number}`;
+    subject = w.assignedSubject(b.booking_number);
     body = [
-      `Hello ${b.rider_name},`,
+      w.hello(b.rider_name),
       '',
-      `Your driver for booking #${b.booking_number} (${when}) is assigned.`,
+      w.assigned(b.booking_number, when),
       '',
       ...crew,
       '',
       ...route,
     ];
   } else if (kind === 'CANCELLED') {
-    subject = `Booking cancelled: #${b.booking_number}`;
+    subject = w.cancelledSubject(b.booking_number);
     body = [
-      `Hello ${b.rider_name},`,
+      w.hello(b.rider_name),
       '',
-      `Your booking #${b.booking_number} for ${when} (${kindOfTrip}) is cancelled. Nothing is due for it.`,
+      w.cancelled(b.booking_number, when, kindOfTrip),
       '',
       ...route,
       '',
-      'To travel another time, book again in the Kestrova app.',
+      w.bookAgain,
     ];
   } else {
     const fareLines = readFareLines(b.fare_lines);
     const total = b.fare ?? b.fare_estimate ?? 0;
-    subject = `Receipt for your trip #${b.booking_number}`;
+    subject = w.receiptSubject(b.booking_number);
     body = [
-      `Hello ${b.rider_name},`,
+      w.hello(b.rider_name),
       '',
-      `Thank you for riding with Kestrova. Your trip #${b.booking_number} is complete.`,
+      w.thanks(b.booking_number),
       '',
       ...route,
-      `When: ${when} (${kindOfTrip})`,
-      `Distance: ${b.actual_km ?? b.distance_km} km`,
+      w.when(when, kindOfTrip),
+      w.distance(String(b.actual_km ?? b.distance_km)),
       ...crew,
       '',
-      'Fare',
+      w.fare,
       ...lines(fareLines),
-      `  Total to pay: ${formatRupees(total)}`,
+      w.totalToPay(formatRupees(total)),
       '',
-      `Pay ${formatRupees(total)} to your driver in cash or by UPI (Google Pay, PhonePe).`,
+      w.payDriver(formatRupees(total)),
     ];
   }
-  const text = [...body, ...FOOTER].join('\n');
+  const text = [...body, ...w.footer].join('\n');
   await tx
     .insertInto('trip_mails')
     .values(

@@ -22,7 +22,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (a
     },
     async (request) => {
       const email = normaliseEmail(request.body.email);
-      return sendOtp(app.db, mailer, request.log, limits, email, request.ip, app.now());
+      return sendOtp(app.db, mailer, request.log, limits, email, request.ip, app.now(), request.body.language);
     },
   );
 
@@ -36,7 +36,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (a
       const email = normaliseEmail(request.body.email);
       const code = request.body.code.trim();
       if (!/^\d{6}$/.test(code)) throw new DomainError('INVALID_REQUEST', 'code must be the 6 digits from the e-mail.');
-      return verifyOtp(app.db, limits, email, code, request.ip, app.now());
+      return verifyOtp(app.db, limits, email, code, request.ip, app.now(), request.body.language);
     },
   );
 

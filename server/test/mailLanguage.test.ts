@@ -1,0 +1,82 @@
+import assert from 'node:assert/strict';
+import { afterEach, beforeEach, describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { mailLanguage, mailWords } from '../src/mail/words.js';
+import { bearer, bookingBody, createTestApp, type FakeClock, latestCode, signIn } from './helpers.js';
+
+const SEND = '/api/v1/auth/customer/send-otp';
+const VERIFY = '/api/v1/auth/customer/verify-otp';
+
+describe('mails in the account language', () => {
+  let app: FastifyInstance;
+  let clock: FakeClock;
+  beforeEach(async () => {
+    ({ app, clock } = await createTestApp());
+  });
+  afterEach(() => app.close());
+
+  async function mails(email: string) {
+    await app.tripMails.deliverDue();
+    const res = await app.inject({ method: 'GET', url: `/dev/outbox?email=${encodeURIComponent(email)}` });
+    return res.json() as { subject: string; text: string; code: string | null }[];
+  }
+
+  it('writes a new address its code in the language chosen before signing in, and the new account keeps it', async () => {
+    const email = 'meera@example.com';
+    assert.equal((await app.inject({ method: 'POST', url: SEND, payload: { email, language: 'Hindi' } })).statusCode, 200);
+    const [mail] = await mails(email);
+    assert.ok(mail?.code);
+    assert.equal(mail.subject, `${mail.code} आपका Kestrova साइन-इन कोड है`);
+    assert.match(mail.text, new RegExp(`आपका Kestrova साइन-इन कोड ${mail.code} है।`));
+    const verified = await app.inject({ method: 'POST', url: VERIFY, payload: { email, code: mail.code, language: 'Hindi' } });
+    assert.equal(verified.statusCode, 200, verified.body);
+    assert.equal(verified.json().customer.language, 'Hindi');
+  });
+
+  it("uses an existing account's language over the one asked for, and English when none is asked", async () => {
+    await signIn(app, 'asha@example.com');
+    const [first] = await mails('asha@example.com');
+    assert.equal(first?.subject, `${first?.code} is your Kestrova sign-in code`);
+    // The account says English: a Hindi choice on the sign-in screen does not change its mail.
+    clock.advance(31_000);
+    assert.equal((await app.inject({ method: 'POST', url: SEND, payload: { email: 'asha@example.com', language: 'Hindi' } })).statusCode, 200);
+    const code = await latestCode(app, 'asha@example.com');
+    const [latest] = await mails('asha@example.com');
+    assert.equal(latest?.subject, `${code} is your Kestrova sign-in code`);
+  });
+
+  it('refuses a language the profile does not offer, and sends nothing', async () => {
+    const res = await app.inject({ method: 'POST', url: SEND, payload: { email: 'x@example.com', language: 'Klingon' } });
+    assert.equal(res.statusCode, 400);
+    assert.deepEqual(await mails('x@example.com'), []);
+  });
+
+  it('writes trip mails in the language the profile names', async () => {
+    const { token, customer } = await signIn(app, 'ravi@example.com');
+    const saved = await app.inject({ method: 'PUT', url: '/api/v1/customer/profile', headers: bearer(token), payload: { name: 'Ravi', language: 'Kannada' } });
+    assert.equal(saved.statusCode, 200, saved.body);
+    const booked = await app.inject({ method: 'POST', url: '/api/v1/customer/bookings', headers: bearer(token), payload: bookingBody() });
+    assert.equal(booked.statusCode, 201, booked.body);
+    const number = booked.json().bookingNumber as string;
+    const trip = (await mails(customer.email)).filter((m) => m.code === null);
+    assert.equal(trip[0]?.subject, `ಬುಕಿಂಗ್ ಸ್ವೀಕರಿಸಲಾಗಿದೆ: #${number}`);
+    assert.match(trip[0]?.text ?? '', /^ನಮಸ್ಕಾರ Asha Rao,/);
+    assert.match(trip[0]?.text ?? '', /ಎಲ್ಲಿಂದ: Kempegowda International Airport/);
+  });
+});
+
+describe('mail words', () => {
+  for (const [name, language] of [['English', 'en'], ['Hindi', 'hi'], ['Kannada', 'kn'], ['', 'en'], [null, 'en'], ['hindi', 'en']] as const) {
+    it(`reads ${JSON.stringify(name)} as ${language}`, () => assert.equal(mailLanguage(name), language));
+  }
+
+  it('has every text in every language, with the values it is given', () => {
+    for (const language of ['en', 'hi', 'kn'] as const) {
+      const w = mailWords(language);
+      assert.ok(w.receivedSubject('KV-1').includes('#KV-1'), language);
+      assert.ok(w.payDriver('₹1,23,456').includes('₹1,23,456'), language);
+      assert.ok(w.signInText('424242').join('\n').includes('424242'), language);
+      assert.ok(w.cancelled('KV-2', '2030-01-16 at 10:00', w.oneWay).includes('KV-2'), language);
+    }
+  });
+});
