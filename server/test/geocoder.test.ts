@@ -73,9 +73,19 @@ function manualTimer() {
 
 const inServiceArea = (p: { lat: number; lng: number }) => getGazetteer().inServiceArea(p);
 
+/**
+ * An adapter on the stand-in. Its time-out fires only when a test fires it (see manualTimer): on a
+ * loaded machine a real one could go off before the stand-in's answer is read.
+ */
 function geocoder(api: GeocoderApi, extra: Partial<Parameters<typeof engineGeocoder>[0]> = {}): Geocoder {
-  return engineGeocoder({ api, baseUrl: `${base}/`, timeoutMs: 1000, inServiceArea, ...extra });
+  return engineGeocoder({ api, baseUrl: `${base}/`, timeoutMs: 1000, inServiceArea, setTimer: manualTimer().setTimer, ...extra });
 }
+
+/**
+ * The service's own engine (set by GEOCODER_URL) in the tests that are not about its time-out: a
+ * time-out a busy machine cannot reach, so the stand-in's answer is always the one used.
+ */
+const UNREACHED_TIMEOUT_MS = 10 * 60 * 1000;
 
 describe('the geocoder adapters', () => {
   it('asks Photon biased to India and to the trip, and keeps only real places in India, as plain text', async () => {
@@ -152,7 +162,7 @@ describe('the geocoder adapters', () => {
 
 describe('suggestions and reverse look-ups through the engine', () => {
   it('suggests the engine places by their points, which book without asking the engine again', async () => {
-    const { app } = await createTestApp({ geocoderUrl: base, geocoderApi: 'photon', geocoderTimeoutMs: 1000 });
+    const { app } = await createTestApp({ geocoderUrl: base, geocoderApi: 'photon', geocoderTimeoutMs: UNREACHED_TIMEOUT_MS });
     try {
       const res = await app.inject({ method: 'GET', url: '/api/v1/maps/suggestions?input=phoenix&near=pl_koramangala' });
       assert.equal(res.statusCode, 200);
@@ -185,7 +195,7 @@ describe('suggestions and reverse look-ups through the engine', () => {
     } finally {
       await down.app.close();
     }
-    const { app } = await createTestApp({ geocoderUrl: base, geocoderApi: 'photon', geocoderTimeoutMs: 1000 });
+    const { app } = await createTestApp({ geocoderUrl: base, geocoderApi: 'photon', geocoderTimeoutMs: UNREACHED_TIMEOUT_MS });
     try {
       handler = json({ type: 'FeatureCollection', features: [] });
       const res = await app.inject({ method: 'GET', url: '/api/v1/maps/suggestions?input=Koramangala' });
