@@ -45,6 +45,13 @@ export interface StartOptions {
   built?: boolean;
 }
 
+/**
+ * A start is waited for until /health answers or the process ends; this is only the guard against
+ * a start that hangs. A loaded machine (test files and the services they start all at once) has
+ * taken over 30 s to start one that starts in 3 s alone.
+ */
+const START_HANG_MS = 3 * 60 * 1000;
+
 export async function startService({ env = {}, captureOutput = false, built = false }: StartOptions = {}): Promise<ServiceProcess> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-service-'));
   const port = await freePort();
@@ -78,16 +85,17 @@ export async function startService({ env = {}, captureOutput = false, built = fa
     fs.rmSync(dir, { recursive: true, force: true });
   };
   const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
+  const startedAt = Date.now();
   for (;;) {
     try {
       if ((await fetch(`${url}/health`)).ok) return { url, dir, env: serviceEnv, child, output: () => output, stop };
     } catch {
       // not listening yet
     }
-    if (!running() || Date.now() > deadline) {
+    if (!running() || Date.now() - startedAt > START_HANG_MS) {
+      const why = running() ? `no answer from /health within ${START_HANG_MS / 1000} s` : `it exited (${child.exitCode ?? child.signalCode})`;
       await stop();
-      throw new Error(`the service did not start${output ? `:\n${output}` : ''}`);
+      throw new Error(`the service did not start: ${why}${output ? `:\n${output}` : ''}`);
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
