@@ -105,7 +105,7 @@ async function measureSuggestions(context, origin, runs) {
   const page = await openSignedIn(context, origin);
   await throttle(page);
   await recordEvents(page, 'keydown');
-  const pickup = page.getByLabel('Enter pickup location');
+  const pickup = page.getByLabel('Enter pickup location', { exact: true });
   const results = [];
   // The first round is a warm-up (code paths compiled, the suggestion rows' styles inserted).
   for (let i = 0; i <= runs; i += 1) {

@@ -148,12 +148,12 @@ async function captureCabPictures(browser, origin, scale) {
     page.on('response', (response) => {
       if (new URL(response.url()).pathname.startsWith('/media/vehicles/')) pictures.push(response);
     });
-    const pickup = page.getByLabel('Enter pickup location');
+    const pickup = page.getByLabel('Enter pickup location', { exact: true });
     await pickup.pressSequentially('Kempe', { delay: 40 });
     // A suggestion is an option of the list box (a button in builds before it had one).
     const airport = /^Kempegowda International Airport/;
     await page.getByRole('option', { name: airport }).or(page.getByRole('button', { name: airport })).first().click();
-    await page.getByLabel('Where are you going?').fill(PALACE_LINK);
+    await page.getByLabel('Where are you going?', { exact: true }).fill(PALACE_LINK);
     await page.getByText('Live Available Cabs').waitFor({ timeout: 60_000 });
     await page.waitForLoadState('networkidle');
     // The cab pictures on screen, not the rest of the page (a map's tiles may never finish
