@@ -64,7 +64,12 @@ const summaryMembers = {
   fare: Type.Optional(Type.Integer()),
 };
 
-export const BookingSummary = Type.Object(summaryMembers);
+export const BookingSummary = Type.Object({
+  ...summaryMembers,
+  /** the places the trip was priced between, which the app offers again as recent places */
+  pickupPlaceId: Type.String(),
+  dropPlaceId: Type.String(),
+});
 export type BookingSummary = Static<typeof BookingSummary>;
 
 export const BookingList = Type.Array(BookingSummary);

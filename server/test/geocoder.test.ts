@@ -186,7 +186,7 @@ describe('suggestions and reverse look-ups through the engine', () => {
   });
 
   it('falls back to the embedded gazetteer when the engine is down or finds nothing, and names the street at a GPS point', async () => {
-    const down = await createTestApp({ geocoderUrl: 'http://127.0.0.1:1', geocoderApi: 'photon', geocoderTimeoutMs: 1000 });
+    const down = await createTestApp({ geocoderUrl: 'http://127.0.0.1:1', geocoderApi: 'photon', geocoderTimeoutMs: 8000 });
     try {
       const res = await down.app.inject({ method: 'GET', url: '/api/v1/maps/suggestions?input=Koramangala' });
       assert.equal(res.json().suggestions[0].placeId, 'pl_koramangala');

@@ -152,6 +152,9 @@ describe('texts that name other places than their ids', () => {
       const booked = await book(ends);
       assert.equal(booked.status, 201, `${name}: ${JSON.stringify(booked.body)}`);
       assert.deepEqual([booked.body.pickup, booked.body.drop], [pickup, drop], name);
+      // The list gives the ids beside the texts, for the app to offer the places again.
+      const [listed] = (await app.inject({ method: 'GET', url: '/api/v1/customer/bookings', headers: bearer(token) })).json() as Record<string, string>[];
+      assert.deepEqual([listed.pickup, listed.pickupPlaceId, listed.drop, listed.dropPlaceId], [pickup, ends.pickupPlaceId, drop, ends.dropPlaceId], name);
     }
   });
 

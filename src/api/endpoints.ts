@@ -13,6 +13,7 @@ import type {
   ProfileUpdate,
   ReverseResponse,
   Review,
+  SavedPlaces,
   SendOtpResponse,
   SharedTrip,
   SuggestionsResponse,
@@ -119,4 +120,9 @@ export function getSharedTrip(shareToken: string): Promise<SharedTrip> {
 /** Sent with the token when signed in, without it otherwise. */
 export function submitFeedback(token: string | null, body: FeedbackRequest): Promise<Review> {
   return apiClient('/api/v1/customer/feedback', { method: 'POST', token, body });
+}
+
+/** The customer's saved places, Home and Work first. */
+export function listSavedPlaces(token: string): Promise<SavedPlaces> {
+  return apiClient('/api/v1/customer/places', { token });
 }

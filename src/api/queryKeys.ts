@@ -24,3 +24,4 @@ export const sharedTripKeys = {
   all: ['shared-trip'] as const,
   detail: (shareToken: string) => [...sharedTripKeys.all, shareToken] as const,
 };
+

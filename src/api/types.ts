@@ -42,6 +42,9 @@ export type DistanceRequest = Wire.DistanceRequest & Required<Pick<Wire.Distance
 export type AvailableVehicle = Reading<Wire.AvailableVehicle, 'id' | 'type'>;
 export type AvailabilityResult = { vehicles: AvailableVehicle[] } & Partial<Pick<Wire.AvailabilityResult, 'categories'>>;
 
+export type SavedPlace = Reading<Wire.SavedPlace, 'id' | 'kind' | 'label' | 'text' | 'placeId'>;
+export type SavedPlaces = { places?: SavedPlace[] };
+
 export type BookingSummary = Reading<Wire.BookingSummary, 'id' | 'bookingNumber' | 'date' | 'time' | 'status' | 'pickup' | 'drop' | 'vehicleType'>;
 
 export type BookingDriver = Partial<Wire.BookingDriver>;

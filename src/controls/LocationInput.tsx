@@ -1,6 +1,6 @@
 import { Link } from 'expo-router';
 import * as WebBrowser from 'expo-web-browser';
-import { memo, useCallback, useEffect, useEffectEvent, useId, useRef } from 'react';
+import { memo, useCallback, useEffect, useEffectEvent, useId, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
@@ -52,6 +52,9 @@ export const GEONAMES_URL = 'https://www.geonames.org/';
 
 const NO_SUGGESTIONS: readonly PlaceSuggestion[] = [];
 
+/** A place offered before typing: its text and id, and the rider's own name for it ("Home"). */
+export type OfferedPlace = PlaceSuggestion & { tag?: string };
+
 type Props = {
   value: string;
   /** The chosen place; '' while none is chosen. */
@@ -62,6 +65,10 @@ type Props = {
   showGps?: boolean;
   /** The place chosen at the trip's other end ('' when none): suggestions near it come first. */
   nearPlaceId?: string;
+  /** Places offered while the field is focused and empty (saved and recent ones). */
+  offered?: readonly OfferedPlace[];
+  /** Told each time the field gets the focus (the owner may then read what it offers). */
+  onFocus?: () => void;
   style?: StyleProp<ViewStyle>;
 };
 
@@ -97,6 +104,8 @@ export const LocationInput = memo(function LocationInput({
   placeholder,
   showGps = false,
   nearPlaceId = '',
+  offered = NO_SUGGESTIONS,
+  onFocus: onFieldFocus,
   style,
 }: Props) {
   const {
@@ -111,6 +120,10 @@ export const LocationInput = memo(function LocationInput({
     dismissed: false,
     active: -1,
   }));
+
+  // Once the field has had the focus, an empty field offers the saved and recent places; a tap
+  // elsewhere dismisses them as it does suggestions.
+  const [focused, setFocused] = useState(false);
 
   const choose = useEffectEvent((place: PlaceSuggestion) => onChange(place.label, place.placeId));
   // Read when a request goes out: choosing the other end does not start a new round here.
@@ -189,7 +202,9 @@ export const LocationInput = memo(function LocationInput({
   );
 
   const chosen = placeId !== '';
-  const showPanel = !chosen && !dismissed && suggestions.length > 0;
+  const offering = focused && !chosen && value.trim() === '' && offered.length > 0;
+  const rows: readonly OfferedPlace[] = offering ? offered : suggestions;
+  const showPanel = !chosen && !dismissed && rows.length > 0;
 
   const dismiss = useCallback(() => patchCurrent({ dismissed: true }), [patchCurrent]);
   // The keyboard's own Search key takes the focus from the field too; that blur is the rider
@@ -200,8 +215,10 @@ export const LocationInput = memo(function LocationInput({
   }, []);
   const onFocus = useCallback(() => {
     submitting.current = false;
+    setFocused(true);
+    onFieldFocus?.();
     patchCurrent({ dismissed: false });
-  }, [patchCurrent]);
+  }, [patchCurrent, onFieldFocus]);
   const onPhoneBlur = useCallback(() => {
     if (submitting.current) {
       submitting.current = false;
@@ -216,8 +233,8 @@ export const LocationInput = memo(function LocationInput({
         patchCurrent({ dismissed: true, active: -1 });
         return;
       }
-      if (!COMBOBOX || chosen || suggestions.length === 0) return;
-      const count = suggestions.length;
+      if (!COMBOBOX || chosen || rows.length === 0) return;
+      const count = rows.length;
       if (key === 'ArrowDown' || key === 'ArrowUp') {
         // Keeps the caret where it is; the arrows move through the rows instead.
         event.preventDefault?.();
@@ -228,10 +245,10 @@ export const LocationInput = memo(function LocationInput({
       } else if (key === 'Enter' && !dismissed && active >= 0 && active < count) {
         // Chooses the row instead of submitting the field.
         event.preventDefault?.();
-        onChange(suggestions[active].label, suggestions[active].placeId);
+        onChange(rows[active].label, rows[active].placeId);
       }
     },
-    [patchCurrent, chosen, suggestions, dismissed, active, onChange],
+    [patchCurrent, chosen, rows, dismissed, active, onChange],
   );
   // Phones: a tap elsewhere takes the focus from the field (the screen keeps taps on rows from
   // doing so). Browsers move the focus to a row as it is pressed, before its press lands, so
@@ -322,7 +339,7 @@ export const LocationInput = memo(function LocationInput({
               // react-native-web renders any ARIA role; the native types list no "listbox".
               {...((COMBOBOX ? { id: listId, role: 'listbox', 'aria-label': t('tripSearch.suggestionsLabel', { field: placeholder }) } : {}) as object)}
             >
-              {suggestions.map((suggestion, index) => (
+              {rows.map((suggestion, index) => (
                 <SuggestionRow
                   key={suggestion.placeId}
                   suggestion={suggestion}
@@ -353,7 +370,7 @@ const SuggestionRow = memo(function SuggestionRow({
   id,
   active,
 }: {
-  suggestion: PlaceSuggestion;
+  suggestion: OfferedPlace;
   onChoose: (place: PlaceSuggestion) => void;
   /** In a listbox (browsers): the option's id, which the field names as its active row. */
   id?: string;
@@ -365,12 +382,13 @@ const SuggestionRow = memo(function SuggestionRow({
     <Pressable
       {...role}
       id={id}
-      accessibilityLabel={suggestion.label}
+      accessibilityLabel={suggestion.tag ? `${suggestion.tag}: ${suggestion.label}` : suggestion.label}
       onPress={() => onChoose(suggestion)}
       style={({ pressed }) => [styles.row, (pressed || active) && styles.rowPressed]}
     >
-      <Icon name="location-outline" size={18} color={colors.textMuted} />
+      <Icon name={suggestion.tag ? 'star-outline' : 'location-outline'} size={18} color={colors.textMuted} />
       <Text numberOfLines={2} style={styles.rowLabel}>
+        {suggestion.tag ? <Text style={styles.rowTag}>{`${suggestion.tag}: `}</Text> : null}
         {suggestion.label}
       </Text>
     </Pressable>
@@ -504,6 +522,9 @@ const styles = StyleSheet.create({
   },
   rowPressed: {
     backgroundColor: colors.accentSoft,
+  },
+  rowTag: {
+    fontWeight: fontWeight.semibold,
   },
   rowLabel: {
     flex: 1,

@@ -28,6 +28,7 @@ import { useTakeOverFirstPaint } from '@/ui/firstPaint';
 import { normaliseDate, normaliseTime } from './dateTimeForms';
 import { useTripSearchGeneration } from './freshStart';
 import { VehicleCard } from './VehicleCard';
+import { useOfferedPlaces } from './useOfferedPlaces';
 import { useTripSearch, type TimeMode } from './useTripSearch';
 
 const tripTypes = (): ChoiceOption<TripType>[] => [
@@ -67,6 +68,7 @@ export function CustomerTripSearchScreen() {
 
 function TripSearchForm() {
   const trip = useTripSearch();
+  const { offered, want: wantOffered } = useOfferedPlaces();
   useTakeOverFirstPaint();
   const { t } = useTranslation();
   // Where the destination field starts, so the track's square sits beside its middle whatever
@@ -118,6 +120,8 @@ function TripSearchForm() {
               onChange={trip.onPickupChange}
               placeholder={t('tripSearch.pickupPlaceholder')}
               nearPlaceId={trip.dropPlaceId}
+              offered={offered}
+              onFocus={wantOffered}
               showGps
               style={styles.pickup}
             />
@@ -128,6 +132,8 @@ function TripSearchForm() {
                 onChange={trip.onDropChange}
                 placeholder={t('tripSearch.dropPlaceholder')}
                 nearPlaceId={trip.pickupPlaceId}
+                offered={offered}
+                onFocus={wantOffered}
               />
             </View>
           </View>

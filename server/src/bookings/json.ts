@@ -33,6 +33,8 @@ export const SUMMARY_COLUMNS = [
   'fare_estimate',
   'fare_breakdown',
   'fare',
+  'pickup_place_id',
+  'drop_place_id',
 ] as const satisfies readonly (keyof BookingRow)[];
 
 export type BookingSummaryRow = Pick<BookingRow, (typeof SUMMARY_COLUMNS)[number]>;
@@ -44,8 +46,13 @@ export function tripJson(row: Pick<BookingRow, 'status' | 'date' | 'time' | 'tri
   return { status: row.status, date: row.date, time: row.time, tripType: row.trip_type, pickup: row.pickup, drop: row.drop };
 }
 
-export function summaryJson(row: BookingSummaryRow): BookingSummary {
-  const summary: BookingSummary = {
+/** A booking as the list shows it: its summary and the places it was priced between. */
+export function listedJson(row: BookingSummaryRow): BookingSummary {
+  return { ...summaryJson(row), pickupPlaceId: row.pickup_place_id, dropPlaceId: row.drop_place_id };
+}
+
+export function summaryJson(row: BookingSummaryRow): Omit<BookingSummary, 'pickupPlaceId' | 'dropPlaceId'> {
+  const summary: Omit<BookingSummary, 'pickupPlaceId' | 'dropPlaceId'> = {
     id: row.id,
     bookingNumber: row.booking_number,
     ...tripJson(row),

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { BookingDetail, BookingList, BookingListQuery, CreateBookingRequest, IdParams, MAX_LISTED_BOOKINGS } from '@kestrova/contract';
 import type { FastifyRequest } from 'fastify';
 import { authenticate, currentCustomer } from '../auth/sessions.js';
-import { type BookingWithCrew, detailJson, summaryJson } from '../bookings/json.js';
+import { type BookingWithCrew, detailJson, listedJson } from '../bookings/json.js';
 import { type BookingContext, cancelBooking, createBooking, getBooking, listBookings } from '../bookings/service.js';
 import type { TripGeo } from '../planning/tripGeo.js';
 import { requestTimeZone, TIME_ZONE_HEADER } from '../bookings/zone.js';
@@ -47,7 +47,7 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<BookingRoutesOptions> = as
     { onRequest: authenticate, schema: { querystring: BookingListQuery, response: { 200: BookingList } } },
     async (request) => {
       const rows = await listBookings(app.db, currentCustomer(request).id, request.query.limit ?? MAX_LISTED_BOOKINGS);
-      return rows.map(summaryJson);
+      return rows.map(listedJson);
     },
   );
 

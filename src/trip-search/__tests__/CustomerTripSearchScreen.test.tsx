@@ -443,3 +443,40 @@ describe('fares on the cabs', () => {
     expect(within(tempo).queryByText(/₹/)).toBeNull();
   });
 });
+
+describe('places offered before typing', () => {
+  const trips = [
+    // Newest first once sorted: the Indiranagar trip was booked last.
+    { id: 'b1', bookingNumber: 'KV1', status: 'COMPLETED', date: '2026-03-01', time: '09:00', tripType: 'ONE_WAY', pickup: 'HSR Layout, Bengaluru', drop: 'MG Road, Bengaluru', vehicleType: 'Sedan', createdAt: '2026-03-01T03:00:00.000Z', pickupPlaceId: 'pl_hsr-layout', dropPlaceId: 'pl_mg-road' },
+    { id: 'b2', bookingNumber: 'KV2', status: 'COMPLETED', date: '2026-03-05', time: '09:00', tripType: 'ONE_WAY', pickup: '12 5th Cross, Indiranagar', drop: 'Indiranagar, Bengaluru', vehicleType: 'Sedan', createdAt: '2026-03-05T03:00:00.000Z', pickupPlaceId: 'place_pk_12%205th%20cross', dropPlaceId: 'pl_indiranagar' },
+  ];
+  const saved = [{ id: 's1', kind: 'HOME', label: 'Home', text: 'HSR Layout, Bengaluru', placeId: 'pl_hsr-layout', lat: 12.91, lng: 77.64 }];
+
+  it('offers Home and the recent places of the own trips once a field has the focus, and a choice fills text and id', async () => {
+    service.on('GET', '/api/v1/customer/places', { json: { places: saved } });
+    service.on('GET', '/api/v1/customer/bookings', { json: trips });
+    await openTab();
+    expect(service.requests.map((r) => r.path)).toEqual(['/api/v1/customer/profile']);
+    fireEvent(pickupField(), 'focus');
+    await wait(0);
+    // Home first; the recent places each once (HSR Layout is Home already), newest trip first,
+    // and the typed address of a trip is not offered.
+    const rows = ['Home: HSR Layout, Bengaluru', 'Indiranagar, Bengaluru', 'MG Road, Bengaluru'];
+    for (const name of rows) expect(screen.getByRole('button', { name })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '12 5th Cross, Indiranagar' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Home: HSR Layout, Bengaluru' }));
+    expect(pickupField().props.value).toBe('HSR Layout, Bengaluru');
+    expect(screen.getByText('Location selected')).toBeTruthy();
+    expect(service.requestsTo('/api/v1/customer/places')).toHaveLength(1);
+  });
+
+  it('offers nothing, and no error, when the lists cannot be read', async () => {
+    service.on('GET', '/api/v1/customer/places', { status: 500, json: { error: 'down' } });
+    service.on('GET', '/api/v1/customer/bookings', { status: 500, json: { error: 'down' } });
+    await openTab();
+    fireEvent(dropField(), 'focus');
+    await wait(0);
+    expect(screen.queryByRole('button', { name: /Bengaluru/ })).toBeNull();
+    expect(screen.queryByText('down')).toBeNull();
+  });
+});
