@@ -1,6 +1,6 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render, screen, waitFor, type RenderOptions } from '@testing-library/react-native';
-import { renderRouter } from 'expo-router/testing-library';
+import { getMockContext, renderRouter } from 'expo-router/testing-library';
 import { useEffect, type ReactElement, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -83,8 +83,21 @@ export async function renderScreen(ui: ReactElement, { service, session, queryCl
 
 type AppOptions = { service: StubService; session?: TestSession; initialUrl?: string };
 
+const ROUTES = './src/routes';
+
+/**
+ * The first render of the route tree loads every screen, and on a fresh clone transforms it too:
+ * on a busy machine longer than a test may take. Files that render the app load it once, before
+ * their first test, under a limit of its own that only a hang reaches.
+ */
+const ROUTE_TREE_LOAD_LIMIT_MS = 3 * 60 * 1000;
+beforeAll(() => {
+  const routes = getMockContext(ROUTES);
+  for (const file of routes.keys()) routes(file);
+}, ROUTE_TREE_LOAD_LIMIT_MS);
+
 /** Renders the whole app (the real route tree and root layout) at `initialUrl`. */
 export function renderApp({ service, session, initialUrl = '/' }: AppOptions) {
   if (session) storeSession(service, session);
-  return renderRouter('./src/routes', { initialUrl });
+  return renderRouter(ROUTES, { initialUrl });
 }
