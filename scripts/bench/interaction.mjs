@@ -201,9 +201,10 @@ async function measureTrips(context, origin, runs) {
     const all = await chooseFilter(page, 'All', NOT_ONLY_CANCELLED);
     const run = {
       total: painted.painted - tap,
-      beforeRequest: request.start - tap,
-      network: request.end - request.start,
-      render: painted.painted - request.end,
+      // No request after the tap when the list was read before it (kept from an earlier read).
+      beforeRequest: request ? request.start - tap : Number.NaN,
+      network: request ? request.end - request.start : Number.NaN,
+      render: request ? painted.painted - request.end : Number.NaN,
       settled: end - tap,
       mounted,
       toCancelled: cancelled.painted,
