@@ -35,6 +35,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     '@react-native-community/datetimepicker',
     'expo-localization',
     'expo-notifications',
+    // The native map (MapLibre Native, new architecture); the web map needs no plugin.
+    '@maplibre/maplibre-react-native',
     [
       'expo-location',
       {

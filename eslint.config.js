@@ -5,7 +5,8 @@ const expoConfig = require('eslint-config-expo/flat');
 // below it, never from one above, so no change deep down waits on a screen.
 const LAYERS = [
   ['api', 'navigation', 'i18n'],
-  ['ui'],
+  // The map draws with the theme; screens of every feature show it.
+  ['ui', 'map'],
   ['session'],
   ['controls'],
   ['sign-in', 'trip-search', 'profile', 'safety'],

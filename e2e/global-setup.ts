@@ -1,3 +1,4 @@
+import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { missingChromium } from './chromium';
@@ -34,6 +35,12 @@ async function databaseFor(name: string): Promise<Record<string, string>> {
   return { DATABASE_URL: url.toString() };
 }
 
+function freshFile(file: string): string {
+  mkdirSync(BUILD_DIR, { recursive: true });
+  for (const suffix of ['', '-wal', '-shm']) rmSync(`${file}${suffix}`, { force: true });
+  return file;
+}
+
 export default async function globalSetup() {
   // Before anything is built: without a browser every test would fail on its own launch.
   const problem = missingChromium();
@@ -43,7 +50,8 @@ export default async function globalSetup() {
     throw error;
   }
   const plans: { name: ServiceName; env: Record<string, string> }[] = [
-    { name: 'main', env: {} },
+    // On a file, fresh each run, so the staff console can act on its bookings beside it.
+    { name: 'main', env: { DATABASE_URL: freshFile(join(BUILD_DIR, 'main.db')) } },
     { name: 'dispatch', env: { DISPATCH_DEMO_SECONDS: '1' } },
     { name: 'steady', env: { DISPATCH_DEMO_SECONDS: '8' } },
   ];
@@ -53,8 +61,9 @@ export default async function globalSetup() {
     const origin = `http://127.0.0.1:${port}`;
     const dist = join(BUILD_DIR, plan.name);
     buildWeb(origin, dist);
-    const child = await startService({ ...plan.env, ...(await databaseFor(plan.name)), PORT: String(port), WEB_DIST: dist });
-    services.push({ name: plan.name, origin, pid: child.pid ?? 0 });
+    const database = { ...plan.env, ...(await databaseFor(plan.name)) };
+    const child = await startService({ ...database, PORT: String(port), WEB_DIST: dist });
+    services.push({ name: plan.name, origin, pid: child.pid ?? 0, ...(database.DATABASE_URL ? { databaseUrl: database.DATABASE_URL } : {}) });
     child.unref();
   }
   writeState(services);

@@ -9,7 +9,8 @@ export const STATE_FILE = join(BUILD_DIR, 'services.json');
 
 /** The services the browser tests run against; each serves a web build made for its own origin. */
 export type ServiceName = 'main' | 'dispatch' | 'steady';
-export type ServiceInfo = { name: ServiceName; origin: string; pid: number };
+/** `databaseUrl`: where the staff console finds the service's data (a file or PostgreSQL; none for memory). */
+export type ServiceInfo = { name: ServiceName; origin: string; pid: number; databaseUrl?: string };
 
 export function freePort(): Promise<number> {
   return new Promise((resolvePort, reject) => {

@@ -21,6 +21,7 @@ const children = [
       PORT: port,
       KESTROVA_ENV: process.env.KESTROVA_ENV ?? 'development',
       DISPATCH_DEMO_SECONDS: process.env.DISPATCH_DEMO_SECONDS ?? '15',
+      DISPATCH_DEMO_DRIVE_SECONDS: process.env.DISPATCH_DEMO_DRIVE_SECONDS ?? '90',
       LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
     },
   }),

@@ -67,6 +67,7 @@ const service = run(process.execPath, ['--import', 'tsx', 'server/src/main.ts'],
   PORT: port,
   KESTROVA_ENV: process.env.KESTROVA_ENV ?? 'development',
   DISPATCH_DEMO_SECONDS: process.env.DISPATCH_DEMO_SECONDS ?? '15',
+  DISPATCH_DEMO_DRIVE_SECONDS: process.env.DISPATCH_DEMO_DRIVE_SECONDS ?? '90',
   WEB_DIST: webDist,
   LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
 });

@@ -3,7 +3,7 @@
 // the web, Lighthouse and interaction measurements; the service's own benchmark runs last, alone.
 // Options: --runs N (Lighthouse and interaction rounds, default 5), --json FILE (all figures),
 // --compare REV (also build and serve the app and service of a git revision, measured beside the
-// current ones in the same run), --skip web,lighthouse,interaction,service.
+// current ones in the same run), --skip web,map,lighthouse,interaction,service.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -11,6 +11,7 @@ import { measureInteraction, reportInteraction } from './interaction.mjs';
 import { cleanUp, log, options as readOptions, scratch, unpackRevision, withServedBuilds } from './lib.mjs';
 import { measureLighthouse, reportLighthouse } from './lighthouse.mjs';
 import { measureReadsAtTarget, reportReadsAtTarget, reportService, runServiceBench } from './service.mjs';
+import { measureMap, reportMap } from './map.mjs';
 import { measureCabPictures, measureWeb, reportCabPictures, reportWeb } from './web.mjs';
 
 const opts = readOptions();
@@ -18,13 +19,17 @@ const skipIndex = process.argv.indexOf('--skip');
 const skip = new Set(skipIndex >= 0 ? (process.argv[skipIndex + 1] ?? '').split(',') : []);
 const figures = { runs: opts.runs, at: new Date().toISOString() };
 
-if (!skip.has('web') || !skip.has('lighthouse') || !skip.has('interaction')) {
+if (!skip.has('web') || !skip.has('map') || !skip.has('lighthouse') || !skip.has('interaction')) {
   await withServedBuilds(async (builds) => {
     if (!skip.has('web')) {
       log('web first load …');
       figures.web = await measureWeb(builds);
       log('cabs list pictures …');
       figures.pictures = await measureCabPictures(builds);
+    }
+    if (!skip.has('map')) {
+      log('the trip map …');
+      figures.map = await measureMap(builds, Math.min(3, opts.runs));
     }
     if (!skip.has('lighthouse')) {
       log('Lighthouse …');
@@ -37,6 +42,7 @@ if (!skip.has('web') || !skip.has('lighthouse') || !skip.has('interaction')) {
   }, { compare: opts.compare });
   if (figures.web) reportWeb(figures.web);
   if (figures.pictures) reportCabPictures(figures.pictures);
+  if (figures.map) reportMap(figures.map);
   if (figures.lighthouse) reportLighthouse(figures.lighthouse, opts.runs);
   if (figures.interaction) reportInteraction(figures.interaction, opts.runs);
 }

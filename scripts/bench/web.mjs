@@ -155,6 +155,8 @@ async function captureCabPictures(browser, origin, scale) {
     await page.getByRole('option', { name: airport }).or(page.getByRole('button', { name: airport })).first().click();
     await page.getByLabel('Where are you going?', { exact: true }).fill(PALACE_LINK);
     await page.getByText('Live Available Cabs').waitFor({ timeout: 60_000 });
+    // Down to the footer, so every card of the list has been in view and its picture asked for.
+    await page.getByText(/^Verified commercial drivers/).scrollIntoViewIfNeeded();
     await page.waitForLoadState('networkidle');
     // The cab pictures on screen, not the rest of the page (a map's tiles may never finish
     // offline) nor pictures left to load lazily further down.

@@ -80,6 +80,8 @@ export interface Config {
   corsOrigins: string[];
   /** When set, the demo dispatcher advances each new booking one step every this many seconds. */
   dispatchDemoSeconds: number | null;
+  /** how long the demo cab takes for each driven leg (to the pickup, then the trip); one step when unset */
+  dispatchDemoDriveSeconds: number | null;
   /** Base for absolute URLs of served images; taken from the request's host when null. */
   publicUrl: string | null;
   /** Base of the web app that shared-trip links open; PUBLIC_URL, else the request's host, when null. */
@@ -101,6 +103,8 @@ export interface Config {
   timeZone: string;
   /** An OSRM-compatible routing engine for road distances; the built-in estimate when null. */
   routingUrl: string | null;
+  /** a MapLibre style (JSON) the app's maps use instead of the offline one drawn from shipped data */
+  mapStyleUrl: string | null;
   /** A routing answer slower than this is given up for the estimate. */
   routingTimeoutMs: number;
   /** A Photon- or Nominatim-compatible geocoder for suggestions and reverse look-ups; the embedded gazetteer when null. */
@@ -264,6 +268,10 @@ export function loadConfig(env: Env = process.env, { mail = true }: { mail?: boo
     throw error;
   }
 
+  const mapStyleUrl = text(env, 'MAP_STYLE_URL');
+  if (mapStyleUrl !== null && !/^https?:\/\/[^\s/]+(\/[^\s#]*)?$/.test(mapStyleUrl)) {
+    throw new ConfigError('MAP_STYLE_URL must be the http(s) address of a MapLibre style JSON, for example https://tiles.example.in/styles/basic/style.json');
+  }
   const routingUrl = text(env, 'ROUTING_URL');
   if (routingUrl !== null && !/^https?:\/\/[^\s/]+(\/[^\s?#]*)?$/.test(routingUrl)) {
     throw new ConfigError('ROUTING_URL must be the http(s) address of an OSRM-compatible server, for example http://osrm:5000');
@@ -290,6 +298,7 @@ export function loadConfig(env: Env = process.env, { mail = true }: { mail?: boo
     sms,
     corsOrigins,
     dispatchDemoSeconds,
+    dispatchDemoDriveSeconds: text(env, 'DISPATCH_DEMO_DRIVE_SECONDS') === null ? null : integer(env, 'DISPATCH_DEMO_DRIVE_SECONDS', 90, 1, 3600),
     publicUrl: publicUrl ? publicUrl.replace(/\/$/, '') : null,
     appUrl: appUrl ? appUrl.replace(/\/$/, '') : null,
     shareLinkKey,
@@ -299,6 +308,7 @@ export function loadConfig(env: Env = process.env, { mail = true }: { mail?: boo
     trustProxy: text(env, 'TRUST_PROXY') === '1' || text(env, 'TRUST_PROXY') === 'true',
     timeZone,
     routingUrl,
+    mapStyleUrl,
     routingTimeoutMs: integer(env, 'ROUTING_TIMEOUT_MS', DEFAULT_ROUTING_TIMEOUT_MS, 100, 10_000),
     geocoderUrl,
     geocoderApi,

@@ -309,7 +309,7 @@ describe('the demo dispatcher', () => {
   it('drives the cab to the pickup and along the route through the drivers\' path, then ends the trip', async () => {
     const { app, clock } = await createTestApp();
     try {
-      const dispatcher = new DemoDispatcher(app.db, 1, clock.now, app.log, () => true, { drive: true });
+      const dispatcher = new DemoDispatcher(app.db, 1, clock.now, app.log, () => true, { drive: true, driveLegSeconds: 6 });
       const { token } = await signIn(app, 'demo@example.com');
       const id = (await app.inject({ method: 'POST', url: '/api/v1/customer/bookings', headers: bearer(token), payload: bookingBody() })).json().id;
       const read = async () => (await app.inject({ method: 'GET', url: `/api/v1/customer/bookings/${id}`, headers: bearer(token) })).json();

@@ -1,4 +1,4 @@
-import { apiClient } from './client';
+import { apiClient, getDefaultBaseUrl } from './client';
 import type {
   AvailabilityQuery,
   AvailabilityResult,
@@ -125,4 +125,9 @@ export function submitFeedback(token: string | null, body: FeedbackRequest): Pro
 /** The customer's saved places, Home and Work first. */
 export function listSavedPlaces(token: string): Promise<SavedPlaces> {
   return apiClient('/api/v1/customer/places', { token });
+}
+
+/** The map style every map of the app draws with (the service's offline map unless it names another). */
+export function mapStyleUrl(): string {
+  return `${getDefaultBaseUrl().replace(/\/+$/, '')}/map/style.json`;
 }

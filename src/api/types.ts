@@ -60,3 +60,8 @@ export type CreatedBooking = Reading<BookingDetail, 'id' | 'bookingNumber' | 'st
 
 type SharedTripCrew = { driver?: Partial<NonNullable<Wire.SharedTrip['driver']>> | null; vehicle?: Partial<NonNullable<Wire.SharedTrip['vehicle']>> | null };
 export type SharedTrip = Reading<Omit<Wire.SharedTrip, 'driver' | 'vehicle'>, 'status' | 'date' | 'time' | 'pickup' | 'drop'> & SharedTripCrew;
+
+/** The trip on a map, as a booking and a shared trip carry it. */
+export type TripRoute = Wire.TripRoute;
+export type DriverPosition = Wire.DriverLocation;
+export type TripEta = Wire.TripEta;

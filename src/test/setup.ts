@@ -15,6 +15,13 @@ configure({ asyncUtilTimeout: 10_000 });
 jest.mock('expo-secure-store', () => jest.requireActual('./secureStoreFake'));
 jest.mock('expo-notifications', () => jest.requireActual('./notificationsFake'));
 
+// The native map draws through a native view jest does not have; its children are plain views here.
+jest.mock('@maplibre/maplibre-react-native', () => {
+  const { View } = jest.requireActual('react-native');
+  const Plain = ({ children }: { children?: unknown }) => jest.requireActual('react').createElement(View, null, children);
+  return { Map: Plain, Camera: Plain, GeoJSONSource: Plain, Layer: Plain };
+});
+
 // jest-expo's expo-constants carries no `extra`; give tests the same build settings the app gets.
 const built = appConfig({ config: {} } as Parameters<typeof appConfig>[0]);
 const testable = Constants as typeof Constants & { __rawManifest_TEST: unknown };

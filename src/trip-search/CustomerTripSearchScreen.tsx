@@ -15,6 +15,7 @@ import { deviceTimeZone } from '@/api/timeZone';
 import { i18n, useTranslation } from '@/i18n';
 import { LOCATION_FIELD_HEIGHT, LocationInput } from '@/controls/LocationInput';
 import { PickerButton } from '@/controls/PickerButton';
+import { LazyTripMap } from '@/map/LazyTripMap';
 import { Icon } from '@/ui/Icon';
 import { RouteTrack } from '@/ui/RouteTrack';
 import { ChoiceGroup, type ChoiceOption } from '@/ui/ChoiceGroup';
@@ -163,6 +164,16 @@ function TripSearchForm() {
             text={distanceLine(trip)}
             calculating={trip.calculating}
           />
+        ) : null}
+
+        {trip.routeReady && trip.routePoints && trip.routePoints.length >= 2 ? (
+          <View style={styles.mapCard} testID="find-trip-map">
+            <LazyTripMap
+              route={trip.routePoints}
+              height={180}
+              label={trip.distance !== null ? t('map.labelRouteKm', { km: trip.distance }) : t('map.labelRoute')}
+            />
+          </View>
         ) : null}
 
         {trip.loadingCabs && !trip.availability ? (
@@ -343,6 +354,10 @@ const Footer = memo(function Footer() {
 });
 
 const styles = StyleSheet.create({
+  mapCard: {
+    borderRadius: radius.lg,
+    overflow: 'hidden',
+  },
   screen: {
     flex: 1,
     backgroundColor: colors.background,

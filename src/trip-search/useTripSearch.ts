@@ -78,12 +78,14 @@ function endReady(text: string, placeId: string): boolean {
  */
 type RouteOutcome = {
   distance: number | null;
+  /** the road one way, [lat, lng] points, when the service drew one */
+  routePoints: readonly (readonly [number, number])[] | null;
   distanceError: string;
   calculating: boolean;
   availability: AvailabilityResult | null;
 };
 
-const IDLE: RouteOutcome = { distance: null, distanceError: '', calculating: false, availability: null };
+const IDLE: RouteOutcome = { distance: null, routePoints: null, distanceError: '', calculating: false, availability: null };
 const idle = () => IDLE;
 
 type Place = { text: string; placeId: string };
@@ -182,7 +184,7 @@ export function useTripSearch() {
         .then(
           (answer) => {
             if (aborted()) return;
-            patch(round, { distance: answer.distance });
+            patch(round, { distance: answer.distance, routePoints: answer.route?.points ?? null });
             // No cabs are offered for a date or time that cannot be booked.
             if (timesUsableAtRoundStart()) fetchAvailableCabs(body.pickupPlaceId, body.dropPlaceId, answer.distance, context);
           },
@@ -290,6 +292,7 @@ export function useTripSearch() {
     time,
     returnDate,
     distance: outcome.distance,
+    routePoints: outcome.routePoints,
     distanceError: outcome.distanceError,
     calculating: outcome.calculating,
     availability,

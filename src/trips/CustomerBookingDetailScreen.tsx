@@ -30,6 +30,7 @@ import { vehicleName } from './driverDisplay';
 import { PlaceRow } from './PlaceRow';
 import { RideFeedbackCard } from './RideFeedbackCard';
 import { TripHeaderCard } from './TripHeaderCard';
+import { TripMapCard } from './TripMapCard';
 import { TripPage } from './TripPage';
 import { TripTimeline } from './TripTimeline';
 import { useTripNotifications } from './useTripNotifications';
@@ -153,6 +154,7 @@ export function CustomerBookingDetailScreen() {
         </Section>
       )}
 
+      <TripMapCard status={booking.status} route={booking.route} driverLocation={booking.driverLocation} eta={booking.eta} testID="trip-map-card" />
       <ItineraryCard booking={booking} />
       <JourneyCard booking={booking} />
       <FareCard booking={booking} />

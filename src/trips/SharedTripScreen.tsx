@@ -16,6 +16,7 @@ import { isCancelled } from './bookingStatus';
 import { PlaceRow } from './PlaceRow';
 import { hasEnded, isLinkNotFound, sharedTripQuery } from './sharedTripQuery';
 import { TripHeaderCard } from './TripHeaderCard';
+import { TripMapCard } from './TripMapCard';
 import { TripPage } from './TripPage';
 import { TripTimeline } from './TripTimeline';
 
@@ -83,6 +84,7 @@ export function SharedTripScreen() {
         </Section>
       )}
       <CrewCard trip={trip} />
+      <TripMapCard status={trip.status} route={trip.route} driverLocation={trip.driverLocation} eta={trip.eta} testID="trip-map-card" />
       <Section title={t('shared.route')}>
         <PlaceRow icon="radio-button-on-outline" color={colors.accent} tag={t('trip.pickup')} place={trip.pickup} />
         <PlaceRow icon="location-outline" color={colors.dropPin} tag={t('trip.destination')} place={trip.drop} />

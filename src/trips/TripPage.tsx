@@ -6,7 +6,8 @@ import { colors, contentColumn, spacing } from '@/ui/theme';
 /** The scrolling page a trip's cards stand on, the rider's own or a shared one. */
 export function TripPage({ children }: { children: ReactNode }) {
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+    // Focusable, so a keyboard can scroll a page that holds no button (a shared trip's).
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} focusable>
       {children}
     </ScrollView>
   );

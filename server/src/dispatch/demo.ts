@@ -12,11 +12,6 @@ const APPROACH_KM = 2.5;
 const DEMO_KMH = 100;
 /** A fix every few seconds, as a driver's phone sends them. */
 const FIX_EVERY_MS = 3000;
-/**
- * Each driven leg lasts at most this many dispatcher steps (90 s at npm start's 15 s), so a long
- * trip ends while the cab is still on its way rather than after hours.
- */
-const DRIVE_STEPS = 6;
 
 export interface DemoOptions {
   tariff?: Tariff;
@@ -24,9 +19,11 @@ export interface DemoOptions {
   /**
    * Drive the assigned cab: from APPROACH_KM away to the pickup, then along the route, posting
    * its positions as the driver's phone would. The trip starts once the cab is at the pickup and
-   * ends once it is at the destination (or after DRIVE_STEPS steps).
+   * ends once it is at the destination, or when the leg's time is up (a long trip would take hours).
    */
   drive?: boolean;
+  /** How long each driven leg lasts at most: one step when absent, so the statuses keep their pace. */
+  driveLegSeconds?: number;
 }
 
 type Point = [number, number];
@@ -90,7 +87,7 @@ export class DemoDispatcher {
    */
   private async drive(nowMs: number): Promise<Set<string>> {
     const arrived = new Set<string>();
-    const legMs = DRIVE_STEPS * this.stepSeconds * 1000;
+    const legMs = (this.options.driveLegSeconds ?? this.stepSeconds) * 1000;
     // Far enough off to take the whole leg at the demo's speed, and no more than a few km.
     const approachKm = Math.min(APPROACH_KM, (DEMO_KMH * legMs) / 3_600_000);
     const driven = await this.db

@@ -39,6 +39,7 @@ export const backgroundPlugin = fp<{ config: Config }>(async (app, { config }) =
           tripSms.kick();
         },
         drive: true,
+        ...(config.dispatchDemoDriveSeconds !== null ? { driveLegSeconds: config.dispatchDemoDriveSeconds } : {}),
       },
     );
     app.addHook('onReady', async () => dispatcher.start());

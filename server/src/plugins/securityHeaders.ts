@@ -66,6 +66,8 @@ export const securityHeadersPlugin = fp<{ config: Config }>(async (app, { config
   const production = config.env === 'production';
   // Images and calls may go to the public address when it is another origin than the page's.
   const publicOrigin = config.publicUrl ? [new URL(config.publicUrl).origin] : [];
+  // A map style served from elsewhere is read from there, and so (usually) are its tiles.
+  const mapOrigin = config.mapStyleUrl ? [new URL(config.mapStyleUrl).origin] : [];
   await app.register(helmet, {
     global: true,
     contentSecurityPolicy: {
@@ -77,9 +79,12 @@ export const securityHeadersPlugin = fp<{ config: Config }>(async (app, { config
         // react-native-web writes its styles into the page at run time, and the export's
         // reset is an inline <style>.
         styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', ...publicOrigin],
+        imgSrc: ["'self'", 'data:', 'blob:', ...publicOrigin, ...mapOrigin],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", ...publicOrigin],
+        connectSrc: ["'self'", ...publicOrigin, ...mapOrigin],
+        // The map library draws in a worker it starts from a blob: URL.
+        workerSrc: ["'self'", 'blob:'],
+        childSrc: ["'self'", 'blob:'],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'self'"],

@@ -10,6 +10,7 @@ import { devOutboxRoutes } from './devOutbox.js';
 import { driverLocationRoutes } from './driverLocation.js';
 import { feedbackRoutes } from './feedback.js';
 import { mapsRoutes } from './maps.js';
+import { mapStyleRoutes } from './mapStyle.js';
 import { profileRoutes } from './profile.js';
 import { savedPlaceRoutes } from './savedPlaces.js';
 import { sharedTripRoutes } from './sharedTrips.js';
@@ -43,4 +44,6 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (api, { config, m
   // place and route endpoints
   await api.register(mapsRoutes, { geo, shortLinks, geocoder });
   await api.register(vehicleRoutes, { geo });
+  // The map style and the offline map's data (GeoJSON, hence compressed like the API).
+  await api.register(mapStyleRoutes);
 };

@@ -447,6 +447,26 @@ const en = {
     selectShown: 'Select ›',
     payAfter: 'Pay after trip',
   },
+  map: {
+    title: 'Trip Map',
+    driverArrives: 'Driver arrives in about {{minutes}} min',
+    arrivingAtDestination: 'Arriving at the destination in about {{minutes}} min',
+    positionStale: "Driver's position not updated for {{minutes}} min",
+    estimatedNote: 'The line is drawn straight between the pickup and the destination; the road may differ.',
+    labelRoute: 'Map: the route from the pickup to the destination',
+    labelRouteKm: 'Map: the route from the pickup to the destination, {{km}} km by road',
+    labelRouteEstimated: 'Map: the route from the pickup to the destination, {{km}} km (estimated)',
+    labelDriverPickup: 'Map: driver {{km}} km from the pickup, arriving in about {{duration}}',
+    labelDriverDrop: 'Map: driver {{km}} km from the destination, arriving in about {{duration}}',
+    labelNearPickup: 'Map: driver {{km}} km from the pickup',
+    labelNearDrop: 'Map: driver {{km}} km from the destination',
+    labelStalePickup: 'Map: driver last seen {{km}} km from the pickup, {{duration}} ago',
+    labelStaleDrop: 'Map: driver last seen {{km}} km from the destination, {{duration}} ago',
+    minute: '1 minute',
+    minutes: '{{n}} minutes',
+    noWebgl: 'This browser cannot draw the map (WebGL is off or missing). The trip details below are all there is to know.',
+    failed: 'The map could not be loaded. The trip details below are all there is to know.',
+  },
 } as const;
 
 /** A catalogue of another language: the same keys, any text. */
