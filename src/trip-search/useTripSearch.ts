@@ -214,11 +214,11 @@ export function useTripSearch() {
     (vehicle: AvailableVehicle) => {
       const trip = latestTrip.current;
       if (!trip.pickup.trim()) {
-        showAlert('Pickup Required', 'Please enter your pickup location above.');
+        showAlert(i18n.t('tripSearch.pickupRequiredTitle'), i18n.t('tripSearch.pickupRequiredMessage'));
         return;
       }
       if (!trip.drop.trim()) {
-        showAlert('Destination Required', 'Please enter where you are going.');
+        showAlert(i18n.t('tripSearch.dropRequiredTitle'), i18n.t('tripSearch.dropRequiredMessage'));
         return;
       }
       // Judged on the clock of the tap: the chosen time may have passed while the tab stayed open.

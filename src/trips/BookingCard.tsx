@@ -75,7 +75,7 @@ export const BookingCard = memo(function BookingCard({ booking }: Props) {
               </Text>
             ) : null}
           </View>
-          <Text style={styles.more}>View details →</Text>
+          <Text style={styles.more}>{t('trips.cardMore')}</Text>
         </View>
       </Pressable>
     </Link>

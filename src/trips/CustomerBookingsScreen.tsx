@@ -107,9 +107,9 @@ export function CustomerBookingsScreen() {
         <View style={styles.listContent}>
           <NoticePanel
             icon="cloud-offline-outline"
-            title="Trips could not be loaded"
+            title={t('trips.loadFailedTitle')}
             message={t('offline.tripsUnavailable')}
-            buttonLabel="Try Again"
+            buttonLabel={t('common.tryAgain')}
             onPress={onRefresh}
             fullScreen={false}
           />

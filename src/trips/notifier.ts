@@ -1,6 +1,8 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
+import { i18n } from '@/i18n';
+
 import type { TripNotice } from './tripNotifications';
 
 export type NotificationAccess = 'granted' | 'denied' | 'default' | 'unsupported';
@@ -15,7 +17,7 @@ function prepare(): Promise<void> {
       handleNotification: async () => ({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: false, shouldSetBadge: false }),
     });
     if (Platform.OS === 'android') {
-      await Notifications.setNotificationChannelAsync(CHANNEL, { name: 'Trip updates', importance: Notifications.AndroidImportance.DEFAULT });
+      await Notifications.setNotificationChannelAsync(CHANNEL, { name: i18n.t('notifications.channel'), importance: Notifications.AndroidImportance.DEFAULT });
     }
   })();
   return ready;

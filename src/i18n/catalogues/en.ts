@@ -164,6 +164,10 @@ const en = {
     cabCategories: 'Select Cab Category',
     payNote: '✓ Pay Cash / UPI After Trip',
     promises: 'Verified commercial drivers • Sanitized AC cabs • 24/7 journey support',
+    pickupRequiredTitle: 'Pickup Required',
+    pickupRequiredMessage: 'Please enter your pickup location above.',
+    dropRequiredTitle: 'Destination Required',
+    dropRequiredMessage: 'Please enter where you are going.',
   },
   picker: {
     done: 'Done',
@@ -260,6 +264,7 @@ const en = {
     stepCurrent: '{{label}}, current step',
     stepDone: '{{label}}, done',
     stepNotYet: '{{label}}, not yet',
+    cardMore: 'View details →',
   },
   trip: {
     cancelTitle: 'Cancel Booking',
@@ -466,6 +471,9 @@ const en = {
     minutes: '{{n}} minutes',
     noWebgl: 'This browser cannot draw the map (WebGL is off or missing). The trip details below are all there is to know.',
     failed: 'The map could not be loaded. The trip details below are all there is to know.',
+  },
+  notifications: {
+    channel: 'Trip updates',
   },
 } as const;
 

@@ -161,6 +161,10 @@ const hi: Catalogue = {
     cabCategories: 'कैब का प्रकार चुनें',
     payNote: '✓ ट्रिप के बाद कैश / UPI से पेमेंट',
     promises: 'वेरिफ़ाइड ड्राइवर • साफ़ AC कैब • 24/7 मदद',
+    pickupRequiredTitle: 'पिकअप ज़रूरी है',
+    pickupRequiredMessage: 'कृपया ऊपर पिकअप की जगह डालें।',
+    dropRequiredTitle: 'मंज़िल ज़रूरी है',
+    dropRequiredMessage: 'कृपया बताएँ कि आपको कहाँ जाना है।',
   },
   picker: {
     done: 'हो गया',
@@ -257,6 +261,7 @@ const hi: Catalogue = {
     stepCurrent: '{{label}}, अभी यहाँ',
     stepDone: '{{label}}, हो गया',
     stepNotYet: '{{label}}, अभी नहीं',
+    cardMore: 'जानकारी देखें →',
   },
   trip: {
     cancelTitle: 'बुकिंग कैंसिल करें',
@@ -461,6 +466,9 @@ const hi: Catalogue = {
     minutes: '{{n}} मिनट',
     noWebgl: 'यह ब्राउज़र नक्शा नहीं दिखा सकता (WebGL बंद है या उपलब्ध नहीं)। ट्रिप की पूरी जानकारी नीचे दी गई है।',
     failed: 'नक्शा लोड नहीं हो सका। ट्रिप की पूरी जानकारी नीचे दी गई है।',
+  },
+  notifications: {
+    channel: 'ट्रिप अपडेट',
   },
 };
 

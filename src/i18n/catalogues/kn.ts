@@ -161,6 +161,10 @@ const kn: Catalogue = {
     cabCategories: 'ಕ್ಯಾಬ್ ವರ್ಗ ಆರಿಸಿ',
     payNote: '✓ ಟ್ರಿಪ್ ನಂತರ ಕ್ಯಾಶ್ / UPI ಪಾವತಿ',
     promises: 'ವೆರಿಫೈಡ್ ಡ್ರೈವರ್‌ಗಳು • ಸ್ವಚ್ಛ AC ಕ್ಯಾಬ್‌ಗಳು • 24/7 ಸಹಾಯ',
+    pickupRequiredTitle: 'ಪಿಕಪ್ ಅಗತ್ಯ',
+    pickupRequiredMessage: 'ದಯವಿಟ್ಟು ಮೇಲೆ ಪಿಕಪ್ ಸ್ಥಳ ನಮೂದಿಸಿ.',
+    dropRequiredTitle: 'ತಲುಪುವ ಸ್ಥಳ ಅಗತ್ಯ',
+    dropRequiredMessage: 'ದಯವಿಟ್ಟು ಎಲ್ಲಿಗೆ ಹೋಗಬೇಕು ಎಂದು ನಮೂದಿಸಿ.',
   },
   picker: {
     done: 'ಆಯಿತು',
@@ -257,6 +261,7 @@ const kn: Catalogue = {
     stepCurrent: '{{label}}, ಈಗಿನ ಹಂತ',
     stepDone: '{{label}}, ಆಗಿದೆ',
     stepNotYet: '{{label}}, ಇನ್ನೂ ಇಲ್ಲ',
+    cardMore: 'ವಿವರ ನೋಡಿ →',
   },
   trip: {
     cancelTitle: 'ಬುಕಿಂಗ್ ರದ್ದುಮಾಡಿ',
@@ -461,6 +466,9 @@ const kn: Catalogue = {
     minutes: '{{n}} ನಿಮಿಷ',
     noWebgl: 'ಈ ಬ್ರೌಸರ್ ನಕ್ಷೆಯನ್ನು ತೋರಿಸಲಾಗದು (WebGL ಆಫ್ ಆಗಿದೆ ಅಥವಾ ಇಲ್ಲ). ಪ್ರಯಾಣದ ಎಲ್ಲ ವಿವರಗಳು ಕೆಳಗಿವೆ.',
     failed: 'ನಕ್ಷೆಯನ್ನು ಲೋಡ್ ಮಾಡಲಾಗಲಿಲ್ಲ. ಪ್ರಯಾಣದ ಎಲ್ಲ ವಿವರಗಳು ಕೆಳಗಿವೆ.',
+  },
+  notifications: {
+    channel: 'ಟ್ರಿಪ್ ಅಪ್‌ಡೇಟ್‌ಗಳು',
   },
 };
 
