@@ -166,5 +166,5 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
   },
   noticeText: { color: colors.textBody, fontSize: fontSize.label, textAlign: 'center' },
-  credits: { color: colors.textMuted, fontSize: fontSize.label - 2 },
+  credits: { color: colors.textBody, fontSize: fontSize.label - 2 },
 });
