@@ -13,6 +13,8 @@ import type {
   ProfileUpdate,
   ReverseResponse,
   Review,
+  SavedPlace,
+  SavedPlaceInput,
   SavedPlaces,
   SendOtpResponse,
   SharedTrip,
@@ -125,6 +127,20 @@ export function submitFeedback(token: string | null, body: FeedbackRequest): Pro
 /** The customer's saved places, Home and Work first. */
 export function listSavedPlaces(token: string): Promise<SavedPlaces> {
   return apiClient('/api/v1/customer/places', { token });
+}
+
+/** Keeps a new place; its position comes from the place id. */
+export function createSavedPlace(token: string, place: SavedPlaceInput): Promise<SavedPlace> {
+  return apiClient('/api/v1/customer/places', { method: 'POST', token, body: place });
+}
+
+/** Changes a saved place as a whole (its kind, label, text and place id). */
+export function updateSavedPlace(token: string, id: string, place: SavedPlaceInput): Promise<SavedPlace> {
+  return apiClient(`/api/v1/customer/places/${percentEncode(id)}`, { method: 'PUT', token, body: place });
+}
+
+export function deleteSavedPlace(token: string, id: string): Promise<unknown> {
+  return apiClient(`/api/v1/customer/places/${percentEncode(id)}`, { method: 'DELETE', token });
 }
 
 /** The map style every map of the app draws with (the service's offline map unless it names another). */

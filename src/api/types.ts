@@ -43,6 +43,8 @@ export type AvailableVehicle = Reading<Wire.AvailableVehicle, 'id' | 'type'>;
 export type AvailabilityResult = { vehicles: AvailableVehicle[] } & Partial<Pick<Wire.AvailabilityResult, 'categories'>>;
 
 export type SavedPlace = Reading<Wire.SavedPlace, 'id' | 'kind' | 'label' | 'text' | 'placeId'>;
+export type SavedPlaceInput = Wire.SavedPlaceInput;
+export type SavedPlaceKind = Wire.SavedPlaceKind;
 export type SavedPlaces = { places?: SavedPlace[] };
 
 export type BookingSummary = Reading<Wire.BookingSummary, 'id' | 'bookingNumber' | 'date' | 'time' | 'status' | 'pickup' | 'drop' | 'vehicleType'>;

@@ -14,6 +14,7 @@ import { ChoiceGroup } from '@/ui/ChoiceGroup';
 import { TextField } from '@/ui/TextField';
 import { CONTENT_MAX_WIDTH, colors, contentColumn, fontSize, fontWeight, radius, spacing, scaledText } from '@/ui/theme';
 
+import { SavedPlacesCard } from './SavedPlacesCard';
 import { LANGUAGES, useProfileForm } from './useProfileForm';
 
 
@@ -154,6 +155,8 @@ function SignedInProfile() {
             style={styles.saveButton}
           />
         </Card>
+
+        <SavedPlacesCard />
 
         <Button
           label={t('profile.signOut')}

@@ -27,6 +27,8 @@ type Props = {
   textColor?: string;
   icon?: IconName;
   accessibilityHint?: string;
+  /** The name screen readers hear, when the visible label alone is ambiguous (e.g. one per list row). */
+  accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
 };
 
@@ -42,6 +44,7 @@ export function Button({
   textColor,
   icon,
   accessibilityHint,
+  accessibilityLabel,
   style,
 }: Props) {
   const inactive = busy || disabled;
@@ -52,7 +55,7 @@ export function Button({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel ?? label}
       accessibilityHint={accessibilityHint}
       // aria-* so browsers are told too (react-native-web ignores accessibilityState).
       aria-disabled={inactive}

@@ -36,6 +36,7 @@ beforeEach(() => {
   service = stubService();
   alerts = recordAlerts();
   service.on('PUT', PROFILE, { json: { ok: true } });
+  service.on('GET', '/api/v1/customer/places', { json: { places: [] } });
 });
 afterEach(() => service.restore());
 

@@ -14,7 +14,7 @@ const session: TestSession = {
 let service: StubService;
 let alerts: ReturnType<typeof recordAlerts>;
 beforeEach(() => {
-  service = stubService().on('GET', '/api/v1/customer/bookings', { json: [] });
+  service = stubService().on('GET', '/api/v1/customer/bookings', { json: [] }).on('GET', '/api/v1/customer/places', { json: { places: [] } });
   alerts = recordAlerts();
 });
 afterEach(() => service.restore());
