@@ -118,8 +118,9 @@ test('signing out forgets the trips kept for offline reading', async ({ page, ma
   expect(await page.evaluate(() => window.localStorage.getItem('kestrova.trips.kept'))).toBeNull();
 });
 
-test('with notifications allowed, the dispatcher assigning a driver raises one while the tab is in the background', async ({ page, context, dispatch }) => {
-  await context.grantPermissions(['notifications'], { origin: dispatch.origin });
+test('with notifications allowed, the dispatcher assigning a driver raises one while the tab is in the background', async ({ page, context, steady }) => {
+  // The steady dispatcher: its driver-assigned status outlasts the trip page's 5-second refresh.
+  await context.grantPermissions(['notifications'], { origin: steady.origin });
   await page.addInitScript(() => {
     const shown: { title: string; body: string }[] = [];
     (window as unknown as { shownNotifications: typeof shown }).shownNotifications = shown;
@@ -141,8 +142,8 @@ test('with notifications allowed, the dispatcher assigning a driver raises one w
     Object.defineProperty(window, 'Notification', { value: Recording, configurable: true });
     Object.defineProperty(document, 'visibilityState', { get: () => 'hidden', configurable: true });
   });
-  await signIn(page, dispatch.origin, newEmail('notify'));
-  await openPlacedBookingForm(page, dispatch.origin);
+  await signIn(page, steady.origin, newEmail('notify'));
+  await openPlacedBookingForm(page, steady.origin);
   const number = await book(page);
   await page.getByRole('button', { name: 'Track Trip Details' }).click();
   await expect(page.getByText(number).first()).toBeVisible();
