@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { createSavedPlace, deleteSavedPlace, listSavedPlaces, updateSavedPlace } from '@/api/endpoints';
+import { savedPlacesChanged } from '@/api/savedPlacesChanges';
 import type { SavedPlace, SavedPlaceKind } from '@/api/types';
 import { LocationInput } from '@/controls/LocationInput';
 import { failureText, i18n, useTranslation } from '@/i18n';
@@ -64,6 +65,8 @@ export function SavedPlacesCard() {
   const places = listing.state === 'ready' ? listing.places : [];
   const change = useCallback((next: (current: SavedPlace[]) => SavedPlace[]) => {
     setListing((current) => (current.state === 'ready' ? { state: 'ready', places: ordered(next(current.places)) } : current));
+    // Outside the updater: it tells other screens, which must not be updated during a render.
+    savedPlacesChanged();
   }, []);
 
   const kindName = (kind: string) => (kind === 'HOME' || kind === 'WORK' || kind === 'OTHER' ? t(`savedPlaces.kinds.${kind}`) : kind);

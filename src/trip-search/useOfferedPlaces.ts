@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { isTypedAddressId } from '@kestrova/contract/rules';
 
 import { listBookings, listSavedPlaces } from '@/api/endpoints';
+import { savedPlacesVersion, subscribeToSavedPlaces } from '@/api/savedPlacesChanges';
 import type { BookingSummary, SavedPlace } from '@/api/types';
 import type { OfferedPlace } from '@/controls/LocationInput';
 import { useAuth } from '@/session/AuthProvider';
@@ -16,13 +17,15 @@ const NONE: readonly OfferedPlace[] = [];
  * of typed addresses are left out (they were never placed by an id). Nothing when signed out or
  * while the lists load; a failed read offers nothing rather than an error under the field. Read
  * once per sign-in while the tab lives, when an address field first gets the focus (the tab has
- * no query cache of its own).
+ * no query cache of its own), and again after the saved places change in the profile.
  */
 export function useOfferedPlaces(): { offered: readonly OfferedPlace[]; want: () => void } {
   const { token } = useAuth();
   // Read when an address field first gets the focus, not with the tab.
   const [wanted, setWanted] = useState(false);
   const want = useCallback(() => setWanted(true), []);
+  // A place saved, renamed or deleted in the profile is read again, once the lists were wanted.
+  const changes = useSyncExternalStore(subscribeToSavedPlaces, savedPlacesVersion, savedPlacesVersion);
   const [lists, setLists] = useState<{ token: string; saved: SavedPlace[]; trips: BookingSummary[] } | null>(null);
   useEffect(() => {
     if (!token || !wanted) return;
@@ -35,7 +38,7 @@ export function useOfferedPlaces(): { offered: readonly OfferedPlace[]; want: ()
     return () => {
       live = false;
     };
-  }, [token, wanted]);
+  }, [token, wanted, changes]);
   const offered = useMemo(() => (token && lists?.token === token ? offeredPlaces(lists.saved, lists.trips) : NONE), [token, lists]);
   return { offered, want };
 }

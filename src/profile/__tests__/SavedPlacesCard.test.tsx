@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { subscribeToSavedPlaces } from '@/api/savedPlacesChanges';
 import type { Customer, SavedPlace } from '@/api/types';
 import { SavedPlacesCard } from '@/profile/SavedPlacesCard';
 import { recordAlerts } from '@/test/alerts';
@@ -132,8 +133,10 @@ describe('adding a place', () => {
 });
 
 describe('renaming and deleting', () => {
-  it('renames a place, sending it whole with the new label', async () => {
+  it('renames a place, sending it whole with the new label, and tells the other screens', async () => {
     await show([home, gym]);
+    const heard = jest.fn();
+    const stop = subscribeToSavedPlaces(heard);
     service.on('PUT', `${PLACES}/sp-2`, { json: { ...gym, label: 'Yoga' } });
     fireEvent.press(button('Rename Gym'));
     fireEvent.changeText(screen.getByLabelText('Label'), ' Yoga ');
@@ -144,6 +147,8 @@ describe('renaming and deleting', () => {
     ]);
     expect(screen.getByRole('button', { name: 'Rename Yoga' })).toBeTruthy();
     expect(screen.queryByLabelText('Label')).toBeNull();
+    expect(heard).toHaveBeenCalledTimes(1);
+    stop();
   });
 
   it('deletes only after the customer confirms, and keeps the place when the service refuses', async () => {

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { PixelRatio } from 'react-native';
 
+import { savedPlacesChanged } from '@/api/savedPlacesChanges';
 import type { AvailableVehicle, PlaceSuggestion } from '@/api/types';
 import en from '@/i18n/catalogues/en';
 import { recordAlerts } from '@/test/alerts';
@@ -468,6 +469,21 @@ describe('places offered before typing', () => {
     expect(pickupField().props.value).toBe('HSR Layout, Bengaluru');
     expect(screen.getByText('Location selected')).toBeTruthy();
     expect(service.requestsTo('/api/v1/customer/places')).toHaveLength(1);
+  });
+
+  it('reads the saved places again after they change in the profile', async () => {
+    service.on('GET', '/api/v1/customer/places', { json: { places: [] } });
+    service.on('GET', '/api/v1/customer/bookings', { json: [] });
+    await openTab();
+    fireEvent(pickupField(), 'focus');
+    await wait(0);
+    expect(screen.queryByRole('button', { name: 'Home: HSR Layout, Bengaluru' })).toBeNull();
+
+    service.on('GET', '/api/v1/customer/places', { json: { places: saved } });
+    act(() => savedPlacesChanged());
+    await wait(0);
+    expect(screen.getByRole('button', { name: 'Home: HSR Layout, Bengaluru' })).toBeTruthy();
+    expect(service.requestsTo('/api/v1/customer/places')).toHaveLength(2);
   });
 
   it('offers nothing, and no error, when the lists cannot be read', async () => {
