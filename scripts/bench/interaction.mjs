@@ -98,8 +98,17 @@ async function openSignedIn(context, origin) {
   return page;
 }
 
-const PANEL_SHOWN = `() => !!document.querySelector('a[href="https://www.openstreetmap.org/copyright"]')`;
 const PANEL_GONE = `() => !document.querySelector('a[href="https://www.openstreetmap.org/copyright"]')`;
+
+/**
+ * The panel shows the answer for `address`: the focused field holds the whole text and the list
+ * has rows. A focused empty field offers saved and recent places in the same panel, and every
+ * edit clears the rows, so rows shown while the field holds the whole text answer that text.
+ */
+const answerShown = (address) => `() => {
+  const field = document.activeElement;
+  return !!field && field.value === ${JSON.stringify(address)} && document.querySelectorAll('[role="option"]').length > 0;
+}`;
 
 async function measureSuggestions(context, origin, runs) {
   const page = await openSignedIn(context, origin);
@@ -111,6 +120,8 @@ async function measureSuggestions(context, origin, runs) {
   for (let i = 0; i <= runs; i += 1) {
     const address = ADDRESSES[i % ADDRESSES.length];
     await pickup.fill('');
+    // Out of the field, so the places offered to an empty focused field close the panel too.
+    await pickup.blur();
     await page.waitForFunction(PANEL_GONE);
     await page.waitForTimeout(600);
     await pickup.click();
@@ -118,22 +129,22 @@ async function measureSuggestions(context, origin, runs) {
       window.__benchEvents.keydown = [];
       performance.clearResourceTimings();
     });
-    await watch(page, PANEL_SHOWN);
+    await watch(page, answerShown(address));
     await page.keyboard.type(address, { delay: 80 });
     const painted = await watched(page);
     const keys = await page.evaluate(() => window.__benchEvents.keydown);
-    const request = await lastResource(page, '/api/v1/maps/suggestions');
-    if (!request || !request.name.includes(encodeURIComponent(address).replace(/%20/g, '%20'))) {
-      log(`suggestions run ${i}: the last request was ${request?.name ?? 'none'}, not for "${address}"`);
-    }
+    const last = await lastResource(page, '/api/v1/maps/suggestions');
+    // An answer kept from an earlier read sends no request: that run has no request figures.
+    const request = last && last.name.includes(`input=${encodeURIComponent(address)}`) ? last : null;
+    if (!request) log(`suggestions run ${i}: the last request was ${last?.name ?? 'none'}, not for "${address}"`);
     const lastKey = keys[keys.length - 1];
     const run = {
       address,
       total: painted.painted - lastKey,
-      debounce: request.start - lastKey,
-      network: request.end - request.start,
-      render: painted.painted - request.end,
-      commit: painted.dom - request.end,
+      debounce: request ? request.start - lastKey : Number.NaN,
+      network: request ? request.end - request.start : Number.NaN,
+      render: request ? painted.painted - request.end : Number.NaN,
+      commit: request ? painted.dom - request.end : Number.NaN,
     };
     if (i > 0) {
       results.push(run);
@@ -250,6 +261,8 @@ export async function measureInteraction(builds, runs) {
 }
 
 const med = (runs, key) => median(runs.map((r) => r[key]));
+// A figure no run measured (no request to time) neither meets nor misses its target.
+const verdict = (value, ok) => (Number.isFinite(value) ? meets(ok) : '–');
 
 export function reportInteraction(result, runs) {
   reportInteractionOf(result.current, runs, '');
@@ -263,7 +276,7 @@ function reportInteractionOf(result, runs, suffix) {
     ['last key → suggestions painted', ms(med(s, 'total')), s.map((r) => Math.round(r.total)).join(' '), '', ''],
     ['  debounce (last key → request)', ms(med(s, 'debounce')), s.map((r) => Math.round(r.debounce)).join(' '), '350 ms by design', ''],
     ['  network (request → answer)', ms(med(s, 'network')), s.map((r) => Math.round(r.network)).join(' '), '', ''],
-    ['  render (answer → painted)', ms(med(s, 'render')), s.map((r) => Math.round(r.render)).join(' '), `≤ ${TARGETS.suggestionRenderMs} ms`, meets(med(s, 'render') <= TARGETS.suggestionRenderMs)],
+    ['  render (answer → painted)', ms(med(s, 'render')), s.map((r) => Math.round(r.render)).join(' '), `≤ ${TARGETS.suggestionRenderMs} ms`, verdict(med(s, 'render'), med(s, 'render') <= TARGETS.suggestionRenderMs)],
   ]);
   const t = result.trips;
   printTable(`My Trips with ${result.bookings} bookings${suffix}, ${CPU_SLOWDOWN}× CPU throttling, medians of ${runs} runs`, [
@@ -271,7 +284,7 @@ function reportInteractionOf(result, runs, suffix) {
     ['tap on the tab → first cards painted', ms(med(t, 'total')), t.map((r) => Math.round(r.total)).join(' '), '', ''],
     ['  tap → list request sent', ms(med(t, 'beforeRequest')), t.map((r) => Math.round(r.beforeRequest)).join(' '), '', ''],
     ['  network (request → answer)', ms(med(t, 'network')), t.map((r) => Math.round(r.network)).join(' '), '', ''],
-    ['  render (answer → painted)', ms(med(t, 'render')), t.map((r) => Math.round(r.render)).join(' '), `< ${TARGETS.tripsRenderMs} ms`, meets(med(t, 'render') < TARGETS.tripsRenderMs)],
+    ['  render (answer → painted)', ms(med(t, 'render')), t.map((r) => Math.round(r.render)).join(' '), `< ${TARGETS.tripsRenderMs} ms`, verdict(med(t, 'render'), med(t, 'render') < TARGETS.tripsRenderMs)],
     ['tap → list settled (no DOM change)', ms(med(t, 'settled')), t.map((r) => Math.round(r.settled)).join(' '), '', ''],
     ['cards mounted of the 500', med(t, 'mounted'), t.map((r) => r.mounted).join(' '), 'virtualised', meets(med(t, 'mounted') < result.bookings)],
     ['filter All → Cancelled, painted', ms(med(t, 'toCancelled')), t.map((r) => Math.round(r.toCancelled)).join(' '), `< ${TARGETS.tripsRenderMs} ms`, meets(med(t, 'toCancelled') < TARGETS.tripsRenderMs)],
