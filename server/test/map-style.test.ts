@@ -7,11 +7,23 @@ import { createTestApp } from './helpers.js';
 describe('the map style', () => {
   let server: Server;
   let base: string;
-  let answer: { status: number; body: string; headers?: Record<string, string> };
+  let answer: { status: number; body: string; headers?: Record<string, string>; endless?: boolean };
+  let streamed = 0;
   before(async () => {
     server = createServer((_req, res) => {
       res.writeHead(answer.status, { 'content-type': 'application/json', ...answer.headers });
-      res.end(answer.body);
+      if (!answer.endless) return void res.end(answer.body);
+      // A style that never ends and says no length: only reading it can find it too large.
+      const chunk = Buffer.alloc(64 * 1024, 0x20);
+      const more = (): void => {
+        while (!res.destroyed && streamed < 64 * 1024 * 1024) {
+          streamed += chunk.length;
+          if (!res.write(chunk)) return void res.once('drain', more);
+        }
+        res.end();
+      };
+      res.write('{"version":8,"name":"');
+      more();
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -57,6 +69,7 @@ describe('the map style', () => {
       ['a server error', { status: 500, body: '{}' }, 'Kestrova offline'],
       ['something that is not a style', { status: 200, body: JSON.stringify({ version: 7 }) }, 'Kestrova offline'],
       ['text that is not JSON', { status: 200, body: '<html>' }, 'Kestrova offline'],
+      ['an answer that never ends', { status: 200, body: '', endless: true }, 'Kestrova offline'],
     ];
     for (const [what, given, name] of cases) {
       answer = given;
@@ -65,6 +78,7 @@ describe('the map style', () => {
         const res = await app.inject({ method: 'GET', url: '/map/style.json' });
         assert.equal(res.statusCode, 200, what);
         assert.equal(res.json().name, name, what);
+        if (given.endless) assert.ok(streamed < 8 * 1024 * 1024, `read ${streamed} bytes of an endless style`);
         assert.match(String(res.headers['content-security-policy']), new RegExp(`connect-src [^;]*${base.replace(/\./g, '\\.')}`), what);
       } finally {
         await app.close();

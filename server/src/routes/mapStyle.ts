@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { getGazetteer } from '../geo/gazetteer.js';
+import { readLimited } from '../geo/roadDistance.js';
 import { publicUrl } from '../http.js';
 
 const BASEMAP_DIR = fileURLToPath(new URL('../../data/basemap/', import.meta.url));
@@ -81,8 +82,7 @@ async function fetchStyle(url: string): Promise<Style> {
     if (response.status !== 200) throw new Error(`status ${response.status}`);
     const declared = Number(response.headers.get('content-length'));
     if (declared > REMOTE_MAX_BYTES) throw new Error(`style of ${declared} bytes`);
-    const text = await response.text();
-    if (text.length > REMOTE_MAX_BYTES) throw new Error(`style of ${text.length} bytes`);
+    const text = await readLimited(response, REMOTE_MAX_BYTES);
     const style = JSON.parse(text) as unknown;
     if (!style || typeof style !== 'object' || Array.isArray(style)) throw new Error('not a JSON object');
     const { version, sources, layers } = style as Style;
