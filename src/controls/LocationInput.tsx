@@ -71,7 +71,7 @@ export const LocationInput = memo(function LocationInput({
   onFocus: onFieldFocus,
   style,
 }: Props) {
-  const { suggestions, error, searching, dismissed, active, patchCurrent } = usePlaceSuggestions({
+  const { suggestions, error, searching, dismissed, active, updateLatest } = usePlaceSuggestions({
     value,
     placeId,
     nearPlaceId,
@@ -85,11 +85,11 @@ export const LocationInput = memo(function LocationInput({
   const onLocated = useCallback(
     (place: PlaceSuggestion) => {
       onChange(place.label, place.placeId);
-      patchCurrent({ suggestions: NO_SUGGESTIONS });
+      updateLatest({ suggestions: NO_SUGGESTIONS });
     },
-    [onChange, patchCurrent],
+    [onChange, updateLatest],
   );
-  const setError = useCallback((message: string) => patchCurrent({ error: message }), [patchCurrent]);
+  const setError = useCallback((message: string) => updateLatest({ error: message }), [updateLatest]);
   const { locating, locate } = useCurrentLocation({ onLocated, setError });
 
   const onChangeText = useCallback((text: string) => onChange(text, ''), [onChange]);
@@ -106,7 +106,7 @@ export const LocationInput = memo(function LocationInput({
   const rows: readonly OfferedPlace[] = offering ? offered : suggestions;
   const showPanel = !chosen && !dismissed && rows.length > 0;
 
-  const dismiss = useCallback(() => patchCurrent({ dismissed: true }), [patchCurrent]);
+  const dismiss = useCallback(() => updateLatest({ dismissed: true }), [updateLatest]);
   // The keyboard's own Search key takes the focus from the field too; that blur is the rider
   // asking for the results, so the panel stays for the answer.
   const submitting = useRef(false);
@@ -117,8 +117,8 @@ export const LocationInput = memo(function LocationInput({
     submitting.current = false;
     setFocused(true);
     onFieldFocus?.();
-    patchCurrent({ dismissed: false });
-  }, [patchCurrent, onFieldFocus]);
+    updateLatest({ dismissed: false });
+  }, [updateLatest, onFieldFocus]);
   const onPhoneBlur = useCallback(() => {
     if (submitting.current) {
       submitting.current = false;
@@ -130,7 +130,7 @@ export const LocationInput = memo(function LocationInput({
     (event: KeyEvent) => {
       const { key } = event.nativeEvent;
       if (key === 'Escape') {
-        patchCurrent({ dismissed: true, active: -1 });
+        updateLatest({ dismissed: true, active: -1 });
         return;
       }
       if (!COMBOBOX || chosen || rows.length === 0) return;
@@ -141,14 +141,14 @@ export const LocationInput = memo(function LocationInput({
         const step = key === 'ArrowDown' ? 1 : -1;
         const from = dismissed ? -1 : active;
         const next = from === -1 ? (step === 1 ? 0 : count - 1) : (from + step + count) % count;
-        patchCurrent({ dismissed: false, active: next });
+        updateLatest({ dismissed: false, active: next });
       } else if (key === 'Enter' && !dismissed && active >= 0 && active < count) {
         // Chooses the row instead of submitting the field.
         event.preventDefault?.();
         onChange(rows[active].label, rows[active].placeId);
       }
     },
-    [patchCurrent, chosen, rows, dismissed, active, onChange],
+    [updateLatest, chosen, rows, dismissed, active, onChange],
   );
   // Phones: a tap elsewhere takes the focus from the field (the screen keeps taps on rows from
   // doing so). Browsers move the focus to a row as it is pressed, before its press lands, so

@@ -3,7 +3,7 @@ import { useEffect, useEffectEvent, useRef } from 'react';
 import { getPlaceSuggestions } from '@/api/endpoints';
 import type { PlaceSuggestion } from '@/api/types';
 import { failureText, i18n } from '@/i18n';
-import { useRoundState } from '@/ui/useRoundState';
+import { useKeyedState } from '@/ui/useKeyedState';
 
 import { isLikelyMapLinkOrCoords } from './isLikelyMapLinkOrCoords';
 
@@ -20,7 +20,7 @@ export const MIN_SEARCH_LENGTH = 3;
 
 export const NO_SUGGESTIONS: readonly PlaceSuggestion[] = [];
 
-/** What one search round has found; a round ends when the text or the chosen place changes. */
+/** What the search for one text has found; it is over when the text or the chosen place changes. */
 type Outcome = {
   suggestions: readonly PlaceSuggestion[];
   error: string;
@@ -45,10 +45,10 @@ type Options = {
 
 /**
  * Searches the booking service for places as the text is typed (after a quiet time, with a time
- * limit), and keeps what the search found for the text on show. `patchCurrent` changes that.
+ * limit), and keeps what the search found for the text on show. `updateLatest` changes that.
  */
 export function usePlaceSuggestions({ value, placeId, nearPlaceId, onChange }: Options) {
-  const { round, state, patch, patchCurrent } = useRoundState<Outcome>(`${placeId}\u0000${value}`, () => ({
+  const { version, state, update, updateLatest } = useKeyedState<Outcome>(`${placeId}\u0000${value}`, () => ({
     suggestions: NO_SUGGESTIONS,
     error: '',
     searching: searchable(value, placeId),
@@ -57,7 +57,7 @@ export function usePlaceSuggestions({ value, placeId, nearPlaceId, onChange }: O
   }));
 
   const choose = useEffectEvent((place: PlaceSuggestion) => onChange(place.label, place.placeId));
-  // Read when a request goes out: choosing the other end does not start a new round here.
+  // Read when a request goes out: choosing the other end does not start a new search here.
   const nearRef = useRef(nearPlaceId);
   useEffect(() => {
     nearRef.current = nearPlaceId;
@@ -73,14 +73,14 @@ export function usePlaceSuggestions({ value, placeId, nearPlaceId, onChange }: O
     const timeout = setTimeout(
       () => {
         controller.abort();
-        patch(round, { searching: false, error: i18n.t('location.searchTimeout') });
+        update(version, { searching: false, error: i18n.t('location.searchTimeout') });
       },
       linkLike ? LINK_SEARCH_TIMEOUT_MS : SEARCH_TIMEOUT_MS,
     );
 
     const debounce = setTimeout(
       () => {
-        patch(round, { searching: true });
+        update(version, { searching: true });
         getPlaceSuggestions(text, controller.signal, nearRef.current)
           .then(
             (answer) => {
@@ -88,19 +88,19 @@ export function usePlaceSuggestions({ value, placeId, nearPlaceId, onChange }: O
               const list = Array.isArray(answer?.suggestions) ? answer.suggestions : NO_SUGGESTIONS;
               if (linkLike && list.length === 1) {
                 choose(list[0]);
-                patch(round, { suggestions: NO_SUGGESTIONS });
+                update(version, { suggestions: NO_SUGGESTIONS });
               } else {
-                patch(round, { suggestions: list, active: -1 });
+                update(version, { suggestions: list, active: -1 });
               }
             },
             (failure: unknown) => {
               if (ended()) return;
-              patch(round, { error: failureText(failure, '') });
+              update(version, { error: failureText(failure, '') });
             },
           )
           .finally(() => {
             clearTimeout(timeout);
-            if (!ended()) patch(round, { searching: false });
+            if (!ended()) update(version, { searching: false });
           });
       },
       linkLike ? LINK_DEBOUNCE_MS : DEBOUNCE_MS,
@@ -111,7 +111,7 @@ export function usePlaceSuggestions({ value, placeId, nearPlaceId, onChange }: O
       clearTimeout(debounce);
       controller.abort();
     };
-  }, [value, placeId, round, patch]);
+  }, [value, placeId, version, update]);
 
-  return { ...state, patchCurrent };
+  return { ...state, updateLatest };
 }

@@ -15,7 +15,7 @@ import type {
 import { percentEncode } from '@/api/urlEncoding';
 import { paths } from '@/navigation/paths';
 import { showAlert } from '@/ui/alert';
-import { useRoundState } from '@/ui/useRoundState';
+import { useKeyedState } from '@/ui/useKeyedState';
 
 import { buildBookingParams } from './bookingParams';
 import { withCategoryQuotes } from './fallbackCategories';
@@ -73,7 +73,7 @@ function endReady(text: string, placeId: string): boolean {
 }
 
 /**
- * What the distance round of one trip has found. Every change of the trip ends the round; the new
+ * What the distance search of one trip has found. Every change of the trip ends that search; the new
  * one starts from `IDLE` (distance none, no error, no availability, not calculating).
  */
 type RouteOutcome = {
@@ -91,8 +91,8 @@ const idle = () => IDLE;
 type Place = { text: string; placeId: string };
 const NO_PLACE: Place = { text: '', placeId: '' };
 
-/** What an availability request needs of the distance round that started it. */
-type RoundContext = { round: number; trip: SearchKeyObject; mode: TimeMode };
+/** What an availability request needs of the distance search that started it. */
+type SearchContext = { version: number; trip: SearchKeyObject; mode: TimeMode };
 
 /**
  * The Find Trip tab's logic: the trip being planned, a debounced road-distance request and then
@@ -122,7 +122,7 @@ export function useTripSearch() {
     () => searchKeyOf({ pickup, drop, pickupPlaceId, dropPlaceId, tripType, date, time, returnDate }),
     [pickup, drop, pickupPlaceId, dropPlaceId, tripType, date, time, returnDate],
   );
-  const { round, state: outcome, patch } = useRoundState(`${routeReady ? 'ready' : 'idle'}:${searchKey}`, idle);
+  const { version, state: outcome, update } = useKeyedState(`${routeReady ? 'ready' : 'idle'}:${searchKey}`, idle);
   const timeCheck = useMemo(
     () => checkTripTimes({ timeMode, tripType, date, time, returnDate }, checkedAt),
     [timeMode, tripType, date, time, returnDate, checkedAt],
@@ -130,11 +130,11 @@ export function useTripSearch() {
   const timesUsable = timeCheck.usable;
 
   const fetchAvailableCabs = useCallback(
-    (pickupPlaceIdForQuery: string, dropPlaceIdForQuery: string, distance: number, context: RoundContext) => {
+    (pickupPlaceIdForQuery: string, dropPlaceIdForQuery: string, distance: number, context: SearchContext) => {
       const { trip } = context;
       if (!trip.pickup || !trip.drop) return;
       setLoadingCabs(true);
-      // "Now" is when the request is sent, not when the round began.
+      // "Now" is when the request is sent, not when the search began.
       const at = context.mode === 'NOW' ? getNowDateTime() : { date: trip.date, time: trip.time };
       const query: AvailabilityQuery = {
         pickupPlaceId: pickupPlaceIdForQuery,
@@ -149,9 +149,9 @@ export function useTripSearch() {
       getAvailableVehicles(query)
         .then(
           (answer) => {
-            // Never aborted: an answer for a trip that has changed since is dropped by the patch.
+            // Never aborted: an answer for a trip that has changed since is dropped by the update.
             const vehicles = Array.isArray(answer?.vehicles) ? answer.vehicles : [];
-            patch(context.round, { availability: { ...answer, vehicles }, distance });
+            update(context.version, { availability: { ...answer, vehicles }, distance });
           },
           (error: unknown) => {
             console.warn('Error fetching cabs:', error);
@@ -159,21 +159,21 @@ export function useTripSearch() {
         )
         .finally(() => setLoadingCabs(false));
     },
-    [patch],
+    [update],
   );
 
-  const modeAtRoundStart = useEffectEvent(() => timeMode);
-  const timesUsableAtRoundStart = useEffectEvent(() => timesUsable);
+  const modeAtSearchStart = useEffectEvent(() => timeMode);
+  const timesUsableAtSearchStart = useEffectEvent(() => timesUsable);
 
   useEffect(() => {
     if (!routeReady) return;
     const trip = JSON.parse(searchKey) as SearchKeyObject;
-    const context: RoundContext = { round, trip, mode: modeAtRoundStart() };
+    const context: SearchContext = { version, trip, mode: modeAtSearchStart() };
     const controller = new AbortController();
     const aborted = () => controller.signal.aborted;
 
     const timer = setTimeout(() => {
-      patch(round, { calculating: true });
+      update(version, { calculating: true });
       const body: DistanceRequest = {
         ...trip,
         pickupPlaceId: trip.pickupPlaceId || typedPlaceId(TYPED_PICKUP_PREFIX, trip.pickup),
@@ -184,17 +184,17 @@ export function useTripSearch() {
         .then(
           (answer) => {
             if (aborted()) return;
-            patch(round, { distance: answer.distance, routePoints: answer.route?.points ?? null });
+            update(version, { distance: answer.distance, routePoints: answer.route?.points ?? null });
             // No cabs are offered for a date or time that cannot be booked.
-            if (timesUsableAtRoundStart()) fetchAvailableCabs(body.pickupPlaceId, body.dropPlaceId, answer.distance, context);
+            if (timesUsableAtSearchStart()) fetchAvailableCabs(body.pickupPlaceId, body.dropPlaceId, answer.distance, context);
           },
           (failure: unknown) => {
             if (aborted()) return;
-            patch(round, { distanceError: errorText(failure, '') });
+            update(version, { distanceError: errorText(failure, '') });
           },
         )
         .finally(() => {
-          if (!aborted()) patch(round, { calculating: false });
+          if (!aborted()) update(version, { calculating: false });
         });
     }, DISTANCE_DEBOUNCE_MS);
 
@@ -202,7 +202,7 @@ export function useTripSearch() {
       clearTimeout(timer);
       controller.abort();
     };
-  }, [searchKey, routeReady, round, patch, fetchAvailableCabs]);
+  }, [searchKey, routeReady, version, update, fetchAvailableCabs]);
 
   // The state as it stands, for the card taps (kept out of their closures so the cards stay memoised).
   const latestTrip = useRef({ pickup, drop, pickupPlaceId, dropPlaceId, tripType, timeMode, date, time, returnDate });

@@ -91,7 +91,7 @@ describe('the other end of the trip', () => {
     );
   }
 
-  it('names the place chosen there in the request, as it is when the request goes out, without a new round', async () => {
+  it('names the place chosen there in the request, as it is when the request goes out, without a new search', async () => {
     answerSuggestions([airport]);
     const view = render(<Biased near="" />);
     fireEvent.changeText(field(), 'Andheri');
@@ -108,7 +108,7 @@ describe('the other end of the trip', () => {
   });
 });
 
-describe('search rounds', () => {
+describe('one search per text', () => {
   it('sends one request 350 ms after the last key while an address is typed key by key', async () => {
     answerSuggestions([airport, kempeFort]);
     render(<Owner />);
@@ -232,7 +232,7 @@ describe('search rounds', () => {
     await wait(5000);
     expect(screen.getByRole('alert')).toHaveTextContent(SEARCH_TIMEOUT_MESSAGE);
 
-    // Too short to search, then the same text again: the old round's message does not return.
+    // Too short to search, then the same text again: the old search's message does not return.
     fireEvent.changeText(field(), 'MG');
     fireEvent.changeText(field(), 'MG Road');
     expect(screen.queryByRole('alert')).toBeNull();
@@ -253,7 +253,7 @@ describe('search rounds', () => {
     expect(screen.queryByText(NO_RESULTS_HINT)).toBeNull();
   });
 
-  it('lets an answer that arrives after its round was replaced change nothing', async () => {
+  it('lets an answer that arrives after its search was replaced change nothing', async () => {
     // A transport that delivers late answers even after the abort, so only the control's own
     // guard stands between a stale answer and the screen.
     const late = new Map<string, (list: PlaceSuggestion[]) => void>();
@@ -286,7 +286,7 @@ describe('search rounds', () => {
     expect(screen.queryByText('Searching locations…')).toBeNull();
   });
 
-  it('chooses a tapped row; the chosen place hides the panel, and one edit starts a new round', async () => {
+  it('chooses a tapped row; the chosen place hides the panel, and one edit starts a new search', async () => {
     answerSuggestions([airport, kempeFort]);
     render(<Owner />);
     fireEvent.changeText(field(), 'Kempe');

@@ -172,7 +172,7 @@ describe('the Find Trip tab', () => {
     expect(dropField().props.value).toBe(airport.label);
     expect(screen.getAllByText('Location selected')).toHaveLength(2);
 
-    // The first 350 ms of the round, then the distance request.
+    // The first 350 ms of the search, then the distance request.
     expect(screen.getByText('Checking route distance…')).toBeTruthy();
     await wait(349);
     expect(service.requestsTo(DISTANCE)).toHaveLength(0);

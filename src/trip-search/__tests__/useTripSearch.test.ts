@@ -110,7 +110,7 @@ describe('helpers', () => {
   });
 });
 
-describe('the distance round', () => {
+describe('the distance search', () => {
   it('starts with the trip empty, "now" 15 minutes on and the return date a day on', () => {
     const { result } = render();
     expect(result.current).toMatchObject({
@@ -139,7 +139,7 @@ describe('the distance round', () => {
       await wait(200);
     }
     expect(service.requests).toHaveLength(0);
-    // The customer chooses the suggestion: the typed text's round gives way to the chosen place.
+    // The customer chooses the suggestion: the typed text's search gives way to the chosen place.
     act(() => hook.result.current.onDropChange('Kempegowda International Airport', 'pl-blr-airport'));
     await wait(349);
     expect(service.requests).toHaveLength(0);
@@ -288,7 +288,7 @@ describe('availability answers', () => {
     expect(hook.result.current).toMatchObject({ routeReady: true, distance: null, availability: null, calculating: false });
     expect(hook.result.current.vehicles).toBe(FallbackCategories);
 
-    // This time the cabs cannot be read: the categories stay, not the cabs of the earlier round.
+    // This time the cabs cannot be read: the categories stay, not the cabs of the earlier search.
     service.on('GET', AVAILABLE, { status: 500, json: { error: 'Fleet service down' } });
     await wait(350);
     expect(hook.result.current).toMatchObject({ distance: 42, availability: null });
@@ -370,7 +370,7 @@ describe('trip type and time', () => {
     expect(hook.result.current.time).toBe('10:15');
   });
 
-  it('asks for cabs in the mode its round started in; the tap uses the mode at the tap', async () => {
+  it('asks for cabs in the mode its search started in; the tap uses the mode at the tap', async () => {
     const distance = deferred<{ json: unknown }>();
     service.on('POST', DISTANCE, () => distance.promise);
     answerVehicles([sedan]);
@@ -378,7 +378,7 @@ describe('trip type and time', () => {
     chooseBothEnds(hook);
     await wait(350);
     await wait(5 * 60000);
-    // "Schedule" keeps the search key, so the round goes on in "now" mode.
+    // "Schedule" keeps the search key, so the search goes on in "now" mode.
     act(() => hook.result.current.setTimeMode('SCHEDULE'));
     await act(async () => distance.resolve({ json: { distance: 40 } }));
     expect(service.requestsTo(DISTANCE)).toHaveLength(1);
@@ -390,7 +390,7 @@ describe('trip type and time', () => {
     expect(mockRouter.push.mock.calls[0][0].params).toMatchObject({ date: '2026-03-10', time: '10:15' });
   });
 
-  it('restarts the round for a press of "now" that moves the time, never for "schedule"', async () => {
+  it('restarts the search for a press of "now" that moves the time, never for "schedule"', async () => {
     answerDistance(12);
     answerVehicles([sedan]);
     const hook = render();
