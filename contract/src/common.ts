@@ -14,8 +14,50 @@ export const MAX_PLACE_TEXT = FIELD_LIMITS.placeText;
 export const MAX_PLACE_ID = 200;
 export const MAX_EMAIL_INPUT = 320;
 
-/** One line of a fare, whole rupees; the lines add up to the fare. */
-export const FareLine = Type.Object({ label: Type.String(), amount: Type.Integer() });
+/**
+ * What a fare line charges for, so an app can word it in the rider's language; `label` stays the
+ * service's English text, which English screens and older readers show as it is.
+ */
+export const FARE_LINE_KINDS = [
+  'BASE_FARE',
+  'DISTANCE',
+  'LOCAL_PACKAGE',
+  'EXTRA_KM',
+  'EXTRA_TIME',
+  'DRIVER_ALLOWANCE',
+  'NIGHT_CHARGE',
+  'GST',
+  'TOLLS_PARKING',
+] as const;
+export const FareLineKind = Type.Enum(FARE_LINE_KINDS, { type: 'string' });
+export type FareLineKind = Static<typeof FareLineKind>;
+
+/** The figures a line's label is made of, those its kind has. */
+export const FareLineValues = Type.Object({
+  /** km billed (a tenth for metered rides), or a package's km */
+  km: Type.Optional(Type.Number()),
+  /** rupees per km, per hour or per day */
+  rate: Type.Optional(Type.Number()),
+  /** hours billed, or a package's hours */
+  hours: Type.Optional(Type.Integer()),
+  days: Type.Optional(Type.Integer()),
+  /** GST rate in percent */
+  percent: Type.Optional(Type.Number()),
+  /** the distance is the trip's minimum km, billed though fewer were driven */
+  minimum: Type.Optional(Type.Boolean()),
+});
+export type FareLineValues = Static<typeof FareLineValues>;
+
+/**
+ * One line of a fare, whole rupees; the lines add up to the fare. Lines stored before kinds
+ * carry only the label and the amount.
+ */
+export const FareLine = Type.Object({
+  label: Type.String(),
+  amount: Type.Integer(),
+  kind: Type.Optional(FareLineKind),
+  values: Type.Optional(FareLineValues),
+});
 export type FareLine = Static<typeof FareLine>;
 
 /**

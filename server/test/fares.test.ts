@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { DemoDispatcher } from '../src/dispatch/demo.js';
 import { assignCrew, completeTrip, confirmBooking, startTrip } from '../src/dispatch/operations.js';
 import { formatRupees } from '../src/fares/money.js';
-import { computeFare, gstOn, quoteFor, readStoredQuote, tripDays } from '../src/fares/quote.js';
+import { FARE_LINE_KINDS, type FareLineKind, type FareLineValues } from '@kestrova/contract';
+import { computeFare, gstOn, quoteFor, readFareLines, readStoredQuote, tripDays } from '../src/fares/quote.js';
 import { loadTariff, parseTariff, type Tariff, TariffError } from '../src/fares/tariff.js';
 import { DevOutbox, type MailMessage } from '../src/mail/index.js';
 import { KICK_DELAY_MS, MAX_MAIL_ATTEMPTS, queueTripMail, TripMailSender } from '../src/mail/tripMails.js';
@@ -178,6 +179,49 @@ describe('quotes', () => {
     });
   }
 
+  it("gives every line a kind whose figures make its English label, so the app can word it in the rider's language", () => {
+    const rupees = (n: number | undefined) => formatRupees(n ?? NaN);
+    // The label as the kind and figures alone would write it: a line whose figures disagree with its words fails here.
+    const english: Record<FareLineKind, (v: FareLineValues) => string> = {
+      BASE_FARE: () => 'Base fare',
+      DISTANCE: (v) => `Distance: ${v.minimum ? 'minimum ' : ''}${v.km} km × ${rupees(v.rate)}/km`,
+      LOCAL_PACKAGE: (v) => `Local package: ${v.hours} h / ${v.km} km`,
+      EXTRA_KM: (v) => `Extra km: ${v.km} km × ${rupees(v.rate)}/km`,
+      EXTRA_TIME: (v) => `Extra time: ${v.hours} h × ${rupees(v.rate)}/h`,
+      DRIVER_ALLOWANCE: (v) => `Driver allowance: ${v.days} day${v.days === 1 ? '' : 's'} × ${rupees(v.rate)}`,
+      NIGHT_CHARGE: () => 'Night charge (pickup 22:00–06:00)',
+      GST: (v) => `GST (${v.percent}%)`,
+      TOLLS_PARKING: () => 'Tolls & parking',
+    };
+    const seen = new Set<string>();
+    const fares = cases.flatMap(([, vehicleType, t]) => {
+      const { quote, fare } = lines(vehicleType, t);
+      return [fare, computeFare(quote, { actualKm: 333, actualHours: 11, tollsAndParking: 120 })];
+    });
+    for (const line of fares.flatMap((f) => f.lines)) {
+      assert.ok(line.kind, `a kind for ${line.label}`);
+      seen.add(line.kind);
+      // Metered km go to a tenth in the label ("30.0 km"), the figure is the number itself.
+      const label = line.label.replace(/(\d+)\.0 km/, '$1 km');
+      assert.equal(english[line.kind](line.values ?? {}), label);
+    }
+    assert.deepEqual([...seen].sort(), [...FARE_LINE_KINDS].sort(), 'every kind is made by some trip');
+  });
+
+  it('reads stored lines back with their kind, and older ones with their label and amount only', () => {
+    const stored = JSON.stringify([
+      { label: 'Base fare', amount: 100 },
+      { label: 'Distance: 5.1 km × ₹10/km', amount: 51, kind: 'DISTANCE', values: { km: 5.1, rate: 10 } },
+      { label: 'GST (5%)', amount: 8, kind: 'SURCHARGE', values: { percent: '5', days: 1.5, minimum: 'yes' } },
+      { label: 'no amount' },
+    ]);
+    assert.deepEqual(readFareLines(stored), [
+      { label: 'Base fare', amount: 100 },
+      { label: 'Distance: 5.1 km × ₹10/km', amount: 51, kind: 'DISTANCE', values: { km: 5.1, rate: 10 } },
+      { label: 'GST (5%)', amount: 8 },
+    ]);
+  });
+
   it('works out the fare paid of a quote stored before trips had kinds by its own rules', () => {
     const flat = { baseFare: 200, perKm: 10, minKmPerDay: 250, oneWayMinKm: 100, driverAllowancePerDay: 300, nightCharge: 250 };
     const stored = (outstation: boolean, distanceKm: number) =>
@@ -197,7 +241,7 @@ describe('quotes', () => {
 
   it('bills a local package from the km driven and hours out at the end: the cheapest package for them', () => {
     const { quote } = lines('Sedan', trip({ tripType: 'ROUND_TRIP', distanceKm: 30, hours: 4 }));
-    assert.deepEqual(computeFare(quote).lines[0], { label: 'Local package: 4 h / 40 km', amount: 1000 });
+    assert.deepEqual(computeFare(quote).lines[0], { label: 'Local package: 4 h / 40 km', amount: 1000, kind: 'LOCAL_PACKAGE', values: { hours: 4, km: 40 } });
     assert.deepEqual(computeFare(quote, { actualKm: 75.4, actualHours: 7.5 }).lines.slice(0, -1).map((l) => [l.label, l.amount]), [['Local package: 8 h / 80 km', 1800]]);
     assert.deepEqual(computeFare(quote, { actualKm: 46 }).lines.slice(0, -1).map((l) => [l.label, l.amount]), [
       ['Local package: 4 h / 40 km', 1000],
@@ -330,7 +374,7 @@ describe('fares and trip e-mails through the service', () => {
   async function book(overrides: Record<string, unknown> = {}) {
     const res = await app.inject({ method: 'POST', url: '/api/v1/customer/bookings', headers: bearer(token), payload: bookingBody(overrides) });
     assert.equal(res.statusCode, 201, res.body);
-    return res.json() as { id: string; bookingNumber: string; fareEstimate: number; fareBreakdown: { label: string; amount: number }[]; distance: number };
+    return res.json() as { id: string; bookingNumber: string; fareEstimate: number; fareBreakdown: { label: string; amount: number; kind?: string }[]; distance: number };
   }
   async function detail(id: string) {
     return (await app.inject({ method: 'GET', url: `/api/v1/customer/bookings/${id}`, headers: bearer(token) })).json();
@@ -422,6 +466,12 @@ describe('fares and trip e-mails through the service', () => {
         [['Base fare', 200], ['Distance: 51.2 km × ₹10/km', 512], ['GST (5%)', 36], ['Tolls & parking', 180]],
       );
       assert.equal(paid.fare, 200 + 512 + 36 + 180);
+      // Each line's kind and figures reach the app beside its English label.
+      assert.deepEqual(
+        paid.finalFareBreakdown.map((l: { kind?: string; values?: object }) => [l.kind, l.values]),
+        [['BASE_FARE', undefined], ['DISTANCE', { km: 51.2, rate: 10 }], ['GST', { percent: 5 }], ['TOLLS_PARKING', undefined]],
+      );
+      assert.ok(other.fareBreakdown.every((l: { kind?: string }) => l.kind), JSON.stringify(other.fareBreakdown));
       const list = (await app.inject({ method: 'GET', url: '/api/v1/customer/bookings', headers: bearer(token) })).json();
       assert.equal(list.find((b: { id: string }) => b.id === other.id).fare, paid.fare);
     });

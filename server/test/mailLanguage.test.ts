@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import type { FareLine } from '@kestrova/contract';
+import { assignCrew, completeTrip, confirmBooking, startTrip } from '../src/dispatch/operations.js';
 import { mailLanguage, mailWords } from '../src/mail/words.js';
 import { bearer, bookingBody, createTestApp, type FakeClock, latestCode, signIn } from './helpers.js';
 
@@ -62,6 +64,25 @@ describe('mails in the account language', () => {
     assert.equal(trip[0]?.subject, `ಬುಕಿಂಗ್ ಸ್ವೀಕರಿಸಲಾಗಿದೆ: #${number}`);
     assert.match(trip[0]?.text ?? '', /^ನಮಸ್ಕಾರ Asha Rao,/);
     assert.match(trip[0]?.text ?? '', /ಎಲ್ಲಿಂದ: Kempegowda International Airport/);
+    assert.match(trip[0]?.text ?? '', /ಮೂಲ ದರ\s+₹\d/);
+    assert.doesNotMatch(trip[0]?.text ?? '', /Base fare/);
+  });
+
+  it("writes the receipt's fare lines in the account's language, with the figures of the fare paid", async () => {
+    const { token, customer } = await signIn(app, 'meena@example.com');
+    await app.inject({ method: 'PUT', url: '/api/v1/customer/profile', headers: bearer(token), payload: { name: 'Meena', language: 'Hindi' } });
+    const booked = await app.inject({ method: 'POST', url: '/api/v1/customer/bookings', headers: bearer(token), payload: bookingBody() });
+    assert.equal(booked.statusCode, 201, booked.body);
+    const { id } = booked.json() as { id: string };
+    await confirmBooking(app.db, id, 'staff', clock.now());
+    const assigned = await assignCrew(app.db, id, {}, 'staff', clock.now());
+    await startTrip(app.db, id, 'staff', clock.now(), assigned.ride_pin ?? '');
+    await completeTrip(app.db, id, 'staff', clock.now(), { actualKm: 51.2, tollsAndParking: 180 });
+    const [receipt] = (await mails(customer.email)).filter((m) => m.code === null);
+    assert.match(receipt?.subject ?? '', /की रसीद$/);
+    const text = receipt?.text ?? '';
+    for (const line of [/बेस किराया\s+₹/, /दूरी: 51\.2 km × ₹\d+\/km\s+₹/, /GST \(5%\)\s+₹/, /टोल और पार्किंग\s+₹180/]) assert.match(text, line);
+    assert.doesNotMatch(text, /Base fare|Distance:|Tolls/);
   });
 });
 
@@ -77,6 +98,24 @@ describe('mail words', () => {
       assert.ok(w.payDriver('₹1,23,456').includes('₹1,23,456'), language);
       assert.ok(w.signInText('424242').join('\n').includes('424242'), language);
       assert.ok(w.cancelled('KV-2', '2030-01-16 at 10:00', w.oneWay).includes('KV-2'), language);
+    }
+  });
+
+  it('words fare lines by their kind, English keeping the label, and a line without kind or figures its label', () => {
+    const cases: [FareLine, string, string, string][] = [
+      [{ label: 'Base fare', amount: 100, kind: 'BASE_FARE' }, 'Base fare', 'बेस किराया', 'ಮೂಲ ದರ'],
+      [
+        { label: 'Distance: minimum 250 km × ₹12/km', amount: 3000, kind: 'DISTANCE', values: { km: 250, rate: 12, minimum: true } },
+        'Distance: minimum 250 km × ₹12/km',
+        'दूरी: कम से कम 250 km × ₹12/km',
+        'ದೂರ: ಕನಿಷ್ಠ 250 km × ₹12/km',
+      ],
+      [{ label: 'Driver allowance: 2 days × ₹1,300', amount: 2600, kind: 'DRIVER_ALLOWANCE', values: { days: 2, rate: 1300 } }, 'Driver allowance: 2 days × ₹1,300', 'ड्राइवर भत्ता: 2 दिन × ₹1,300', 'ಡ್ರೈವರ್ ಭತ್ಯೆ: 2 ದಿನ × ₹1,300'],
+      [{ label: 'Base fare', amount: 100 }, 'Base fare', 'Base fare', 'Base fare'],
+      [{ label: 'GST (5%)', amount: 5, kind: 'GST' }, 'GST (5%)', 'GST (5%)', 'GST (5%)'],
+    ];
+    for (const [line, en, hi, kn] of cases) {
+      assert.deepEqual([mailWords('en').fareLine(line), mailWords('hi').fareLine(line), mailWords('kn').fareLine(line)], [en, hi, kn], line.label);
     }
   });
 });

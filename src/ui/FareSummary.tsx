@@ -5,6 +5,7 @@ import type { FareLine } from '@/api/types';
 
 import { useTranslation } from '@/i18n';
 
+import { fareLineText } from './fareLineText';
 import { formatRupees } from './money';
 import { colors, fontSize, fontWeight, radius, spacing, scaledText } from './theme';
 
@@ -52,7 +53,7 @@ export function FareSummary({ title, total, lines, note, tolls = false, initiall
             <View style={styles.lines}>
               {lines.map((line, index) => (
                 <View key={`${index}:${line.label}`} style={styles.line}>
-                  <Text style={styles.lineLabel}>{line.label}</Text>
+                  <Text style={styles.lineLabel}>{fareLineText(line)}</Text>
                   <Text style={styles.lineAmount}>{formatRupees(line.amount)}</Text>
                 </View>
               ))}

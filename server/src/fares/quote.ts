@@ -1,4 +1,4 @@
-import { FARE_KINDS, type FareKind, type FareLine } from '@kestrova/contract';
+import { FARE_KINDS, FARE_LINE_KINDS, type FareKind, type FareLine, type FareLineKind, type FareLineValues } from '@kestrova/contract';
 import { distance as greatCircleKm } from 'geokdbush';
 import { compareDates, parseDate, parseTime } from '../localTime.js';
 import type { TripType } from '../db/schema.js';
@@ -15,7 +15,7 @@ import {
   type Tariff,
 } from './tariff.js';
 
-export type { FareKind, FareLine };
+export type { FareKind, FareLine, FareLineKind };
 
 export interface Fare {
   /** whole rupees; the sum of the lines */
@@ -130,14 +130,19 @@ function meteredLines(rates: MeteredRates & { wholeKm?: boolean }, km: number): 
   if (rates.wholeKm) {
     const billed = wholeKm(km);
     return [
-      { label: 'Base fare', amount: rates.baseFare },
-      { label: `Distance: ${billed} km × ${formatRupees(rates.perKm)}/km`, amount: billed * rates.perKm },
+      { label: 'Base fare', amount: rates.baseFare, kind: 'BASE_FARE' },
+      { label: `Distance: ${billed} km × ${formatRupees(rates.perKm)}/km`, amount: billed * rates.perKm, kind: 'DISTANCE', values: { km: billed, rate: rates.perKm } },
     ];
   }
   const tenths = Math.round(Math.max(0, km) * 10);
   return [
-    { label: 'Base fare', amount: rates.baseFare },
-    { label: `Distance: ${(tenths / 10).toFixed(1)} km × ${formatRupees(rates.perKm)}/km`, amount: Math.floor((tenths * rates.perKm + 5) / 10) },
+    { label: 'Base fare', amount: rates.baseFare, kind: 'BASE_FARE' },
+    {
+      label: `Distance: ${(tenths / 10).toFixed(1)} km × ${formatRupees(rates.perKm)}/km`,
+      amount: Math.floor((tenths * rates.perKm + 5) / 10),
+      kind: 'DISTANCE',
+      values: { km: tenths / 10, rate: rates.perKm },
+    },
   ];
 }
 
@@ -160,10 +165,24 @@ export function cheapestPackage(rates: LocalRates, km: number, hours: number): P
 
 function localLines(rates: LocalRates, km: number, hours: number): FareLine[] {
   const bill = cheapestPackage(rates, km, hours);
-  const lines: FareLine[] = [{ label: `Local package: ${bill.pkg.hours} h / ${bill.pkg.km} km`, amount: bill.pkg.fare }];
-  if (bill.extraKm > 0) lines.push({ label: `Extra km: ${bill.extraKm} km × ${formatRupees(rates.extraKmRate)}/km`, amount: bill.extraKm * rates.extraKmRate });
+  const lines: FareLine[] = [
+    { label: `Local package: ${bill.pkg.hours} h / ${bill.pkg.km} km`, amount: bill.pkg.fare, kind: 'LOCAL_PACKAGE', values: { hours: bill.pkg.hours, km: bill.pkg.km } },
+  ];
+  if (bill.extraKm > 0) {
+    lines.push({
+      label: `Extra km: ${bill.extraKm} km × ${formatRupees(rates.extraKmRate)}/km`,
+      amount: bill.extraKm * rates.extraKmRate,
+      kind: 'EXTRA_KM',
+      values: { km: bill.extraKm, rate: rates.extraKmRate },
+    });
+  }
   if (bill.extraHours > 0) {
-    lines.push({ label: `Extra time: ${bill.extraHours} h × ${formatRupees(rates.extraHourRate)}/h`, amount: bill.extraHours * rates.extraHourRate });
+    lines.push({
+      label: `Extra time: ${bill.extraHours} h × ${formatRupees(rates.extraHourRate)}/h`,
+      amount: bill.extraHours * rates.extraHourRate,
+      kind: 'EXTRA_TIME',
+      values: { hours: bill.extraHours, rate: rates.extraHourRate },
+    });
   }
   return lines;
 }
@@ -172,14 +191,22 @@ function outstationLines(rates: OutstationRates, inputs: FareInputs, km: number)
   const driven = wholeKm(km);
   const minimumKm = inputs.tripType === 'ROUND_TRIP' ? rates.minKmPerDay * inputs.days : rates.oneWayMinKm;
   const billedKm = Math.max(driven, minimumKm);
+  const minimum = billedKm > driven;
   const lines: FareLine[] = [
-    { label: 'Base fare', amount: rates.baseFare },
-    { label: `Distance: ${billedKm > driven ? 'minimum ' : ''}${billedKm} km × ${formatRupees(rates.perKm)}/km`, amount: billedKm * rates.perKm },
+    { label: 'Base fare', amount: rates.baseFare, kind: 'BASE_FARE' },
+    {
+      label: `Distance: ${minimum ? 'minimum ' : ''}${billedKm} km × ${formatRupees(rates.perKm)}/km`,
+      amount: billedKm * rates.perKm,
+      kind: 'DISTANCE',
+      values: { km: billedKm, rate: rates.perKm, ...(minimum ? { minimum } : {}) },
+    },
   ];
   if (rates.driverAllowancePerDay > 0) {
     lines.push({
       label: `Driver allowance: ${plural(inputs.days, 'day')} × ${formatRupees(rates.driverAllowancePerDay)}`,
       amount: rates.driverAllowancePerDay * inputs.days,
+      kind: 'DRIVER_ALLOWANCE',
+      values: { days: inputs.days, rate: rates.driverAllowancePerDay },
     });
   }
   return lines;
@@ -209,11 +236,13 @@ export function computeFare(
       lines = outstationLines(quote.rates, inputs, km);
       break;
   }
-  if (inputs.night && quote.rates.nightCharge > 0) lines.push({ label: 'Night charge (pickup 22:00–06:00)', amount: quote.rates.nightCharge });
+  if (inputs.night && quote.rates.nightCharge > 0) {
+    lines.push({ label: 'Night charge (pickup 22:00–06:00)', amount: quote.rates.nightCharge, kind: 'NIGHT_CHARGE' });
+  }
   const subtotal = lines.reduce((sum, line) => sum + line.amount, 0);
   const percent = Math.round(quote.gstRate * 1000) / 10;
-  lines.push({ label: `GST (${percent}%)`, amount: gstOn(subtotal, quote.gstRate) });
-  if (extra.tollsAndParking && extra.tollsAndParking > 0) lines.push({ label: 'Tolls & parking', amount: extra.tollsAndParking });
+  lines.push({ label: `GST (${percent}%)`, amount: gstOn(subtotal, quote.gstRate), kind: 'GST', values: { percent } });
+  if (extra.tollsAndParking && extra.tollsAndParking > 0) lines.push({ label: 'Tolls & parking', amount: extra.tollsAndParking, kind: 'TOLLS_PARKING' });
   return { total: lines.reduce((sum, line) => sum + line.amount, 0), lines };
 }
 
@@ -286,13 +315,38 @@ export function storedFareKind(text: string | null): FareKind | null {
   }
 }
 
-/** Fare lines read back from their JSON text; an unreadable value reads as none. */
+const NUMBER_VALUES = ['km', 'rate', 'hours', 'days', 'percent'] as const;
+
+/** A stored line as the wire has it: its kind and figures only where they read right. */
+function storedLine(l: Record<string, unknown>): FareLine {
+  const line: FareLine = { label: l.label as string, amount: l.amount as number };
+  if (typeof l.kind === 'string' && (FARE_LINE_KINDS as readonly string[]).includes(l.kind)) line.kind = l.kind as FareLineKind;
+  if (l.values && typeof l.values === 'object') {
+    const given = l.values as Record<string, unknown>;
+    const values: FareLineValues = {};
+    for (const name of NUMBER_VALUES) {
+      const n = given[name];
+      const whole = name === 'hours' || name === 'days';
+      if (typeof n === 'number' && (whole ? Number.isInteger(n) : Number.isFinite(n))) values[name] = n;
+    }
+    if (given.minimum === true) values.minimum = true;
+    if (Object.keys(values).length > 0) line.values = values;
+  }
+  return line;
+}
+
+/**
+ * Fare lines read back from their JSON text; an unreadable value reads as none. Lines stored
+ * before lines had kinds come back with their label and amount only.
+ */
 export function readFareLines(text: string | null): FareLine[] {
   if (!text) return [];
   try {
     const value: unknown = JSON.parse(text);
     return Array.isArray(value)
-      ? value.filter((l): l is FareLine => !!l && typeof l === 'object' && typeof l.label === 'string' && Number.isInteger(l.amount))
+      ? value
+          .filter((l): l is Record<string, unknown> => !!l && typeof l === 'object' && typeof l.label === 'string' && Number.isInteger(l.amount))
+          .map(storedLine)
       : [];
   } catch {
     return [];

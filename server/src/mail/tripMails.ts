@@ -7,7 +7,7 @@ import { pickupWithZone } from '../localTime.js';
 import { formatRupees } from '../fares/money.js';
 import { type FareLine, readFareLines } from '../fares/quote.js';
 import type { Mailer } from './index.js';
-import { mailLanguage, mailWords } from './words.js';
+import { mailLanguage, type MailWords, mailWords } from './words.js';
 
 /** A mail is tried this many times, then given up and logged as failed. */
 export const MAX_MAIL_ATTEMPTS = 5;
@@ -51,9 +51,10 @@ export function oneLine(text: string): string {
     .trim();
 }
 
-function lines(fare: FareLine[]): string[] {
-  const width = Math.max(...fare.map((l) => l.label.length));
-  return fare.map((l) => `  ${l.label.padEnd(width)}  ${formatRupees(l.amount)}`);
+function lines(fare: FareLine[], w: MailWords): string[] {
+  const labels = fare.map((l) => w.fareLine(l));
+  const width = Math.max(...labels.map((label) => label.length));
+  return fare.map((l, i) => `  ${(labels[i] ?? l.label).padEnd(width)}  ${formatRupees(l.amount)}`);
 }
 
 
@@ -188,7 +189,7 @@ export async function queueTripMail(
       w.when(when, kindOfTrip),
       w.cabClass(b.vehicle_type),
       ...(b.fare_estimate !== null
-        ? ['', w.estimatedFare(formatRupees(b.fare_estimate)), ...lines(readFareLines(b.fare_breakdown)), '', w.howToPay]
+        ? ['', w.estimatedFare(formatRupees(b.fare_estimate)), ...lines(readFareLines(b.fare_breakdown), w), '', w.howToPay]
         : ['', w.howToPay]),
       '',
       w.assigning,
@@ -230,7 +231,7 @@ export async function queueTripMail(
       ...crew,
       '',
       w.fare,
-      ...lines(fareLines),
+      ...lines(fareLines, w),
       w.totalToPay(formatRupees(total)),
       '',
       w.payDriver(formatRupees(total)),

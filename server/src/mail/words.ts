@@ -3,6 +3,9 @@
  * wording the mails have always had; Hindi and Kannada say the same in everyday words, with the
  * loanwords riders use ("cab", "OTP", "UPI").
  */
+import type { FareLine, FareLineKind, FareLineValues } from '@kestrova/contract';
+import { formatRupees } from '../fares/money.js';
+
 export type MailLanguage = 'en' | 'hi' | 'kn';
 
 /** The mail language of a profile's `language` ("Hindi" → "hi"); English for anything else. */
@@ -41,6 +44,33 @@ export interface MailWords {
   totalToPay(amount: string): string;
   payDriver(amount: string): string;
   footer: string[];
+  /** a fare line: English is the service's own label, other languages word its kind */
+  fareLine(line: FareLine): string;
+}
+
+/** A language's words for each kind of fare line, from the line's figures. */
+type LineWords = Record<FareLineKind, (v: Required<Omit<FareLineValues, 'minimum'>> & { minimum: boolean }) => string>;
+
+const NEEDED: Record<FareLineKind, (keyof FareLineValues)[]> = {
+  BASE_FARE: [],
+  DISTANCE: ['km', 'rate'],
+  LOCAL_PACKAGE: ['hours', 'km'],
+  EXTRA_KM: ['km', 'rate'],
+  EXTRA_TIME: ['hours', 'rate'],
+  DRIVER_ALLOWANCE: ['days', 'rate'],
+  NIGHT_CHARGE: [],
+  GST: ['percent'],
+  TOLLS_PARKING: [],
+};
+
+/** Words a line by its kind; a line without one (stored before kinds) or missing a figure keeps its label. */
+function fareLineIn(words: LineWords): (line: FareLine) => string {
+  return (line) => {
+    if (!line.kind) return line.label;
+    const v = line.values ?? {};
+    if (NEEDED[line.kind].some((name) => typeof v[name] !== 'number')) return line.label;
+    return words[line.kind]({ km: v.km ?? 0, rate: v.rate ?? 0, hours: v.hours ?? 0, days: v.days ?? 0, percent: v.percent ?? 0, minimum: v.minimum === true });
+  };
 }
 
 const en: MailWords = {
@@ -79,6 +109,7 @@ const en: MailWords = {
   totalToPay: (amount) => `  Total to pay: ${amount}`,
   payDriver: (amount) => `Pay ${amount} to your driver in cash or by UPI (Google Pay, PhonePe).`,
   footer: ['', 'Kestrova', 'To stop trip e-mails, turn them off in the Profile tab of the app.'],
+  fareLine: (line) => line.label,
 };
 
 const hi: MailWords = {
@@ -117,6 +148,17 @@ const hi: MailWords = {
   totalToPay: (amount) => `  कुल देना है: ${amount}`,
   payDriver: (amount) => `अपने ड्राइवर को ${amount} कैश या UPI (Google Pay, PhonePe) से दें।`,
   footer: ['', 'Kestrova', 'ट्रिप ईमेल बंद करने के लिए ऐप के प्रोफ़ाइल टैब में इन्हें बंद करें।'],
+  fareLine: fareLineIn({
+    BASE_FARE: () => 'बेस किराया',
+    DISTANCE: (v) => `दूरी: ${v.minimum ? 'कम से कम ' : ''}${v.km} km × ${formatRupees(v.rate)}/km`,
+    LOCAL_PACKAGE: (v) => `लोकल पैकेज: ${v.hours} घंटे / ${v.km} km`,
+    EXTRA_KM: (v) => `एक्स्ट्रा km: ${v.km} km × ${formatRupees(v.rate)}/km`,
+    EXTRA_TIME: (v) => `एक्स्ट्रा समय: ${v.hours} घंटे × ${formatRupees(v.rate)}/घंटा`,
+    DRIVER_ALLOWANCE: (v) => `ड्राइवर भत्ता: ${v.days} दिन × ${formatRupees(v.rate)}`,
+    NIGHT_CHARGE: () => 'रात का चार्ज (पिकअप 22:00–06:00)',
+    GST: (v) => `GST (${v.percent}%)`,
+    TOLLS_PARKING: () => 'टोल और पार्किंग',
+  }),
 };
 
 const kn: MailWords = {
@@ -155,6 +197,17 @@ const kn: MailWords = {
   totalToPay: (amount) => `  ಒಟ್ಟು ಪಾವತಿಸಬೇಕಾದದ್ದು: ${amount}`,
   payDriver: (amount) => `ನಿಮ್ಮ ಡ್ರೈವರ್‌ಗೆ ${amount} ಕ್ಯಾಶ್ ಅಥವಾ UPI (Google Pay, PhonePe) ಮೂಲಕ ಪಾವತಿಸಿ.`,
   footer: ['', 'Kestrova', 'ಟ್ರಿಪ್ ಇಮೇಲ್‌ಗಳನ್ನು ನಿಲ್ಲಿಸಲು ಆ್ಯಪ್‌ನ ಪ್ರೊಫೈಲ್ ಟ್ಯಾಬ್‌ನಲ್ಲಿ ಆಫ್ ಮಾಡಿ.'],
+  fareLine: fareLineIn({
+    BASE_FARE: () => 'ಮೂಲ ದರ',
+    DISTANCE: (v) => `ದೂರ: ${v.minimum ? 'ಕನಿಷ್ಠ ' : ''}${v.km} km × ${formatRupees(v.rate)}/km`,
+    LOCAL_PACKAGE: (v) => `ಲೋಕಲ್ ಪ್ಯಾಕೇಜ್: ${v.hours} ಗಂಟೆ / ${v.km} km`,
+    EXTRA_KM: (v) => `ಹೆಚ್ಚುವರಿ km: ${v.km} km × ${formatRupees(v.rate)}/km`,
+    EXTRA_TIME: (v) => `ಹೆಚ್ಚುವರಿ ಸಮಯ: ${v.hours} ಗಂಟೆ × ${formatRupees(v.rate)}/ಗಂಟೆ`,
+    DRIVER_ALLOWANCE: (v) => `ಡ್ರೈವರ್ ಭತ್ಯೆ: ${v.days} ದಿನ × ${formatRupees(v.rate)}`,
+    NIGHT_CHARGE: () => 'ರಾತ್ರಿ ಶುಲ್ಕ (ಪಿಕಪ್ 22:00–06:00)',
+    GST: (v) => `GST (${v.percent}%)`,
+    TOLLS_PARKING: () => 'ಟೋಲ್ ಮತ್ತು ಪಾರ್ಕಿಂಗ್',
+  }),
 };
 
 const WORDS: Readonly<Record<MailLanguage, MailWords>> = { en, hi, kn };

@@ -101,3 +101,16 @@ describe("the service's refusals", () => {
     expect(unknown).toEqual([]);
   });
 });
+
+describe("the service's fare lines", () => {
+  const source = readFileSync(join(__dirname, '..', '..', '..', 'contract', 'src', 'common.ts'), 'utf8');
+  const kinds = [...(/FARE_LINE_KINDS = \[([\s\S]*?)\] as const/.exec(source)?.[1] ?? '').matchAll(/'([A-Z_]+)'/g)].map((m) => m[1] ?? '');
+
+  it('have a text for each kind of line the contract names, and none for another', () => {
+    expect(kinds).toEqual(expect.arrayContaining(['BASE_FARE', 'DISTANCE', 'GST']));
+    // A kind listed here needs `fareLines.KIND` in en.ts, hi.ts and kn.ts (the key check above
+    // holds the other two to English); the minimum distance is DISTANCE's second wording.
+    const keys = [...english.keys()].filter((key) => key.startsWith('fareLines.')).map((key) => key.slice('fareLines.'.length));
+    expect(keys.sort()).toEqual([...kinds, 'DISTANCE_MINIMUM'].sort());
+  });
+});

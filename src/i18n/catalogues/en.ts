@@ -398,6 +398,20 @@ const en = {
     shareTitle: 'Follow my Kestrova trip',
     shareText: 'Follow my Kestrova trip live:',
   },
+  // What each fare line charges for, by the service's kind of line. English shows the service's
+  // own label instead, so these English texts are only the meaning the translations render.
+  fareLines: {
+    BASE_FARE: 'Base fare',
+    DISTANCE: 'Distance: {{km}} km × {{rate}}/km',
+    DISTANCE_MINIMUM: 'Distance: minimum {{km}} km × {{rate}}/km',
+    LOCAL_PACKAGE: 'Local package: {{hours}} h / {{km}} km',
+    EXTRA_KM: 'Extra km: {{km}} km × {{rate}}/km',
+    EXTRA_TIME: 'Extra time: {{hours}} h × {{rate}}/h',
+    DRIVER_ALLOWANCE: 'Driver allowance: {{days}} day(s) × {{rate}}',
+    NIGHT_CHARGE: 'Night charge (pickup 22:00–06:00)',
+    GST: 'GST ({{percent}}%)',
+    TOLLS_PARKING: 'Tolls & parking',
+  },
   fareSummary: {
     hide: 'Hide fare breakdown ▴',
     show: 'Show fare breakdown ▾',

@@ -395,6 +395,18 @@ const hi: Catalogue = {
     shareTitle: 'मेरी Kestrova ट्रिप देखें',
     shareText: 'मेरी Kestrova ट्रिप लाइव देखें:',
   },
+  fareLines: {
+    BASE_FARE: 'बेस किराया',
+    DISTANCE: 'दूरी: {{km}} km × {{rate}}/km',
+    DISTANCE_MINIMUM: 'दूरी: कम से कम {{km}} km × {{rate}}/km',
+    LOCAL_PACKAGE: 'लोकल पैकेज: {{hours}} घंटे / {{km}} km',
+    EXTRA_KM: 'एक्स्ट्रा km: {{km}} km × {{rate}}/km',
+    EXTRA_TIME: 'एक्स्ट्रा समय: {{hours}} घंटे × {{rate}}/घंटा',
+    DRIVER_ALLOWANCE: 'ड्राइवर भत्ता: {{days}} दिन × {{rate}}',
+    NIGHT_CHARGE: 'रात का चार्ज (पिकअप 22:00–06:00)',
+    GST: 'GST ({{percent}}%)',
+    TOLLS_PARKING: 'टोल और पार्किंग',
+  },
   fareSummary: {
     hide: 'किराये का ब्योरा छिपाएँ ▴',
     show: 'किराये का ब्योरा देखें ▾',

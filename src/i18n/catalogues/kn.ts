@@ -395,6 +395,18 @@ const kn: Catalogue = {
     shareTitle: 'ನನ್ನ Kestrova ಟ್ರಿಪ್ ನೋಡಿ',
     shareText: 'ನನ್ನ Kestrova ಟ್ರಿಪ್ ಲೈವ್ ಆಗಿ ನೋಡಿ:',
   },
+  fareLines: {
+    BASE_FARE: 'ಮೂಲ ದರ',
+    DISTANCE: 'ದೂರ: {{km}} km × {{rate}}/km',
+    DISTANCE_MINIMUM: 'ದೂರ: ಕನಿಷ್ಠ {{km}} km × {{rate}}/km',
+    LOCAL_PACKAGE: 'ಲೋಕಲ್ ಪ್ಯಾಕೇಜ್: {{hours}} ಗಂಟೆ / {{km}} km',
+    EXTRA_KM: 'ಹೆಚ್ಚುವರಿ km: {{km}} km × {{rate}}/km',
+    EXTRA_TIME: 'ಹೆಚ್ಚುವರಿ ಸಮಯ: {{hours}} ಗಂಟೆ × {{rate}}/ಗಂಟೆ',
+    DRIVER_ALLOWANCE: 'ಡ್ರೈವರ್ ಭತ್ಯೆ: {{days}} ದಿನ × {{rate}}',
+    NIGHT_CHARGE: 'ರಾತ್ರಿ ಶುಲ್ಕ (ಪಿಕಪ್ 22:00–06:00)',
+    GST: 'GST ({{percent}}%)',
+    TOLLS_PARKING: 'ಟೋಲ್ ಮತ್ತು ಪಾರ್ಕಿಂಗ್',
+  },
   fareSummary: {
     hide: 'ದರದ ವಿವರ ಮರೆಮಾಡಿ ▴',
     show: 'ದರದ ವಿವರ ನೋಡಿ ▾',
