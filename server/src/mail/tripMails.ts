@@ -1,8 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { RIDER_MAIL_DOMAIN } from '@kestrova/contract';
 import type { FastifyBaseLogger } from 'fastify';
+import type { Selectable } from 'kysely';
 import { type Db, type DbOrTx, lockKeys } from '../db/index.js';
-import type { TripMailKind } from '../db/schema.js';
+import { OutboxSender, type OutboxSettings, retryDelayMs } from '../db/outbox.js';
+import type { TripMailKind, TripMailsTable } from '../db/schema.js';
 import { pickupWithZone } from '../localTime.js';
 import { formatRupees } from '../fares/money.js';
 import { type FareLine, readFareLines } from '../fares/quote.js';
@@ -262,98 +264,34 @@ export async function queueTripMail(
   return true;
 }
 
+const MAIL_OUTBOX: OutboxSettings<'trip_mails'> = {
+  table: 'trip_mails',
+  batch: BATCH,
+  holdMs: HOLD_MS,
+  kickDelayMs: KICK_DELAY_MS,
+  pollMs: MAIL_POLL_MS,
+  what: 'trip e-mail',
+  kickOnlyWhileStarted: false,
+};
+
 /**
  * Sends the trip e-mails that are due, through the service's mailer (SMTP or the development
  * outbox). A failed send is tried again later, a few times, and each failure is logged; a mail
- * that keeps failing is marked FAILED. Several service processes may run one each: a mail is
- * taken by moving its due time on, which only one of them can do.
+ * that keeps failing is marked FAILED. Several service processes may run one each (see
+ * OutboxSender).
  *
  * A round costs two statements however many mails it sends (one takes them, one marks them
  * sent), and kicks from a burst of bookings wait a moment to share one round: on SQLite every
  * statement queues behind the bookings on the one connection.
  */
-export class TripMailSender {
-  private timer: NodeJS.Timeout | null = null;
-  private kickTimer: NodeJS.Timeout | null = null;
-  private current: Promise<number> | null = null;
-  private again = false;
-
+export class TripMailSender extends OutboxSender<'trip_mails'> {
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly mailer: Mailer,
-    private readonly now: () => number,
-    private readonly log: FastifyBaseLogger,
-  ) {}
-
-  start(everyMs = MAIL_POLL_MS): void {
-    if (this.timer) return;
-    this.timer = setInterval(() => void this.deliverDue(), everyMs);
-    this.timer.unref();
-  }
-
-  stop(): void {
-    if (this.timer) clearInterval(this.timer);
-    this.timer = null;
-  }
-
-  /** Resolves when no round is running or waiting to start (before the database closes). */
-  async settled(): Promise<void> {
-    if (this.kickTimer) {
-      clearTimeout(this.kickTimer);
-      this.kickTimer = null;
-      void this.deliverDue();
-    }
-    while (this.current) await this.current.catch(() => undefined);
-  }
-
-  /** Starts a round shortly, without waiting for it (after a mail was written). */
-  kick(): void {
-    if (this.kickTimer) return;
-    this.kickTimer = setTimeout(() => {
-      this.kickTimer = null;
-      void this.deliverDue();
-    }, KICK_DELAY_MS);
-    this.kickTimer.unref();
-  }
-
-  /** Sends what is due now; a call during a round gets one more round after it. Returns mails sent. */
-  deliverDue(): Promise<number> {
-    this.again = true;
-    this.current ??= this.rounds().finally(() => {
-      this.current = null;
-    });
-    return this.current;
-  }
-
-  private async rounds(): Promise<number> {
-    let sent = 0;
-    while (this.again) {
-      this.again = false;
-      sent += await this.round();
-    }
-    return sent;
-  }
-
-  /** Takes the due mails, oldest first, in one statement: a mail another sender took is no longer due. */
-  private async take(nowMs: number) {
-    const taken = await this.db
-      .updateTable('trip_mails')
-      .set({ next_attempt_at: nowMs + HOLD_MS })
-      .where('id', 'in', (eb) =>
-        eb
-          .selectFrom('trip_mails')
-          .select('id')
-          .where('status', '=', 'PENDING')
-          .where('next_attempt_at', '<=', nowMs)
-          .orderBy('next_attempt_at')
-          .limit(BATCH),
-      )
-      .where('status', '=', 'PENDING')
-      .where('next_attempt_at', '<=', nowMs)
-      .returningAll()
-      .execute();
-    // The rows come back in no set order; their due times are all moved on, so go by age.
-    return taken.sort((a, b) => a.created_at - b.created_at || (a.id < b.id ? -1 : 1));
+    now: () => number,
+    log: FastifyBaseLogger,
+  ) {
+    super(db, MAIL_OUTBOX, now, log);
   }
 
   private async markSent(ids: string[]): Promise<void> {
@@ -365,48 +303,38 @@ export class TripMailSender {
       .execute();
   }
 
-  private async round(): Promise<number> {
-    let sent = 0;
-    try {
-      const nowMs = this.now();
-      const due = await this.take(nowMs);
-      // A full batch may leave more behind it.
-      if (due.length === BATCH) this.again = true;
-      let unmarked: string[] = [];
-      for (const mail of due) {
-        // A slow mail server must not hold sent mails unmarked until another sender may take them again.
-        if (unmarked.length > 0 && this.now() - nowMs > MARK_WITHIN_MS) {
-          await this.markSent(unmarked);
-          sent += unmarked.length;
-          unmarked = [];
-        }
-        const attempts = mail.attempts + 1;
-        try {
-          await this.mailer.send({ to: mail.to_address, subject: mail.subject, text: mail.body });
-          unmarked.push(mail.id);
-        } catch (error) {
-          const reason = error instanceof Error ? error.message : String(error);
-          const giveUp = attempts >= MAX_MAIL_ATTEMPTS;
-          await this.db
-            .updateTable('trip_mails')
-            .set({
-              status: giveUp ? 'FAILED' : 'PENDING',
-              attempts,
-              last_error: reason.slice(0, 500),
-              next_attempt_at: giveUp ? nowMs : this.now() + RETRY_AFTER_MS[Math.min(attempts, RETRY_AFTER_MS.length) - 1],
-            })
-            .where('id', '=', mail.id)
-            .execute();
-          const facts = { mail: mail.id, booking: mail.booking_id, kind: mail.kind, attempts, reason };
-          if (giveUp) this.log.error(facts, 'trip e-mail failed for good');
-          else this.log.warn(facts, 'trip e-mail failed; will try again');
-        }
+  protected async sendTaken(due: Selectable<TripMailsTable>[], nowMs: number, counted: (sent: number) => void): Promise<void> {
+    let unmarked: string[] = [];
+    for (const mail of due) {
+      // A slow mail server must not hold sent mails unmarked until another sender may take them again.
+      if (unmarked.length > 0 && this.now() - nowMs > MARK_WITHIN_MS) {
+        await this.markSent(unmarked);
+        counted(unmarked.length);
+        unmarked = [];
       }
-      await this.markSent(unmarked);
-      sent += unmarked.length;
-    } catch (error) {
-      this.log.error({ err: error }, 'trip e-mail round failed');
+      const attempts = mail.attempts + 1;
+      try {
+        await this.mailer.send({ to: mail.to_address, subject: mail.subject, text: mail.body });
+        unmarked.push(mail.id);
+      } catch (error) {
+        const reason = error instanceof Error ? error.message : String(error);
+        const giveUp = attempts >= MAX_MAIL_ATTEMPTS;
+        await this.db
+          .updateTable('trip_mails')
+          .set({
+            status: giveUp ? 'FAILED' : 'PENDING',
+            attempts,
+            last_error: reason.slice(0, 500),
+            next_attempt_at: giveUp ? nowMs : this.now() + retryDelayMs(attempts, RETRY_AFTER_MS),
+          })
+          .where('id', '=', mail.id)
+          .execute();
+        const facts = { mail: mail.id, booking: mail.booking_id, kind: mail.kind, attempts, reason };
+        if (giveUp) this.log.error(facts, 'trip e-mail failed for good');
+        else this.log.warn(facts, 'trip e-mail failed; will try again');
+      }
     }
-    return sent;
+    await this.markSent(unmarked);
+    counted(unmarked.length);
   }
 }

@@ -1,8 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
+import type { Selectable } from 'kysely';
 import { indianMobile } from '@kestrova/contract';
 import { type Db, type DbOrTx, lockKeys } from '../db/index.js';
-import type { TripSmsKind, TripSmsStatus } from '../db/schema.js';
+import { OutboxSender, type OutboxSettings, retryDelayMs } from '../db/outbox.js';
+import type { TripSmsKind, TripSmsStatus, TripSmsTable } from '../db/schema.js';
 import { bookingShareToken, SHARED_TRIP_APP_PATH } from '../safety/shares.js';
 import { type SmsMessage, SmsSendError, type SmsSender } from './index.js';
 
@@ -142,96 +144,30 @@ export interface TripSmsSenderOptions {
 
 type Outcome = { status: 'SENT' } | { status: 'SKIPPED'; why: string } | { status: 'RETRY' | 'FAILED'; why: string };
 
+const SMS_OUTBOX: OutboxSettings<'trip_sms'> = {
+  table: 'trip_sms',
+  batch: BATCH,
+  holdMs: HOLD_MS,
+  kickDelayMs: SMS_KICK_DELAY_MS,
+  pollMs: POLL_MS,
+  what: 'trip SMS',
+  kickOnlyWhileStarted: true,
+};
+
 /**
  * Sends the trip SMS that are due. The text is made at sending time from the booking as it
  * stands: the ride PIN and the share link are never kept in the outbox, and a driver SMS whose
  * trip has moved on (started, cancelled, a new crew) is skipped rather than sent stale. Several
- * processes may run one each; an SMS is taken by moving its due time on, which only one of them
- * can do, so each goes out once.
+ * processes may run one each (see OutboxSender), so each goes out once.
  */
-export class TripSmsSender {
-  private timer: NodeJS.Timeout | null = null;
-  private kickTimer: NodeJS.Timeout | null = null;
-  private current: Promise<number> | null = null;
-  private again = false;
-  private running = false;
-
+export class TripSmsSender extends OutboxSender<'trip_sms'> {
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly options: TripSmsSenderOptions,
-    private readonly now: () => number,
-    private readonly log: FastifyBaseLogger,
-  ) {}
-
-  start(everyMs = POLL_MS): void {
-    if (this.timer) return;
-    this.running = true;
-    this.timer = setInterval(() => void this.deliverDue(), everyMs);
-    this.timer.unref();
-  }
-
-  /** Stops the polling and the kicks; a round already running finishes (see settled). */
-  stop(): void {
-    if (this.timer) clearInterval(this.timer);
-    this.timer = null;
-    this.running = false;
-  }
-
-  async settled(): Promise<void> {
-    if (this.kickTimer) {
-      clearTimeout(this.kickTimer);
-      this.kickTimer = null;
-      void this.deliverDue();
-    }
-    while (this.current) await this.current.catch(() => undefined);
-  }
-
-  /** Starts a round shortly, without waiting for it (after an SMS was written). */
-  kick(): void {
-    if (this.kickTimer || !this.running) return;
-    this.kickTimer = setTimeout(() => {
-      this.kickTimer = null;
-      void this.deliverDue();
-    }, SMS_KICK_DELAY_MS);
-    this.kickTimer.unref();
-  }
-
-  /** Sends what is due now; a call during a round gets one more round after it. Returns SMS sent. */
-  deliverDue(): Promise<number> {
-    this.again = true;
-    this.current ??= this.rounds().finally(() => {
-      this.current = null;
-    });
-    return this.current;
-  }
-
-  private async rounds(): Promise<number> {
-    let sent = 0;
-    while (this.again) {
-      this.again = false;
-      sent += await this.round();
-    }
-    return sent;
-  }
-
-  private async take(nowMs: number) {
-    const taken = await this.db
-      .updateTable('trip_sms')
-      .set({ next_attempt_at: nowMs + HOLD_MS })
-      .where('id', 'in', (eb) =>
-        eb
-          .selectFrom('trip_sms')
-          .select('id')
-          .where('status', '=', 'PENDING')
-          .where('next_attempt_at', '<=', nowMs)
-          .orderBy('next_attempt_at')
-          .limit(BATCH),
-      )
-      .where('status', '=', 'PENDING')
-      .where('next_attempt_at', '<=', nowMs)
-      .returningAll()
-      .execute();
-    return taken.sort((a, b) => a.created_at - b.created_at || (a.id < b.id ? -1 : 1));
+    now: () => number,
+    log: FastifyBaseLogger,
+  ) {
+    super(db, SMS_OUTBOX, now, log);
   }
 
   /** The message as it would go out now, or why it no longer should. */
@@ -288,39 +224,30 @@ export class TripSmsSender {
     }
   }
 
-  private async round(): Promise<number> {
-    let sent = 0;
-    try {
-      const nowMs = this.now();
-      const due = await this.take(nowMs);
-      if (due.length === BATCH) this.again = true;
-      for (const sms of due) {
-        const attempts = sms.attempts + 1;
-        const outcome = await this.attempt(sms, nowMs);
-        let status: TripSmsStatus;
-        let next = nowMs;
-        if (outcome.status === 'RETRY') {
-          status = attempts >= MAX_SMS_ATTEMPTS ? 'FAILED' : 'PENDING';
-          next = this.now() + RETRY_AFTER_MS[Math.min(attempts, RETRY_AFTER_MS.length) - 1];
-        } else {
-          status = outcome.status;
-        }
-        const why = outcome.status === 'SENT' ? null : outcome.why.slice(0, 500);
-        await this.db
-          .updateTable('trip_sms')
-          .set({ status, attempts, last_error: why, next_attempt_at: next, sent_at: status === 'SENT' ? this.now() : null })
-          .where('id', '=', sms.id)
-          .execute();
-        if (status === 'SENT') sent += 1;
-        // The number is the rider's: the log names the booking, never the number or the text.
-        const facts = { sms: sms.id, booking: sms.booking_id, kind: sms.kind, attempts, reason: why };
-        if (status === 'FAILED') this.log.error(facts, 'trip SMS failed for good');
-        else if (status === 'PENDING') this.log.warn(facts, 'trip SMS failed; will try again');
-        else if (status === 'SKIPPED') this.log.info(facts, 'trip SMS skipped');
+  protected async sendTaken(due: Selectable<TripSmsTable>[], nowMs: number, counted: (sent: number) => void): Promise<void> {
+    for (const sms of due) {
+      const attempts = sms.attempts + 1;
+      const outcome = await this.attempt(sms, nowMs);
+      let status: TripSmsStatus;
+      let next = nowMs;
+      if (outcome.status === 'RETRY') {
+        status = attempts >= MAX_SMS_ATTEMPTS ? 'FAILED' : 'PENDING';
+        next = this.now() + retryDelayMs(attempts, RETRY_AFTER_MS);
+      } else {
+        status = outcome.status;
       }
-    } catch (error) {
-      this.log.error({ err: error }, 'trip SMS round failed');
+      const why = outcome.status === 'SENT' ? null : outcome.why.slice(0, 500);
+      await this.db
+        .updateTable('trip_sms')
+        .set({ status, attempts, last_error: why, next_attempt_at: next, sent_at: status === 'SENT' ? this.now() : null })
+        .where('id', '=', sms.id)
+        .execute();
+      if (status === 'SENT') counted(1);
+      // The number is the rider's: the log names the booking, never the number or the text.
+      const facts = { sms: sms.id, booking: sms.booking_id, kind: sms.kind, attempts, reason: why };
+      if (status === 'FAILED') this.log.error(facts, 'trip SMS failed for good');
+      else if (status === 'PENDING') this.log.warn(facts, 'trip SMS failed; will try again');
+      else if (status === 'SKIPPED') this.log.info(facts, 'trip SMS skipped');
     }
-    return sent;
   }
 }
