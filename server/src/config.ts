@@ -57,6 +57,11 @@ export interface SmsSettings {
   senderId: string;
   /** the provider's template ids, one per registered DLT template */
   templates: { BOOKING_RECEIVED: string; DRIVER_ASSIGNED: string; CANCELLED: string };
+  /**
+   * The template ids of the Hindi and Kannada texts, where they are registered; an SMS whose
+   * language has none goes out in English.
+   */
+  localTemplates: Record<'hi' | 'kn', Partial<SmsSettings['templates']>>;
   /** a provider answer slower than this counts as failed and is tried again later */
   timeoutMs: number;
   /** bookings a day for which one account, and one number, may get SMS at a number not the account's own */
@@ -356,6 +361,14 @@ function smsSettings(env: Env, envName: ServiceEnv): SmsSettings {
     DRIVER_ASSIGNED: template('SMS_TEMPLATE_DRIVER_ASSIGNED', 'driver-assigned'),
     CANCELLED: template('SMS_TEMPLATE_CANCELLED', 'booking-cancelled'),
   };
+  // A language's own texts go out only where their registration is set; the rest in English.
+  const localTemplates: SmsSettings['localTemplates'] = { hi: {}, kn: {} };
+  for (const language of ['hi', 'kn'] as const) {
+    for (const kind of ['BOOKING_RECEIVED', 'DRIVER_ASSIGNED', 'CANCELLED'] as const) {
+      const name = `SMS_TEMPLATE_${kind}_${language.toUpperCase()}`;
+      if (text(env, name) !== null) localTemplates[language][kind] = template(name, '');
+    }
+  }
   if (url !== null) {
     if (authKey === null) throw new ConfigError('SMS_URL needs SMS_AUTH_KEY, the provider\'s API key');
     const unset = ['SMS_SENDER_ID', 'SMS_TEMPLATE_BOOKING_RECEIVED', 'SMS_TEMPLATE_DRIVER_ASSIGNED', 'SMS_TEMPLATE_CANCELLED'].filter((n) => text(env, n) === null);
@@ -368,6 +381,7 @@ function smsSettings(env: Env, envName: ServiceEnv): SmsSettings {
     authKey,
     senderId,
     templates,
+    localTemplates,
     timeoutMs: integer(env, 'SMS_TIMEOUT_MS', 5000, 100, 60_000),
     otherNumberBookingsPerDay: integer(env, 'SMS_OTHER_NUMBER_BOOKINGS_PER_DAY', 3, 0, 1000),
   };

@@ -305,6 +305,76 @@ describe('limits on SMS to numbers other than the account\'s own', () => {
   });
 });
 
+describe('trip SMS in the account language', () => {
+  /** The provider, keeping each message as the service composed it (the wire carries only the variables). */
+  class RecordingFlowApi extends FlowApiSms {
+    readonly messages: SmsMessage[] = [];
+    override async send(message: SmsMessage): Promise<void> {
+      this.messages.push(message);
+      return super.send(message);
+    }
+  }
+  let app: FastifyInstance;
+  let clock: FakeClock;
+  let flow: RecordingFlowApi;
+
+  beforeEach(async () => {
+    provider.reset();
+    // Hindi is registered for every kind, Kannada only for the booking received.
+    flow = new RecordingFlowApi({
+      ...settings(provider.url),
+      localTemplates: { hi: { BOOKING_RECEIVED: 'tpl-received-hi', DRIVER_ASSIGNED: 'tpl-assigned-hi', CANCELLED: 'tpl-cancelled-hi' }, kn: { BOOKING_RECEIVED: 'tpl-received-kn' } },
+    });
+    ({ app, clock } = await createTestApp({ publicUrl: 'https://app.kestrova.test' }, { sms: flow }));
+    await app.ready();
+    app.tripSms.stop();
+  });
+  afterEach(() => app.close());
+
+  async function rider(email: string, language: string) {
+    const { token } = await signIn(app, email);
+    const saved = await app.inject({ method: 'PUT', url: '/api/v1/customer/profile', headers: bearer(token), payload: { name: 'Rider', language } });
+    assert.equal(saved.statusCode, 200, saved.body);
+    const booked = await app.inject({ method: 'POST', url: '/api/v1/customer/bookings', headers: bearer(token), payload: bookingBody() });
+    assert.equal(booked.statusCode, 201, booked.body);
+    return { token, ...(booked.json() as { id: string; bookingNumber: string }) };
+  }
+
+  it("sends each SMS under the template of the account's language where one is registered, else the English one", async () => {
+    const hindi = await rider('hindi@example.com', 'Hindi');
+    await app.tripSms.deliverDue();
+    await confirmBooking(app.db, hindi.id, 'staff', clock.now());
+    const assigned = await assignCrew(app.db, hindi.id, {}, 'staff', clock.now());
+    await app.tripSms.deliverDue();
+    await app.inject({ method: 'POST', url: `/api/v1/customer/bookings/${hindi.id}/cancel`, headers: bearer(hindi.token) });
+    await app.tripSms.deliverDue();
+    clock.advance(24 * 60 * 60 * 1000);
+    const kannada = await rider('kannada@example.com', 'Kannada');
+    await app.tripSms.deliverDue();
+    await cancelByStaff(app.db, kannada.id, 'staff', clock.now());
+    await app.tripSms.deliverDue();
+
+    assert.deepEqual(
+      provider.requests.map((r) => r.body.template_id),
+      ['tpl-received-hi', 'tpl-assigned-hi', 'tpl-cancelled-hi', 'tpl-received-kn', 'tpl-cancelled'],
+    );
+    assert.deepEqual(
+      flow.messages.map((m) => [m.kind, m.language]),
+      [['BOOKING_RECEIVED', 'hi'], ['DRIVER_ASSIGNED', 'hi'], ['CANCELLED', 'hi'], ['BOOKING_RECEIVED', 'kn'], ['CANCELLED', 'en']],
+    );
+    // The variables are the same in every language; the text is the registered one of its language.
+    assert.deepEqual(variablesOf(provider.requests[0]!), { number: hindi.bookingNumber, when: '2030-01-16 10:00' });
+    const [received, driver, cancelled, kannadaReceived, fallback] = flow.messages.map((m) => m.text);
+    assert.equal(received, `Kestrova: 2030-01-16 10:00 की बुकिंग #${hindi.bookingNumber} मिल गई। ड्राइवर तय होते ही उनका नाम, फ़ोन और कैब SMS करेंगे।`);
+    assert.ok(driver?.includes(`राइड PIN ${assigned.ride_pin} ड्राइवर को बताएँ।`), driver);
+    assert.match(driver ?? '', /ट्रैक: https:\/\/app\.kestrova\.test\/shared\/[\w-]{43}$/);
+    assert.equal(cancelled, `Kestrova: 2030-01-16 10:00 की बुकिंग #${hindi.bookingNumber} कैंसिल हो गई।`);
+    assert.match(kannadaReceived ?? '', /^Kestrova: 2030-01-16 10:00 ರ ಬುಕಿಂಗ್ #KV\w+ ಸ್ವೀಕರಿಸಲಾಗಿದೆ\./);
+    // No Kannada cancellation is registered: the English text, not an unregistered Kannada one.
+    assert.equal(fallback, `Kestrova: booking #${kannada.bookingNumber} for 2030-01-16 10:00 is cancelled.`);
+  });
+});
+
 describe('trip SMS across processes and in development', () => {
   it('sends each SMS once when two senders share the database', async () => {
     const { app, clock } = await createTestApp({ bookingLimits: { openPerCustomer: 50, overlappingPerCustomer: 50 } });
@@ -317,7 +387,7 @@ describe('trip SMS across processes and in development', () => {
         assert.equal(res.statusCode, 201);
       }
       const sent: SmsMessage[] = [];
-      const transport: SmsSender = { kind: 'outbox', send: async (m) => void sent.push(m) };
+      const transport: SmsSender = { kind: 'outbox', template: (kind, language) => ({ language, templateId: kind }), send: async (m) => void sent.push(m) };
       const senders = [0, 1].map(
         () => new TripSmsSender(app.db.withPlugin(new YieldAfterEachQuery()), { transport, shareKey: 'k'.repeat(32), appUrl: 'http://x' }, clock.now, app.log),
       );
@@ -340,9 +410,10 @@ describe('trip SMS across processes and in development', () => {
       const read = async (query: string) => app.inject({ method: 'GET', url: `/dev/outbox?${query}` });
       const res = await read('phone=%2B91%2098765%2043210');
       assert.equal(res.statusCode, 200);
-      const [sms] = res.json() as { to: string; kind: string; text: string }[];
+      const [sms] = res.json() as { to: string; kind: string; text: string; language: string; encoding: string; parts: number }[];
       assert.equal(sms!.to, OWN);
       assert.equal(sms!.text, `Kestrova: booking #${booked.bookingNumber} received for 2030-01-16 10:00. We will SMS your driver's name, phone and cab once assigned.`);
+      assert.deepEqual([sms!.language, sms!.encoding, sms!.parts], ['en', 'GSM-7', 1]);
       for (const [query, status] of [['', 400], ['phone=12345', 400], [`phone=${OWN}&email=a%40b.in`, 400], ['email=dev%40example.com', 200]] as const) {
         assert.equal((await read(query)).statusCode, status, query);
       }

@@ -1,5 +1,6 @@
 import type { Config, SmsSettings } from '../config.js';
 import type { TripSmsKind } from '../db/schema.js';
+import { type SmsLanguage, smsParts, smsTemplate } from './texts.js';
 
 /**
  * One SMS as India's DLT rules want it: a registered template, filled in. `text` is the
@@ -10,8 +11,17 @@ export interface SmsMessage {
   /** ten digits of an Indian mobile number */
   to: string;
   kind: TripSmsKind;
+  /** the language of the text, whose registered template it goes out under */
+  language: SmsLanguage;
+  templateId: string;
   variables: Record<string, string>;
   text: string;
+}
+
+/** The registered template of a kind of SMS in a language, and the language it really is in. */
+export interface SmsTemplateChoice {
+  language: SmsLanguage;
+  templateId: string;
 }
 
 /** Why a send failed, and whether trying the same message again can help. */
@@ -27,13 +37,19 @@ export class SmsSendError extends Error {
 
 export interface SmsSender {
   readonly kind: 'http' | 'outbox';
+  /** the template to write an SMS under: the wanted language's where it is registered, else English */
+  template(kind: TripSmsKind, wanted: SmsLanguage): SmsTemplateChoice;
   send(message: SmsMessage): Promise<void>;
 }
 
 export interface SmsOutboxEntry {
   to: string;
   kind: TripSmsKind;
+  language: SmsLanguage;
   text: string;
+  /** how the operators would carry and bill it */
+  encoding: 'GSM-7' | 'UCS-2';
+  parts: number;
   sentAt: string;
 }
 
@@ -50,8 +66,22 @@ export class DevSmsOutbox implements SmsSender {
     private readonly now: () => number,
   ) {}
 
+  /** The outbox stands in for a provider with every text registered. */
+  template(kind: TripSmsKind, wanted: SmsLanguage): SmsTemplateChoice {
+    return { language: wanted, templateId: `${kind.toLowerCase()}-${wanted}` };
+  }
+
   async send(message: SmsMessage): Promise<void> {
-    const entry: SmsOutboxEntry = { to: message.to, kind: message.kind, text: message.text, sentAt: new Date(this.now()).toISOString() };
+    const { encoding, parts } = smsParts(message.text);
+    const entry: SmsOutboxEntry = {
+      to: message.to,
+      kind: message.kind,
+      language: message.language,
+      text: message.text,
+      encoding,
+      parts,
+      sentAt: new Date(this.now()).toISOString(),
+    };
     const list = this.byNumber.get(message.to) ?? [];
     this.byNumber.delete(message.to); // re-insert so the Map's order is least recently used first
     list.unshift(entry);
@@ -59,7 +89,9 @@ export class DevSmsOutbox implements SmsSender {
     this.byNumber.set(message.to, list);
     if (this.byNumber.size > OUTBOX_NUMBERS) this.byNumber.delete(this.byNumber.keys().next().value as string);
     if (this.print) {
-      process.stdout.write(`\n──── development SMS outbox ────\nTo: +91 ${entry.to}\n\n${entry.text}\n────────────────────────────────\n\n`);
+      process.stdout.write(
+        `\n──── development SMS outbox ────\nTo: +91 ${entry.to} (${entry.language}, ${entry.encoding}, ${entry.parts} part${entry.parts === 1 ? '' : 's'})\n\n${entry.text}\n────────────────────────────────\n\n`,
+      );
     }
   }
 
@@ -107,9 +139,13 @@ export class FlowApiSms implements SmsSender {
     this.endpoint = `${settings.url}/api/v5/flow`;
   }
 
+  template(kind: TripSmsKind, wanted: SmsLanguage): SmsTemplateChoice {
+    return smsTemplate(this.settings, kind, wanted);
+  }
+
   async send(message: SmsMessage): Promise<void> {
     const body = {
-      template_id: this.settings.templates[message.kind],
+      template_id: message.templateId,
       sender: this.settings.senderId,
       short_url: '0',
       recipients: [{ mobiles: `91${message.to}`, ...message.variables }],

@@ -7,6 +7,7 @@ import { OutboxSender, type OutboxSettings, retryDelayMs } from '../db/outbox.js
 import type { TripSmsKind, TripSmsStatus, TripSmsTable } from '../db/schema.js';
 import { bookingShareToken, SHARED_TRIP_APP_PATH } from '../safety/shares.js';
 import { type SmsMessage, SmsSendError, type SmsSender } from './index.js';
+import { fillTemplate, smsLanguage, variable } from './texts.js';
 
 /** An SMS is tried this many times, then given up and logged as failed. */
 export const MAX_SMS_ATTEMPTS = 5;
@@ -18,29 +19,6 @@ const POLL_MS = 2_000;
 const BATCH = 50;
 export const SMS_KICK_DELAY_MS = 50;
 const DAY_MS = 24 * 60 * 60 * 1000;
-
-/**
- * The texts as registered with DLT, one template per kind; `{name}` is a variable. They are
- * filled in here for the development outbox and by the provider from the same variables.
- */
-export const SMS_TEMPLATES: Record<TripSmsKind, string> = {
-  BOOKING_RECEIVED: "Kestrova: booking #{number} received for {when}. We will SMS your driver's name, phone and cab once assigned.",
-  DRIVER_ASSIGNED: 'Kestrova #{number}: driver {driver} {driverPhone}, {cab} {plate}, pickup {when}. Ride PIN {pin}: tell it to the driver to start. Track: {link}',
-  CANCELLED: 'Kestrova: booking #{number} for {when} is cancelled.',
-};
-
-/** DLT allows 30 characters per variable; a link is registered whole, so it is not cut. */
-const MAX_VARIABLE = 30;
-
-function variable(text: string): string {
-  // Control characters and line breaks would change the registered text's shape.
-  const clean = text.replace(/[\p{Cc}\p{Cf}]+/gu, ' ').replace(/\s+/g, ' ').trim();
-  return clean.length > MAX_VARIABLE ? `${clean.slice(0, MAX_VARIABLE - 1)}…` : clean;
-}
-
-export function fillTemplate(kind: TripSmsKind, variables: Record<string, string>): string {
-  return SMS_TEMPLATES[kind].replace(/\{(\w+)\}/g, (_, name: string) => variables[name] ?? '');
-}
 
 export interface TripSmsLimits {
   /** bookings a day for which one account, and one number, may get SMS at a number not the account's own */
@@ -171,7 +149,7 @@ export class TripSmsSender extends OutboxSender<'trip_sms'> {
   }
 
   /** The message as it would go out now, or why it no longer should. */
-  private async compose(sms: { booking_id: string; kind: TripSmsKind; to_phone: string }, nowMs: number): Promise<SmsMessage | string> {
+  private async compose(sms: { booking_id: string; kind: TripSmsKind; to_phone: string }, nowMs: number, transport: SmsSender): Promise<SmsMessage | string> {
     const b = await this.db
       .selectFrom('bookings')
       .innerJoin('customers', 'customers.id', 'bookings.customer_id')
@@ -185,6 +163,7 @@ export class TripSmsSender extends OutboxSender<'trip_sms'> {
         'bookings.vehicle_type',
         'bookings.ride_pin',
         'customers.trip_sms',
+        'customers.language',
         'drivers.name as driver_name',
         'drivers.phone as driver_phone',
         'vehicles.model as vehicle_model',
@@ -208,12 +187,14 @@ export class TripSmsSender extends OutboxSender<'trip_sms'> {
         link: `${this.options.appUrl}${SHARED_TRIP_APP_PATH}/${token}`,
       });
     }
-    return { to: sms.to_phone, kind: sms.kind, variables, text: fillTemplate(sms.kind, variables) };
+    // In the account's language where that text is registered with the provider, else in English.
+    const { language, templateId } = transport.template(sms.kind, smsLanguage(b.language));
+    return { to: sms.to_phone, kind: sms.kind, language, templateId, variables, text: fillTemplate(sms.kind, variables, language) };
   }
 
   private async attempt(sms: { booking_id: string; kind: TripSmsKind; to_phone: string }, nowMs: number): Promise<Outcome> {
     if (!this.options.transport) return { status: 'SKIPPED', why: 'SMS are off (no SMS_URL)' };
-    const message = await this.compose(sms, nowMs);
+    const message = await this.compose(sms, nowMs, this.options.transport);
     if (typeof message === 'string') return { status: 'SKIPPED', why: message };
     try {
       await this.options.transport.send(message);
