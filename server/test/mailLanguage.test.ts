@@ -78,8 +78,9 @@ describe('mails in the account language', () => {
     const assigned = await assignCrew(app.db, id, {}, 'staff', clock.now());
     await startTrip(app.db, id, 'staff', clock.now(), assigned.ride_pin ?? '');
     await completeTrip(app.db, id, 'staff', clock.now(), { actualKm: 51.2, tollsAndParking: 180 });
-    const [receipt] = (await mails(customer.email)).filter((m) => m.code === null);
-    assert.match(receipt?.subject ?? '', /की रसीद$/);
+    const trip = (await mails(customer.email)).filter((m) => m.code === null);
+    const receipt = trip.find((m) => m.subject.endsWith('की रसीद'));
+    assert.ok(receipt, JSON.stringify(trip.map((m) => m.subject)));
     const text = receipt?.text ?? '';
     for (const line of [/बेस किराया\s+₹/, /दूरी: 51\.2 km × ₹\d+\/km\s+₹/, /GST \(5%\)\s+₹/, /टोल और पार्किंग\s+₹180/]) assert.match(text, line);
     assert.doesNotMatch(text, /Base fare|Distance:|Tolls/);
