@@ -2,7 +2,7 @@
 // SDK, each for the origin of the service that serves it), the real booking service, Chromium,
 // sign-in through the development outbox, sizes and medians, and the tables the scripts print.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -57,20 +57,40 @@ export function cleanUp(dir) {
  * TMPDIR, so each build gets a private one: `--clear` then never empties the cache of someone
  * else's build running at the same time, and a stale bundle can never come back.
  */
-export async function exportWeb({ projectRoot = ROOT, outDir, apiUrl, work, label = 'the app' }) {
+export async function exportWeb({ projectRoot = ROOT, outDir, apiUrl, work, label = 'the app', mapDir = null }) {
   const cacheRoot = join(work, `metro-tmp-${Math.random().toString(36).slice(2)}`);
   mkdirSync(cacheRoot, { recursive: true });
   const started = Date.now();
-  await run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
+  await run('npx', ['expo', 'export', '--platform', 'web', '--clear', ...(mapDir ? ['--source-maps'] : []), '--output-dir', outDir], {
     cwd: projectRoot,
     env: { ...process.env, TMPDIR: cacheRoot, EXPO_OFFLINE: '1', CI: '1', ...(apiUrl ? { NEXT_PUBLIC_API_URL: apiUrl } : {}) },
   });
   rmSync(cacheRoot, { recursive: true, force: true });
+  if (mapDir) moveSourceMaps(join(outDir, '_expo', 'static', 'js', 'web'), mapDir);
   // A revision that pre-renders its first screen does so here, as its own start-up does.
   const prerender = join(projectRoot, 'scripts', 'prerender-web.mjs');
   if (existsSync(prerender)) await run(process.execPath, [prerender, outDir], { cwd: projectRoot, env: process.env });
   log(`exported ${label} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return outDir;
+}
+
+/**
+ * Moves the scripts' source maps out of an export into `mapDir` and takes their two closing
+ * comments (the map's address and its debug id) off the scripts, so what is served is byte for
+ * byte the export without `--source-maps`: the same hashed names, the same sizes.
+ */
+export function moveSourceMaps(scriptDir, mapDir) {
+  mkdirSync(mapDir, { recursive: true });
+  for (const name of readdirSync(scriptDir)) {
+    if (name.endsWith('.js.map')) {
+      renameSync(join(scriptDir, name), join(mapDir, name));
+    } else if (name.endsWith('.js')) {
+      const file = join(scriptDir, name);
+      const code = readFileSync(file, 'utf8');
+      const bare = code.replace(/\n\/\/# sourceMappingURL=[^\n]*(?:\n\/\/# debugId=[^\n]*)?\n?$/, '');
+      if (bare !== code) writeFileSync(file, bare);
+    }
+  }
 }
 
 /**
@@ -343,8 +363,9 @@ export async function unpackRevision(ref, dir) {
  * Builds the app and the blank app in a scratch folder, each for the origin of its own booking
  * service, starts both services serving their builds, and hands them to `body`. With `compare`
  * (a git revision) the app and service of that revision are built and served as well, as `base`,
- * so before and after are measured in one run on the same machine. Everything stops and is
- * removed afterwards.
+ * so before and after are measured in one run on the same machine. The app's source maps (and
+ * the compared revision's) are kept beside its build, outside what is served. Everything stops
+ * and is removed afterwards.
  */
 export async function withServedBuilds(body, { compare = null } = {}) {
   const work = scratch();
@@ -359,9 +380,11 @@ export async function withServedBuilds(body, { compare = null } = {}) {
     const baseDir = compare ? await unpackRevision(compare, join(work, 'base')) : null;
     if (baseDir) log(`… and the app as of ${compare} for ${baseOrigin}`);
     const [appDist, blankDist, baseDist] = await Promise.all([
-      exportWeb({ outDir: join(work, 'app-dist'), apiUrl: appOrigin, work }),
+      exportWeb({ outDir: join(work, 'app-dist'), apiUrl: appOrigin, work, mapDir: join(work, 'app-maps') }),
       exportWeb({ projectRoot: blankDir, outDir: join(work, 'blank-dist'), work, label: 'the blank app' }),
-      baseDir ? exportWeb({ projectRoot: baseDir, outDir: join(work, 'base-dist'), apiUrl: baseOrigin, work, label: `the app as of ${compare}` }) : null,
+      baseDir
+        ? exportWeb({ projectRoot: baseDir, outDir: join(work, 'base-dist'), apiUrl: baseOrigin, work, label: `the app as of ${compare}`, mapDir: join(work, 'base-maps') })
+        : null,
     ]);
     const app = await startService({ port: appPort, webDist: appDist });
     services.push(app);
@@ -371,9 +394,9 @@ export async function withServedBuilds(body, { compare = null } = {}) {
     if (baseDir) {
       base = await startService({ port: basePort, webDist: baseDist, root: baseDir });
       services.push(base);
-      base = { ...base, dist: baseDist, ref: compare };
+      base = { ...base, dist: baseDist, maps: join(work, 'base-maps'), root: baseDir, ref: compare };
     }
-    return await body({ work, app: { ...app, dist: appDist }, blank: { ...blank, dist: blankDist }, base });
+    return await body({ work, app: { ...app, dist: appDist, maps: join(work, 'app-maps'), root: ROOT }, blank: { ...blank, dist: blankDist }, base });
   } finally {
     for (const service of services) await service.stop();
     cleanUp(work);

@@ -5,6 +5,7 @@
 // Run: node scripts/bench/web.mjs [--compare REV] [--json FILE]
 import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import {
@@ -21,9 +22,12 @@ import {
   options as readOptions,
   withServedBuilds,
 } from './lib.mjs';
+import { I18N_NAMES, SCRIPT_DIR, catalogueSections, i18nShare } from './scriptShares.mjs';
 
 /** The targets for the sign-in route's script, gzip. */
 export const AIM_GZIP = 250 * 1024;
+/** What i18n may add to the first load of sign-in and Find Trip, gzip. */
+export const I18N_BUDGET_GZIP = 2 * 1024;
 /** Quiet network for this long after the route is painted counts as idle. */
 const IDLE_MS = 1000;
 
@@ -93,17 +97,28 @@ function total(files, type) {
 /** The routes measured, by key; `base` ones only when an earlier revision is compared. */
 export function webTargets(builds) {
   const targets = [
-    { key: 'signIn', label: 'sign-in (/)', origin: builds.app.origin, ready: 'Sign in to Kestrova' },
-    { key: 'findTrip', label: 'Find Trip (/, signed in)', origin: builds.app.origin, ready: 'Where to?', signedIn: true },
+    { key: 'signIn', label: 'sign-in (/)', origin: builds.app.origin, ready: 'Sign in to Kestrova', build: builds.app },
+    { key: 'findTrip', label: 'Find Trip (/, signed in)', origin: builds.app.origin, ready: 'Where to?', signedIn: true, build: builds.app },
     { key: 'blank', label: 'blank expo-router app', origin: builds.blank.origin, ready: 'Blank app' },
   ];
   if (builds.base) {
     targets.push(
-      { key: 'baseSignIn', label: `sign-in, as of ${builds.base.ref}`, origin: builds.base.origin, ready: 'Sign in to Kestrova', before: 'signIn' },
-      { key: 'baseFindTrip', label: `Find Trip, as of ${builds.base.ref}`, origin: builds.base.origin, ready: 'Where to?', signedIn: true, before: 'findTrip' },
+      { key: 'baseSignIn', label: `sign-in, as of ${builds.base.ref}`, origin: builds.base.origin, ready: 'Sign in to Kestrova', before: 'signIn', build: builds.base },
+      { key: 'baseFindTrip', label: `Find Trip, as of ${builds.base.ref}`, origin: builds.base.origin, ready: 'Where to?', signedIn: true, before: 'findTrip', build: builds.base },
     );
   }
   return targets;
+}
+
+/**
+ * What i18n takes of a route's first-load scripts (those of the export that have a source map),
+ * by the build's source maps: see scriptShares.mjs.
+ */
+function routeI18nShare(build, files) {
+  const names = files
+    .filter((f) => f.type === 'script' && new URL(f.url).pathname.startsWith('/_expo/static/js/web/'))
+    .map((f) => f.name);
+  return i18nShare({ dir: join(build.dist, SCRIPT_DIR), mapDir: build.maps }, names, catalogueSections(build.root));
 }
 
 /** Measures the first loads against the served builds in `builds`. */
@@ -121,6 +136,7 @@ export async function measureWeb(builds) {
       }
       result[target.key] = { label: target.label, ...(await captureLoad(context, `${target.origin}/`, target.ready)) };
       await context.close();
+      if (target.build?.maps) result[target.key].i18n = routeI18nShare(target.build, result[target.key].files);
     }
     return result;
   } finally {
@@ -214,6 +230,39 @@ export function reportCabPictures(result) {
   printTable('Cabs list pictures (Find Trip with a route, every picture fetched)', rows);
 }
 
+/**
+ * i18n's part of each route's first load, by the source maps, beside its budget; with a compared
+ * revision also the route's growth against it (all of the app's changes since, not only i18n's).
+ * The shares: what the route's gzip bytes would drop by without the part (scriptShares.mjs).
+ */
+export function reportI18nShare(result) {
+  const keys = ['signIn', 'baseSignIn', 'findTrip', 'baseFindTrip'].filter((key) => result[key]?.i18n);
+  if (keys.length === 0) return;
+  const short = { 'i18next-resources-to-backend': 'resources-to-backend', 'src/i18n runtime': 'src/i18n', 'en catalogue': 'en texts', 'keys in screens': 'keys' };
+  const rows = [['route', ...I18N_NAMES.map((name) => short[name] ?? name), 'all of i18n', 'budget', 'met']];
+  for (const key of keys) {
+    const share = result[key].i18n;
+    const current = key === 'signIn' || key === 'findTrip';
+    rows.push([
+      result[key].label,
+      ...share.parts.map((part) => kb(part.gzip)),
+      kb(share.all.gzip),
+      current ? `≤ ${kb(I18N_BUDGET_GZIP)}` : '',
+      current ? meets(share.all.gzip <= I18N_BUDGET_GZIP) : '',
+    ]);
+  }
+  printTable('i18n in the first load, gzip (by the source maps: what the scripts would lose without it)', rows);
+
+  const growth = [['route', 'gzip now', 'gzip before', 'growth', 'budget for i18n']];
+  for (const [now, before] of [['signIn', 'baseSignIn'], ['findTrip', 'baseFindTrip']]) {
+    if (!result[now] || !result[before]) continue;
+    const a = total(result[now].files, 'script').gzip;
+    const b = total(result[before].files, 'script').gzip;
+    growth.push([result[now].label, kb(a), `${kb(b)} (${result[before].label})`, `${a >= b ? '+' : ''}${kb(a - b)}`, `≤ ${kb(I18N_BUDGET_GZIP)} of it`]);
+  }
+  if (growth.length > 1) printTable('First load against the compared revision (every change since, not only i18n)', growth);
+}
+
 /** Prints the figures; returns the summary rows the overall run keeps. */
 export function reportWeb(result) {
   const blank = total(result.blank.files, 'script');
@@ -245,6 +294,8 @@ export function reportWeb(result) {
     ]);
   }
   printTable('Other files of the same loads', other);
+
+  reportI18nShare(result);
 
   for (const key of ['signIn', 'findTrip']) {
     const rowsFor = [['script', 'raw', 'gzip', 'brotli', 'sent as']];

@@ -1,11 +1,12 @@
 import { createInstance } from 'i18next';
 import resourcesToBackend from 'i18next-resources-to-backend';
-import { initReactI18next, useTranslation as useI18nextTranslation } from 'react-i18next';
+import { initReactI18next } from 'react-i18next/initReactI18next';
 import { Platform } from 'react-native';
 
 import en from './catalogues/en';
 import { deviceLanguage, isAppLanguage, type AppLanguage } from './languages';
 import { readStoredLanguage, storeLanguage } from './storedLanguage';
+import { useTranslation as useI18nextTranslation } from './translationHook';
 
 /**
  * Only English ships in the first script; Hindi and Kannada are chunks of their own, fetched when
