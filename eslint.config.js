@@ -16,6 +16,58 @@ const LAYERS = [
   ['routes'],
 ];
 
+// The service's modules from the bottom up, by the same rule: a module may import from its own
+// layer and the ones below it. Entries ending in .ts are files at the top of server/src.
+const SERVICE_LAYERS = [
+  ['db', 'config.ts', 'errors.ts', 'localTime.ts'],
+  ['auth', 'mail', 'sms', 'fares', 'geo'],
+  // Planning a trip takes places, fares and the road distance; the domains below book and follow it.
+  ['planning'],
+  ['bookings', 'dispatch', 'safety', 'tracking', 'places'],
+  // The edge: Fastify set-up, routes, the staff console and the process itself.
+  [
+    'routes',
+    'plugins',
+    'ops',
+    'app.ts',
+    'main.ts',
+    'http.ts',
+    'clientErrors.ts',
+    'requestBody.ts',
+    'responseBody.ts',
+    'webFiles.ts',
+    'vehicleImages.ts',
+    'exitWatchdog.ts',
+  ],
+];
+
+function serviceLayerRules() {
+  const filesOf = (entry) => (entry.endsWith('.ts') ? `server/src/${entry}` : `server/src/${entry}/**/*.ts`);
+  const importsOf = (entry) =>
+    entry.endsWith('.ts')
+      ? [`./${entry.replace(/\.ts$/, '.js')}`, `../${entry.replace(/\.ts$/, '.js')}`]
+      : [`./${entry}`, `./${entry}/*`, `../${entry}`, `../${entry}/*`];
+  return SERVICE_LAYERS.slice(0, -1).map((layer, index) => {
+    const above = SERVICE_LAYERS.slice(index + 1).flat();
+    return {
+      files: layer.map(filesOf),
+      rules: {
+        '@typescript-eslint/no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              {
+                group: above.flatMap(importsOf),
+                message: `${layer.join(', ')} may not import from a layer above it (SERVICE_LAYERS in eslint.config.js): move what both need down, or pass it in.`,
+              },
+            ],
+          },
+        ],
+      },
+    };
+  });
+}
+
 // The app takes only types from the wire contract: its schemas are the service's, and as values
 // they would enter the bundle. The rules both sides hold (phone, field limits, place-id prefixes,
 // hosts) are plain values in '@kestrova/contract/rules', which the app imports as values.
@@ -76,6 +128,7 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [CONTRACT_TYPES_ONLY] }] },
   },
   ...layerRules(),
+  ...serviceLayerRules(),
   {
     // Screens take their paths from src/navigation/paths.ts, where typed routes check each one once.
     files: ['src/**/*.{ts,tsx}'],

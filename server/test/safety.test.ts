@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { type Config, ConfigError, loadConfig, testConfig } from '../src/config.js';
-import { cleanupExpired } from '../src/db/cleanup.js';
+import { cleanupExpired } from '../src/plugins/cleanup.js';
 import { DemoDispatcher } from '../src/dispatch/demo.js';
 import { assignCrew, cancelByStaff, completeTrip, confirmBooking, startTrip } from '../src/dispatch/operations.js';
 import { DomainError } from '../src/errors.js';

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { testConfig, type SmsSettings } from '../src/config.js';
 import { assignCrew, cancelByStaff, confirmBooking, startTrip } from '../src/dispatch/operations.js';
 import { DevSmsOutbox, FlowApiSms, type SmsMessage, type SmsSender } from '../src/sms/index.js';
+import { tripLinks } from '../src/safety/shares.js';
 import { MAX_SMS_ATTEMPTS, queueTripSms, TripSmsSender } from '../src/sms/tripSms.js';
 import { bearer, bookingBody, createTestApp, type FakeClock, signIn, YieldAfterEachQuery } from './helpers.js';
 
@@ -388,9 +389,10 @@ describe('trip SMS across processes and in development', () => {
       }
       const sent: SmsMessage[] = [];
       const transport: SmsSender = { kind: 'outbox', template: (kind, language) => ({ language, templateId: kind }), send: async (m) => void sent.push(m) };
-      const senders = [0, 1].map(
-        () => new TripSmsSender(app.db.withPlugin(new YieldAfterEachQuery()), { transport, shareKey: 'k'.repeat(32), appUrl: 'http://x' }, clock.now, app.log),
-      );
+      const senders = [0, 1].map(() => {
+        const db = app.db.withPlugin(new YieldAfterEachQuery());
+        return new TripSmsSender(db, { transport, tripLink: tripLinks(db, 'k'.repeat(32), 'http://x') }, clock.now, app.log);
+      });
       const counts = await Promise.all(senders.map((s) => s.deliverDue()));
       assert.equal(counts[0]! + counts[1]!, 6);
       assert.equal(new Set(sent.map((m) => m.text)).size, 6);

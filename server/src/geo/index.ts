@@ -24,4 +24,3 @@ export { tripTimes, TripTimeError, type TripTimesInput } from './tripTimes.js';
 export { estimateRoadKm, osrmRouter, type RoadRouter } from './roadDistance.js';
 export { limitShortLinks, ShortLinksBusyError } from './shortLinkLimits.js';
 export { createShortLinkResolver, GOOGLE_SHORT_LINKS, OFFLINE_SHORT_LINKS, type ShortLinkResolver } from './shortLinks.js';
-export { tripGeo } from './tripGeo.js';

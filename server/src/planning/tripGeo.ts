@@ -2,7 +2,7 @@ import type { TripRoute } from '@kestrova/contract';
 import type { TripType } from '../db/schema.js';
 
 /**
- * What planning a trip needs from the geography modules (geo/, wired in geo/tripGeo.ts): where its
+ * What planning a trip needs from the geography modules (geo/, wired in plugins/engines.ts): where its
  * ends are, how far by road, and how long the cab is held.
  */
 export interface TripGeo {

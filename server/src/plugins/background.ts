@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import type { Config } from '../config.js';
-import { cleanupExpired } from '../db/cleanup.js';
+import { cleanupExpired } from './cleanup.js';
 import { leaseFor } from '../db/lease.js';
 import { DemoDispatcher } from '../dispatch/demo.js';
 

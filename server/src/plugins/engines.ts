@@ -10,13 +10,25 @@ import {
   limitShortLinks,
   osrmRouter,
   type RoadRouter,
+  resolveTrip,
   type ShortLinkResolver,
-  tripGeo,
+  type TripDeps,
+  tripTimes,
+  tripWindow,
 } from '../geo/index.js';
 
 /** Short links one client, and all clients together, may have opening at the same time. */
 const SHORT_LINKS_PER_CLIENT_AT_ONCE = 2;
 const SHORT_LINKS_ALL_AT_ONCE = 16;
+
+/** The geography modules as trip planning uses them, with the routing engine and the short-link opener. */
+function tripGeo(deps: TripDeps): TripGeo {
+  return {
+    resolveTrip: (input) => resolveTrip(input, deps),
+    tripTimes,
+    tripWindow,
+  };
+}
 
 export interface EngineDeps {
   geo?: TripGeo;

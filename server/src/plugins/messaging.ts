@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import type { Config } from '../config.js';
 import type { Mailer } from '../mail/index.js';
 import { TripMailSender } from '../mail/tripMails.js';
+import { tripLinks } from '../safety/shares.js';
 import type { SmsSender } from '../sms/index.js';
 import { TripSmsSender } from '../sms/tripSms.js';
 
@@ -26,7 +27,10 @@ export const messagingPlugin = fp<MessagingOptions>(async (app, { config, mailer
   });
   const tripSms = new TripSmsSender(
     db,
-    { transport: sms, shareKey, appUrl: config.appUrl ?? config.publicUrl ?? `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}` },
+    {
+      transport: sms,
+      tripLink: tripLinks(db, shareKey, config.appUrl ?? config.publicUrl ?? `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}`),
+    },
     app.now,
     app.log.child({ module: 'trip-sms' }),
   );

@@ -91,10 +91,18 @@ async function liveShare(
 }
 
 /** The token of a booking's live link for the rider's SMS, made when it has none; null once the trip has ended or for no such booking. */
-export async function bookingShareToken(db: DbOrTx, key: string, bookingId: string, nowMs: number): Promise<string | null> {
+async function bookingShareToken(db: DbOrTx, key: string, bookingId: string, nowMs: number): Promise<string | null> {
   const booking = await db.selectFrom('bookings').select(['id', 'status', 'status_changed_at', 'window_end']).where('id', '=', bookingId).executeTakeFirst();
   if (!booking) return null;
   return (await liveShare(db, key, booking, nowMs))?.token ?? null;
+}
+
+/** The rider's SMS link maker: a booking's live link under `appUrl`, or null once its trip has ended. */
+export function tripLinks(db: DbOrTx, key: string, appUrl: string): (bookingId: string, nowMs: number) => Promise<string | null> {
+  return async (bookingId, nowMs) => {
+    const token = await bookingShareToken(db, key, bookingId, nowMs);
+    return token ? `${appUrl}${SHARED_TRIP_APP_PATH}/${token}` : null;
+  };
 }
 
 /** Stops every link of the booking; stopping none is not an error. */

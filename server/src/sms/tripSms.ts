@@ -5,7 +5,6 @@ import { indianMobile } from '@kestrova/contract';
 import { type Db, type DbOrTx, lockKeys } from '../db/index.js';
 import { OutboxSender, type OutboxSettings, retryDelayMs } from '../db/outbox.js';
 import type { TripSmsKind, TripSmsStatus, TripSmsTable } from '../db/schema.js';
-import { bookingShareToken, SHARED_TRIP_APP_PATH } from '../safety/shares.js';
 import { type SmsMessage, SmsSendError, type SmsSender } from './index.js';
 import { fillTemplate, smsLanguage, variable } from './texts.js';
 
@@ -111,13 +110,14 @@ export async function queueTripSms(
   return 'queued';
 }
 
+/** The booking's live shared-trip link (made when it has none); null once the trip has ended. */
+export type TripLink = (bookingId: string, nowMs: number) => Promise<string | null>;
+
 export interface TripSmsSenderOptions {
   /** the SMS provider or the development outbox; null when SMS are off (nothing is sent) */
   transport: SmsSender | null;
-  /** key of the share links the driver SMS carries */
-  shareKey: string;
-  /** base of the web app the share link opens */
-  appUrl: string;
+  /** the link the driver SMS carries */
+  tripLink: TripLink;
 }
 
 type Outcome = { status: 'SENT' } | { status: 'SKIPPED'; why: string } | { status: 'RETRY' | 'FAILED'; why: string };
@@ -176,15 +176,15 @@ export class TripSmsSender extends OutboxSender<'trip_sms'> {
     const variables: Record<string, string> = { number: b.booking_number, when: variable(`${b.date} ${b.time}`) };
     if (sms.kind === 'DRIVER_ASSIGNED') {
       if (b.status !== 'DRIVER_ASSIGNED' || !b.ride_pin || !b.driver_name) return `the trip is ${b.status} now`;
-      const token = await bookingShareToken(this.db, this.options.shareKey, sms.booking_id, nowMs);
-      if (!token) return 'the trip has ended';
+      const link = await this.options.tripLink(sms.booking_id, nowMs);
+      if (!link) return 'the trip has ended';
       Object.assign(variables, {
         driver: variable(b.driver_name),
         driverPhone: variable(b.driver_phone ?? ''),
         cab: variable(b.vehicle_model ?? b.vehicle_type),
         plate: variable(b.vehicle_plate ?? ''),
         pin: b.ride_pin,
-        link: `${this.options.appUrl}${SHARED_TRIP_APP_PATH}/${token}`,
+        link,
       });
     }
     // In the account's language where that text is registered with the provider, else in English.

@@ -1,7 +1,7 @@
 import { IDEMPOTENCY_TTL_MS } from '../bookings/service.js';
 import { deleteExpiredShares } from '../safety/shares.js';
 import { deleteEndedTripLocations } from '../tracking/tracking.js';
-import type { Db } from './index.js';
+import type { Db } from '../db/index.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
