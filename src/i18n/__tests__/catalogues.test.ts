@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import en from '../catalogues/en';
+import serviceErrors from '../catalogues/enServiceErrors';
 import hi from '../catalogues/hi';
 import kn from '../catalogues/kn';
 
@@ -24,7 +25,7 @@ function placeholders(text: string): string[] {
   return found.sort();
 }
 
-const english = flatten(en);
+const english = flatten({ ...en, serviceErrors });
 
 describe.each([
   ['hi', hi],
@@ -90,7 +91,7 @@ describe("the service's refusals", () => {
 
   it('have a text in every language for each code a rider can meet', () => {
     const riderCodes = ERROR_CODES.filter((code) => !STAFF_ONLY.test(code));
-    // A code listed here needs `serviceErrors.CODE` in en.ts, hi.ts and kn.ts.
+    // A code listed here needs `serviceErrors.CODE` in enServiceErrors.ts, hi.ts and kn.ts.
     const missing = riderCodes.filter((code) => !english.has(`serviceErrors.${code}`));
     expect(missing).toEqual([]);
     // And nothing for a code the service no longer sends, but the client's own two.

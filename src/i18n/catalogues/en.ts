@@ -3,6 +3,8 @@
  * placeholder is `{{name}}`. Every key here must exist in hi.ts and kn.ts with the same
  * placeholders (the compiler checks the keys, a test checks the placeholders).
  */
+import type serviceErrors from './enServiceErrors';
+
 const en = {
   common: {
     tryAgain: 'Try Again',
@@ -417,58 +419,8 @@ const en = {
     show: 'Show fare breakdown ▾',
     total: 'Total',
   },
-  // The service's refusals by their stable code. English shows the service's own words instead
-  // (its `error`), so these English texts are only the meaning the translations render.
-  serviceErrors: {
-    INVALID_REQUEST: 'Something in the request was not right. Please check and try again.',
-    NOT_FOUND: 'Not found.',
-    TOO_MANY_REQUESTS: 'Too many requests. Please wait a moment and try again.',
-    SERVER_ERROR: 'Something went wrong on our side. Please try again.',
-    STORAGE_UNAVAILABLE: 'The service is having trouble just now. Please try again in a minute.',
-    SIGN_IN_REQUIRED: 'Please sign in again.',
-    SESSION_ENDED: 'Your session has ended. Please sign in again.',
-    EMAIL_INVALID: 'Please enter a valid email address.',
-    CODE_INVALID: 'Invalid or expired code. Please check the code or request a new one.',
-    CODE_LOCKED: 'Too many wrong tries for this code. Please request a new code.',
-    CODE_RESEND_WAIT: 'Please wait a few seconds before asking for a new code.',
-    TOO_MANY_CODES: 'Too many codes were asked for this address. Please try again later.',
-    TOO_MANY_WRONG_CODES: 'Too many wrong codes. Please try again later.',
-    CODE_NOT_SENT: 'We could not send the code just now. Please try again in a minute.',
-    PHONE_INVALID: 'Please enter a valid 10-digit Indian mobile number.',
-    PLACE_NOT_FOUND: 'We could not find that place. Please choose one from the suggestions.',
-    SAME_PLACE: 'The pickup and the destination are the same place.',
-    PLACE_MISMATCH: 'The address text does not match the place chosen. Please choose the place again.',
-    OUTSIDE_SERVICE_AREA: 'We do not serve this place yet.',
-    MAP_LINK_REFUSED: 'This map link could not be read. Please type the address instead.',
-    SHORT_LINKS_BUSY: 'Map links cannot be opened just now. Please try again shortly or type the address.',
-    TRIP_TIME_INVALID: 'Please check the pickup date and time.',
-    PICKUP_TIME_PAST: 'The pickup time has already passed. Please choose a later time.',
-    PICKUP_TIME_TOO_FAR: 'The pickup time is too far ahead. Please choose an earlier date.',
-    TRIP_TOO_LONG: 'This trip is too long to book here.',
-    BOOKING_NOT_FOUND: 'We could not find this booking.',
-    IDEMPOTENCY_KEY_REUSED: 'This booking was already sent with other details. Please book again.',
-    OPEN_BOOKINGS_LIMIT: 'You already have as many upcoming trips as one account may hold.',
-    OVERLAPPING_BOOKINGS_LIMIT: 'You already have cabs booked for this time.',
-    CAB_NOT_FOUND: 'This cab is no longer offered. Please choose another.',
-    CAB_CLASS_MISMATCH: 'This cab is not of the class chosen. Please choose again.',
-    CAB_CLASS_UNKNOWN: 'We do not offer this kind of cab.',
-    TOO_MANY_PASSENGERS: 'Too many passengers for this cab. Please choose a bigger one.',
-    CAB_TAKEN: 'That cab was just taken. Please choose another.',
-    CAB_CLASS_FULL: 'No cab of this class is free for this time. Please choose another class or time.',
-    BOOKING_CHANGED: 'This booking changed meanwhile. Please look at it again.',
-    CANCEL_REFUSED: 'This trip can no longer be cancelled.',
-    TRIP_NOT_COMPLETED: 'Only a completed trip can be reviewed.',
-    REVIEW_ALREADY_PUBLISHED: 'Your review of this trip is already published.',
-    SHARED_TRIP_NOT_FOUND: 'This trip link does not work any more.',
-    SHARE_ENDED: 'This trip has ended; it can no longer be shared.',
-    CLIENT_TIMEOUT: 'Network request timed out. Please retry.',
-    CLIENT_CONNECTION_FAILED: 'Network connection failed.',
-    SAVED_PLACE_NOT_FOUND: 'This saved place no longer exists.',
-    SAVED_PLACE_KIND_TAKEN: 'You already have a saved place of this kind. Change it or delete it first.',
-    SAVED_PLACES_LIMIT: 'You have as many saved places as you can keep. Delete one first.',
-    NEW_ACCOUNTS_LIMIT: 'Too many new accounts were opened from here today. Please try again tomorrow.',
-    LONG_TRIPS_LIMIT: 'Until your first trip with us is completed, you may hold one trip of more than a day at a time. Please book a shorter trip, or cancel the one you no longer need.',
-  },
+  // The service's refusals by their stable code: in enServiceErrors.ts, apart from the texts
+  // English riders are shown, who read the service's own words (its `error`) instead.
   tripTime: {
     dateFormat: 'Enter a real date as YYYY-MM-DD.',
     datePast: 'This date has passed. Choose today or a later date.',
@@ -522,8 +474,11 @@ const en = {
   },
 } as const;
 
+/** Every English text and key: the ones shown, and the meaning of the service's refusals. */
+export type EnglishCatalogue = typeof en & { serviceErrors: typeof serviceErrors };
+
 /** A catalogue of another language: the same keys, any text. */
 type Texts<T> = { readonly [K in keyof T]: T[K] extends string ? string : Texts<T[K]> };
-export type Catalogue = Texts<typeof en>;
+export type Catalogue = Texts<EnglishCatalogue>;
 
 export default en;
