@@ -19,7 +19,7 @@ const LAYERS = [
 // The service's modules from the bottom up, by the same rule: a module may import from its own
 // layer and the ones below it. Entries ending in .ts are files at the top of server/src.
 const SERVICE_LAYERS = [
-  ['db', 'config.ts', 'errors.ts', 'localTime.ts'],
+  ['db', 'config.ts', 'errors.ts', 'localTime.ts', 'readLimited.ts'],
   ['auth', 'mail', 'sms', 'fares', 'geo'],
   // Planning a trip takes places, fares and the road distance; the domains below book and follow it.
   ['planning'],

@@ -1,5 +1,6 @@
 import type { LatLng } from './placeId.js';
-import { readLimited, realTimer, type SetTimer } from './roadDistance.js';
+import { readLimited } from '../readLimited.js';
+import { realTimer, type SetTimer } from './roadDistance.js';
 
 /** A place as a geocoding engine names it, read and checked. */
 export interface EnginePlace extends LatLng {

@@ -1,5 +1,6 @@
 import polyline from '@mapbox/polyline';
 import { distance as greatCircleKm } from 'geokdbush';
+import { readLimited } from '../readLimited.js';
 import { type Gazetteer, getGazetteer } from './gazetteer.js';
 import type { LatLng } from './placeId.js';
 import type { EngineRoute } from './route.js';
@@ -135,25 +136,6 @@ function readLine(geometry: unknown): [number, number][] | null {
   if (points.length < 2 || points.length > MAX_ENGINE_POINTS) return null;
   const inRange = points.every(([lat, lng]) => Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180);
   return inRange ? points : null;
-}
-
-/** Reads at most `maxBytes` of a response body; throws when there is more. */
-export async function readLimited(response: Response, maxBytes: number): Promise<string> {
-  if (!response.body) return '';
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > maxBytes) {
-      await reader.cancel();
-      throw new Error(`answer larger than ${maxBytes} bytes`);
-    }
-    chunks.push(value);
-  }
-  return Buffer.concat(chunks).toString('utf8');
 }
 
 /**

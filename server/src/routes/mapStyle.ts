@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { getGazetteer } from '../geo/gazetteer.js';
-import { readLimited } from '../geo/roadDistance.js';
+import { readLimited } from '../readLimited.js';
 import { publicUrl } from '../http.js';
 
 const BASEMAP_DIR = fileURLToPath(new URL('../../data/basemap/', import.meta.url));

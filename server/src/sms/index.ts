@@ -1,5 +1,6 @@
 import type { Config, SmsSettings } from '../config.js';
 import type { TripSmsKind } from '../db/schema.js';
+import { AnswerTooLargeError, readLimited } from '../readLimited.js';
 import { type SmsLanguage, smsParts, smsTemplate } from './texts.js';
 
 /**
@@ -104,24 +105,6 @@ export class DevSmsOutbox implements SmsSender {
 /** The provider's answers are a line of JSON; anything longer is not one of them. */
 const MAX_ANSWER_BYTES = 16 * 1024;
 
-async function readLimited(response: Response, maxBytes: number): Promise<string> {
-  if (!response.body) return '';
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > maxBytes) {
-      await reader.cancel();
-      throw new SmsSendError(`answer larger than ${maxBytes} bytes`, true);
-    }
-    chunks.push(value);
-  }
-  return Buffer.concat(chunks).toString('utf8');
-}
-
 /**
  * The flow API of an Indian SMS provider (POST {SMS_URL}/api/v5/flow, the API key in the
  * `authkey` header): one registered template id, the DLT sender id, and per recipient the number
@@ -167,7 +150,10 @@ export class FlowApiSms implements SmsSender {
       await response.body?.cancel();
       throw new SmsSendError(`provider answered a redirect (${response.status}), which is not followed`, false);
     }
-    const text = await readLimited(response, MAX_ANSWER_BYTES);
+    const text = await readLimited(response, MAX_ANSWER_BYTES).catch((error: unknown) => {
+      // An answer that long is no answer of the API's: worth another try, as an outage is.
+      throw error instanceof AnswerTooLargeError ? new SmsSendError(error.message, true) : error;
+    });
     let answer: { type?: unknown; message?: unknown } = {};
     try {
       answer = JSON.parse(text) as typeof answer;
