@@ -43,6 +43,10 @@ export interface StartOptions {
   captureOutput?: boolean;
   /** run the production build (dist/main.js, made by `npm run build`) with plain node */
   built?: boolean;
+  /** the service's folder (this one unless given): another revision's, unpacked and built */
+  serverDir?: string;
+  /** options for node itself, before the script (`--cpu-prof`, …) */
+  nodeArgs?: string[];
 }
 
 /**
@@ -52,7 +56,7 @@ export interface StartOptions {
  */
 const START_HANG_MS = 3 * 60 * 1000;
 
-export async function startService({ env = {}, captureOutput = false, built = false }: StartOptions = {}): Promise<ServiceProcess> {
+export async function startService({ env = {}, captureOutput = false, built = false, serverDir = SERVER_DIR, nodeArgs = [] }: StartOptions = {}): Promise<ServiceProcess> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-service-'));
   const port = await freePort();
   const serviceEnv: NodeJS.ProcessEnv = {
@@ -66,9 +70,9 @@ export async function startService({ env = {}, captureOutput = false, built = fa
     DISPATCH_DEMO_SECONDS: '',
     ...env,
   };
-  const argv = built ? [path.join(SERVER_DIR, 'dist', 'main.js')] : ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'main.ts')];
+  const argv = [...nodeArgs, ...(built ? [path.join(serverDir, 'dist', 'main.js')] : ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')])];
   const child = spawn(process.execPath, argv, {
-    cwd: SERVER_DIR,
+    cwd: serverDir,
     env: serviceEnv,
     stdio: captureOutput ? ['ignore', 'pipe', 'pipe'] : ['ignore', 'ignore', 'inherit'],
   });
