@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { SERVER_DIR } from '../bench/serviceProcess.js';
 import { ConfigError, loadConfig } from '../src/config.js';
-import { migrateToLatest, parseDatabaseUrl } from '../src/db/index.js';
+import { migrateToLatest, openDatabase, parseDatabaseUrl } from '../src/db/index.js';
 import { openTestDatabase, testEngine } from './helpers.js';
 
 describe('DATABASE_URL', () => {
@@ -82,6 +84,28 @@ describe(`the schema on ${testEngine}`, () => {
       assert.equal(count.n, 1);
     } finally {
       await opened.close();
+    }
+  });
+});
+
+describe('a SQLite file with background checkpoints', { skip: testEngine !== 'sqlite' }, () => {
+  it('copies the log into the file from its own thread, and keeps every write', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-wal-'));
+    const file = path.join(dir, 'k.db');
+    const opened = openDatabase(file, { backgroundCheckpoints: true });
+    try {
+      await sql`create table notes (id integer primary key, body text not null)`.execute(opened.db);
+      const sizeBefore = fs.statSync(file).size;
+      // Far fewer pages than SQLite's own checkpoint waits for, which is thus not what copies them.
+      for (let i = 0; i < 200; i += 1) await sql`insert into notes (body) values (${'x'.repeat(2000)})`.execute(opened.db);
+      const deadline = Date.now() + 10_000;
+      while (fs.statSync(file).size <= sizeBefore + 200 * 2000 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
+      assert.ok(fs.statSync(file).size > sizeBefore + 200 * 2000, 'the rows reached the database file');
+      const { rows } = await sql<{ n: number }>`select count(*) as n from notes`.execute(opened.db);
+      assert.equal(rows[0].n, 200);
+    } finally {
+      await opened.close();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -3,6 +3,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { resolveTrip, tripWindow } from '../src/geo/trip.js';
 import { tripTimes } from '../src/geo/tripTimes.js';
+import { windowHolds } from '../src/db/availability.js';
 import { createTestApp } from './helpers.js';
 
 let app: FastifyInstance;
@@ -188,5 +189,40 @@ describe('GET /api/v1/customer/vehicles/available', () => {
     const res = await app.inject({ method: 'GET', url });
     assert.equal(res.statusCode, 200);
     assert.ok(res.json().vehicles.length > 0);
+  });
+});
+
+describe('the overlap read', () => {
+  const HOUR = 3_600_000;
+  const DAY = 24 * HOUR;
+  const T0 = Date.parse('2030-01-20T00:00:00Z');
+
+  it('finds every open booking whose window overlaps, short or spanning days, and no other', async () => {
+    const fleet = (await app.db.selectFrom('vehicles').select(['id', 'type']).orderBy('id').execute()).slice(0, 12);
+    // Around the day- and long-window edges: an hour, a day, a day and a moment, days, a month.
+    const windows: [startMs: number, lengthMs: number, status?: string][] = [
+      [T0 + 10 * HOUR, HOUR],
+      [T0 - DAY, DAY],
+      [T0 - DAY - 1, DAY + 1],
+      [T0 - DAY - HOUR, DAY + 2 * HOUR],
+      [T0 - 3 * DAY, 4 * DAY],
+      [T0 - 20 * DAY, 30 * DAY],
+      [T0 - 40 * DAY, 30 * DAY],
+      [T0 + 2 * DAY, 3 * DAY],
+      [T0 - 5 * DAY, 10 * DAY, 'CANCELLED'],
+      [T0 + 12 * HOUR, 2 * HOUR, 'COMPLETED'],
+      [T0 + 23 * HOUR, 26 * HOUR],
+      [T0 - 2 * DAY, 2 * DAY + 1],
+    ];
+    const booked = windows.map(([startMs, length, status], i) => ({ vehicle: fleet[i], startMs, endMs: startMs + length, status: status ?? 'CONFIRMED' }));
+    for (const b of booked) await addBooking({ vehicleId: b.vehicle.id, vehicleType: b.vehicle.type, status: b.status, window: { startMs: b.startMs, endMs: b.endMs } });
+    // Windows asked about every 5 hours over two months, each 1, 7 or 50 hours long.
+    for (let start = T0 - 45 * DAY; start < T0 + 15 * DAY; start += 5 * HOUR) {
+      for (const length of [HOUR, 7 * HOUR, 50 * HOUR]) {
+        const expected = booked.filter((b) => b.status === 'CONFIRMED' && b.startMs < start + length && b.endMs > start).map((b) => b.vehicle.id);
+        const holds = await windowHolds(app.db, start, start + length);
+        assert.deepEqual([...holds.busyVehicles].sort(), expected.sort(), new Date(start).toISOString());
+      }
+    }
   });
 });

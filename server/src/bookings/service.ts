@@ -2,7 +2,7 @@ import { createHash, randomInt, randomUUID } from 'node:crypto';
 import { type CreateBookingRequest, indianMobile } from '@kestrova/contract';
 import type { BookingLimits } from '../config.js';
 import { classHolds, RELEASED_STATUSES } from '../db/availability.js';
-import { type Db, type DbOrTx, insertionOrder, lockKeys, writeTransaction } from '../db/index.js';
+import { type Db, type DbOrTx, insertionOrder, lockAll, writeTransaction } from '../db/index.js';
 import type { BookingStatus, CustomerRow, NewBooking, VehicleRow } from '../db/schema.js';
 import { DomainError } from '../errors.js';
 import { queueTripMail } from '../mail/tripMails.js';
@@ -253,7 +253,16 @@ async function writeBooking(
   idempotency: { key: string; hash: string } | null,
 ): Promise<void> {
   const nowMs = row.created_at;
-  await tx.insertInto('bookings').values(row).execute();
+  // A number already given is drawn again; the insert itself finds out, in the same round trip.
+  for (;;) {
+    const inserted = await tx
+      .insertInto('bookings')
+      .values(row)
+      .onConflict((oc) => oc.column('booking_number').doNothing())
+      .executeTakeFirst();
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) break;
+    row.booking_number = newBookingNumber();
+  }
   if (trip.route) {
     await tx
       .insertInto('booking_routes')
@@ -331,11 +340,14 @@ export async function createBooking(
   const result = await writeTransaction(ctx.db, async (tx) => {
     // Requests with one key take turns, and so do bookings of one cab class on one day (across
     // every process on one database); staff assignment, which may move any cab, waits for them all.
-    if (key) await lockKeys(tx, [idempotencyLock(customer.id, key)]);
-    // One customer's bookings take turns too, for the caps on what one account may hold.
-    await lockKeys(tx, [customerLock(customer.id)]);
-    await lockKeys(tx, [FLEET_LOCK], 'shared');
-    await lockKeys(tx, classDayLocks(choice.type, window.startMs, window.endMs));
+    // One customer's bookings take turns too, for the caps on what one account may hold. All in
+    // this order, in one round trip.
+    await lockAll(tx, [
+      ...(key ? [{ name: idempotencyLock(customer.id, key), mode: 'exclusive' as const }] : []),
+      { name: customerLock(customer.id), mode: 'exclusive' },
+      { name: FLEET_LOCK, mode: 'shared' },
+      ...classDayLocks(choice.type, window.startMs, window.endMs).map((name) => ({ name, mode: 'exclusive' as const })),
+    ]);
     // A request with the same key may have been written while this one was being checked.
     if (key) {
       const existing = await replayed(tx, customer.id, key, hash, nowMs);
@@ -345,11 +357,7 @@ export async function createBooking(
     // both take the last cab.
     await checkCustomerHolds(tx, customer.id, ctx.limits, window, nowMs);
     await checkCabLeft(tx, choice, window);
-    let bookingNumber = newBookingNumber();
-    while (await tx.selectFrom('bookings').select('id').where('booking_number', '=', bookingNumber).executeTakeFirst()) {
-      bookingNumber = newBookingNumber();
-    }
-    const row = bookingRow(randomUUID(), bookingNumber, customer, input, plan, choice, zone, nowMs);
+    const row = bookingRow(randomUUID(), newBookingNumber(), customer, input, plan, choice, zone, nowMs);
     const id = row.id;
     await writeBooking(tx, ctx, customer, row, plan.trip, input.phone, key ? { key, hash } : null);
     return { id, replayed: false };

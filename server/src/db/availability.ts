@@ -1,18 +1,44 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { BookingStatus, Database, VehicleRow } from './schema.js';
 
 /** Statuses in which a booking no longer holds its vehicle. */
 export const RELEASED_STATUSES: readonly BookingStatus[] = ['CANCELLED', 'COMPLETED'];
 
-/** Open bookings whose window overlaps [windowStartMs, windowEndMs): touching windows do not. */
-function openBookingsOverlapping(db: Kysely<Database>, windowStartMs: number, windowEndMs: number, excludeBookingId?: string) {
-  let query = db
-    .selectFrom('bookings')
-    .where('status', 'not in', RELEASED_STATUSES)
-    .where('window_start', '<', windowEndMs)
-    .where('window_end', '>', windowStartMs);
-  if (excludeBookingId) query = query.where('id', '!=', excludeBookingId);
-  return query;
+/** Windows longer than this are few (multi-day trips); an index of their own keeps them at hand. */
+export const LONG_WINDOW_MS = 86_400_000;
+
+/**
+ * The given columns of the open bookings whose window overlaps [windowStartMs, windowEndMs)
+ * (touching windows do not), in one read of two index ranges: the windows starting at most a day
+ * before it, and the long windows starting earlier still, which alone can reach into it. A
+ * condition on the window's end alone would read every booking still to come.
+ */
+function openBookingsOverlapping<C extends 'vehicle_id' | 'driver_id' | 'vehicle_type'>(
+  db: Kysely<Database>,
+  columns: readonly C[],
+  windowStartMs: number,
+  windowEndMs: number,
+  excludeBookingId?: string,
+) {
+  const open = () => {
+    let query = db
+      .selectFrom('bookings')
+      .select(columns)
+      .where('status', 'not in', RELEASED_STATUSES)
+      .where('window_start', '<', windowEndMs)
+      .where('window_end', '>', windowStartMs);
+    if (excludeBookingId) query = query.where('id', '!=', excludeBookingId);
+    return query;
+  };
+  const earliest = windowStartMs - LONG_WINDOW_MS;
+  return open()
+    .where('window_start', '>=', earliest)
+    .unionAll(
+      open()
+        .where('window_start', '<', earliest)
+        // The partial index's own condition, written as it is there, so the planner picks it.
+        .where(sql<number>`window_end - window_start`, '>', sql.lit(LONG_WINDOW_MS)),
+    );
 }
 
 /** What the open bookings overlapping a window hold. */
@@ -34,9 +60,7 @@ export async function windowHolds(
   windowEndMs: number,
   excludeBookingId?: string,
 ): Promise<WindowHolds> {
-  const rows = await openBookingsOverlapping(db, windowStartMs, windowEndMs, excludeBookingId)
-    .select(['vehicle_id', 'driver_id', 'vehicle_type'])
-    .execute();
+  const rows = await openBookingsOverlapping(db, ['vehicle_id', 'driver_id', 'vehicle_type'], windowStartMs, windowEndMs, excludeBookingId).execute();
   const holds: WindowHolds = { busyVehicles: new Set(), busyDrivers: new Set(), promised: new Map() };
   for (const row of rows) {
     if (row.driver_id) holds.busyDrivers.add(row.driver_id);

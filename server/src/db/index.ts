@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
+import { Kysely, type LogConfig, Migrator, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
 import pg from 'pg';
+import { startCheckpointer, WAL_BACKSTOP_PAGES } from './checkpointer.js';
 import { engineOf, parseDatabaseUrl, type Engine } from './engine.js';
 import { migrationProvider } from './migrations.js';
 import type { Database } from './schema.js';
@@ -57,6 +58,13 @@ export interface OpenedDatabase {
 export interface OpenOptions {
   /** most connections a PostgreSQL pool opens (DATABASE_POOL_SIZE; 10) */
   poolSize?: number;
+  /** told of every statement run (the statement plans tool reads them) */
+  log?: LogConfig;
+  /**
+   * SQLite files: checkpoint the log from a thread of its own (see startCheckpointer). For the
+   * service; its second connection would stand in the way of a tool that needs the file alone.
+   */
+  backgroundCheckpoints?: boolean;
 }
 
 // PostgreSQL types read back as the service's row types hold them, so routes and services see
@@ -75,7 +83,7 @@ const pgTypes = {
   },
 } as pg.CustomTypesConfig;
 
-function openSqlite(file: string): OpenedDatabase {
+function openSqlite(file: string, options: OpenOptions): OpenedDatabase {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   // WAL lets the staff CLI and the service share the file; busy_timeout makes the
@@ -84,7 +92,10 @@ function openSqlite(file: string): OpenedDatabase {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  // The log is copied into the file from another thread (see startCheckpointer), off the commits.
+  const checkpointer = file !== ':memory:' && options.backgroundCheckpoints ? startCheckpointer(file) : null;
+  if (checkpointer) sqlite.pragma(`wal_autocheckpoint = ${WAL_BACKSTOP_PAGES}`);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }), ...(options.log ? { log: options.log } : {}) });
   let closed = false;
   return {
     db,
@@ -93,6 +104,7 @@ function openSqlite(file: string): OpenedDatabase {
     async close() {
       if (closed) return;
       closed = true;
+      await checkpointer?.stop();
       await db.destroy();
     },
   };
@@ -110,7 +122,7 @@ function openPostgres(url: string, options: OpenOptions): OpenedDatabase {
   // A connection that breaks while idle in the pool is dropped by the pool; without a listener
   // its error would end the process.
   pool.on('error', () => undefined);
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), ...(options.log ? { log: options.log } : {}) });
   let closed = false;
   return {
     db,
@@ -126,7 +138,7 @@ function openPostgres(url: string, options: OpenOptions): OpenedDatabase {
 /** Opens the database a DATABASE_URL names (see parseDatabaseUrl); not yet migrated. */
 export function openDatabase(url: string, options: OpenOptions = {}): OpenedDatabase {
   const target = parseDatabaseUrl(url);
-  return target.engine === 'postgres' ? openPostgres(target.url, options) : openSqlite(target.file);
+  return target.engine === 'postgres' ? openPostgres(target.url, options) : openSqlite(target.file, options);
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {
@@ -197,10 +209,24 @@ export async function writeTransaction<T>(db: Db, fn: (tx: Kysely<Database>) => 
  * (idempotency key, then fleet, then class, then code) so two transactions never wait on each other.
  */
 export async function lockKeys(tx: DbOrTx, names: readonly string[], mode: 'exclusive' | 'shared' = 'exclusive'): Promise<void> {
-  if (engineOf(tx) !== 'postgres' || names.length === 0) return;
-  const lock = mode === 'shared' ? sql.raw('pg_advisory_xact_lock_shared') : sql.raw('pg_advisory_xact_lock');
-  // One round trip; unnest yields the names in the order given, and they are locked in that order.
-  await sql`select count(${lock}(hashtextextended(name, 0))) from unnest(${[...names]}::text[]) as name`.execute(tx);
+  await lockAll(tx, names.map((name) => ({ name, mode })));
+}
+
+/**
+ * Locks of both modes taken in the order given, as lockKeys would take them one call after
+ * another, in one round trip: a booking takes four kinds of lock, and each round trip is one
+ * more wait while the others are held.
+ */
+export async function lockAll(tx: DbOrTx, locks: readonly { name: string; mode: 'exclusive' | 'shared' }[]): Promise<void> {
+  if (engineOf(tx) !== 'postgres' || locks.length === 0) return;
+  if (locks.every((l) => l.mode === locks[0].mode)) {
+    const lock = locks[0].mode === 'shared' ? sql.raw('pg_advisory_xact_lock_shared') : sql.raw('pg_advisory_xact_lock');
+    // unnest yields the names in the order given, and they are locked in that order.
+    await sql`select count(${lock}(hashtextextended(name, 0))) from unnest(${locks.map((l) => l.name)}::text[]) as name`.execute(tx);
+    return;
+  }
+  await sql`select count(case when shared then pg_advisory_xact_lock_shared(hashtextextended(name, 0)) else pg_advisory_xact_lock(hashtextextended(name, 0)) end)
+    from unnest(${locks.map((l) => l.name)}::text[], ${locks.map((l) => l.mode === 'shared')}::boolean[]) as lock(name, shared)`.execute(tx);
 }
 
 /**

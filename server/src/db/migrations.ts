@@ -477,6 +477,27 @@ const newAccounts: Migration = {
   },
 };
 
+// The overlap check reads the bookings whose window starts at most a day before the one asked
+// about, and the few longer windows apart (see openBookingsOverlapping): both from an index
+// alone, without reading every booking still to come.
+const overlapIndexes: Migration = {
+  async up(db: AnyDb) {
+    const held = ['status', 'vehicle_id', 'driver_id', 'vehicle_type'];
+    await db.schema.createIndex('bookings_window_starts').on('bookings').columns(['window_start', 'window_end', ...held]).execute();
+    // By their end, so the long trips over and done with are skipped.
+    await db.schema
+      .createIndex('bookings_long_windows')
+      .on('bookings')
+      .columns(['window_end', 'window_start', ...held])
+      .where(sql`window_end - window_start`, '>', 86_400_000)
+      .execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.dropIndex('bookings_long_windows').ifExists().execute();
+    await db.schema.dropIndex('bookings_window_starts').ifExists().execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_window_index': windowIndex,
@@ -492,6 +513,7 @@ export const migrations: Record<string, Migration> = {
   '0012_trip_mail_recipients': tripMailRecipients,
   '0013_saved_places': savedPlaces,
   '0014_new_accounts': newAccounts,
+  '0015_overlap_indexes': overlapIndexes,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { around, distance } from 'geokdbush';
 import KDBush from 'kdbush';
+import { LRUCache } from 'lru-cache';
 import MiniSearch, { type SearchResult } from 'minisearch';
 import { CURATED_PREFIX, GEONAMES_PREFIX, type LatLng, PIN_PREFIX } from './placeId.js';
 import { latinSpellings } from './indicScripts.js';
@@ -306,6 +307,8 @@ export class Gazetteer {
   private readonly positions = new Map<string, number>();
   private readonly index: MiniSearch<{ i: number; name: string; aliases: string; context: string }>;
   private readonly tree: KDBush;
+  /** metroOf's answers: every booking and cab list asks it of both ends, mostly the same few points */
+  private readonly metros = new LRUCache<string, { place: Place | null }>({ max: 10_000 });
   private readonly nameKeys: string[][];
   /** each of a place's names as its words, split once */
   private readonly nameWords: string[][][];
@@ -572,6 +575,15 @@ export class Gazetteer {
    * point, or null: the big city a point belongs to.
    */
   metroOf(point: LatLng, radiusKm: number, minPopulation: number): Place | null {
+    const key = `${point.lat},${point.lng},${radiusKm},${minPopulation}`;
+    const known = this.metros.get(key);
+    if (known) return known.place;
+    const place = this.largestAround(point, radiusKm, minPopulation);
+    this.metros.set(key, { place });
+    return place;
+  }
+
+  private largestAround(point: LatLng, radiusKm: number, minPopulation: number): Place | null {
     let best: Place | null = null;
     for (const i of around(this.tree, point.lng, point.lat, Infinity, radiusKm)) {
       const place = this.places[i];

@@ -45,7 +45,7 @@ export interface DatabaseOptions {
 export const databasePlugin = fp<DatabaseOptions>(async (app, { config, ...deps }) => {
   let opened: ReturnType<typeof openDatabase> | null = null;
   try {
-    opened = deps.db ? null : openDatabase(config.databaseUrl, { poolSize: config.databasePoolSize });
+    opened = deps.db ? null : openDatabase(config.databaseUrl, { poolSize: config.databasePoolSize, backgroundCheckpoints: true });
   } catch (error) {
     throw storageFailure(error) ? unusable(config, error) : error;
   }
