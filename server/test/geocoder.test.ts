@@ -1,44 +1,13 @@
 import assert from 'node:assert/strict';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { ConfigError, loadConfig } from '../src/config.js';
 import { engineGeocoder, type Geocoder, type GeocoderApi } from '../src/geo/geocoder.js';
 import { getGazetteer } from '../src/geo/gazetteer.js';
-import type { SetTimer } from '../src/geo/roadDistance.js';
 import { bearer, bookingBody, createTestApp, signIn } from './helpers.js';
-
-type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+import { type Handler, jsonAnswer as json, manualTimer, standInServer } from './standIn.js';
 
 /** A local stand-in for a Photon or Nominatim server: each test says how it answers. */
-let server: Server;
-let base: string;
-let handler: Handler;
-let seen: URL[];
-before(async () => {
-  server = createServer((req, res) => {
-    seen.push(new URL(req.url ?? '/', 'http://stand-in'));
-    handler(req, res);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-after(() => {
-  server.closeAllConnections();
-  return new Promise<void>((resolve) => server.close(() => resolve()));
-});
-beforeEach(() => {
-  seen = [];
-  handler = json(PHOTON_ANSWER);
-});
-
-function json(body: unknown, status = 200): Handler {
-  return (_req, res) => {
-    res.writeHead(status, { 'content-type': 'application/json' });
-    res.end(typeof body === 'string' ? body : JSON.stringify(body));
-  };
-}
-
+const engine = standInServer(() => json(PHOTON_ANSWER));
 /** Photon's answer for "phoenix": one mall in Bengaluru, one place abroad, one without a position. */
 const PHOTON_ANSWER = {
   type: 'FeatureCollection',
@@ -58,19 +27,6 @@ const NOMINATIM_ANSWER = [
   { place_id: 2, lat: '91.5', lon: '72.8', name: 'Broken', display_name: 'Broken' },
 ];
 
-/** A timer the test fires by hand, so a time-out needs no waiting. */
-function manualTimer() {
-  const armed: { fire: () => void; ms: number; cancelled: boolean }[] = [];
-  const setTimer: SetTimer = (fire, ms) => {
-    const entry = { fire, ms, cancelled: false };
-    armed.push(entry);
-    return () => {
-      entry.cancelled = true;
-    };
-  };
-  return { setTimer, armed };
-}
-
 const inServiceArea = (p: { lat: number; lng: number }) => getGazetteer().inServiceArea(p);
 
 /**
@@ -78,7 +34,7 @@ const inServiceArea = (p: { lat: number; lng: number }) => getGazetteer().inServ
  * loaded machine a real one could go off before the stand-in's answer is read.
  */
 function geocoder(api: GeocoderApi, extra: Partial<Parameters<typeof engineGeocoder>[0]> = {}): Geocoder {
-  return engineGeocoder({ api, baseUrl: `${base}/`, timeoutMs: 1000, inServiceArea, setTimer: manualTimer().setTimer, ...extra });
+  return engineGeocoder({ api, baseUrl: `${engine.base}/`, timeoutMs: 1000, inServiceArea, setTimer: manualTimer().setTimer, ...extra });
 }
 
 /**
@@ -91,18 +47,18 @@ describe('the geocoder adapters', () => {
   it('asks Photon biased to India and to the trip, and keeps only real places in India, as plain text', async () => {
     const found = await geocoder('photon').suggest('phoenix', { lat: 12.9352, lng: 77.6245 });
     assert.deepEqual(found, [{ lat: 12.9976, lng: 77.6964, label: 'Phoenix Marketcity, Whitefield Main Road, Mahadevapura, Bengaluru, Karnataka' }]);
-    const [asked] = seen;
+    const [asked] = engine.seenUrls;
     assert.equal(asked.pathname, '/api');
     assert.deepEqual([asked.searchParams.get('q'), asked.searchParams.get('lat'), asked.searchParams.get('lon'), asked.searchParams.get('bbox')], ['phoenix', '12.93520', '77.62450', '68.0,6.4,97.5,37.2']);
   });
 
   it('asks Nominatim for places in India, reading its decimal strings', async () => {
-    handler = json(NOMINATIM_ANSWER);
+    engine.handler = json(NOMINATIM_ANSWER);
     const found = await geocoder('nominatim').suggest('andheri', null);
     assert.deepEqual(found, [{ lat: 19.1197, lng: 72.8468, label: 'Andheri, K/W Ward, Mumbai, Maharashtra, 400053' }]);
-    assert.equal(seen[0].pathname, '/search');
-    assert.equal(seen[0].searchParams.get('countrycodes'), 'in');
-    handler = json({ lat: '12.9352', lon: '77.6245', name: '', display_name: '5th Block, Koramangala, Bengaluru, Karnataka, India' });
+    assert.equal(engine.seenUrls[0].pathname, '/search');
+    assert.equal(engine.seenUrls[0].searchParams.get('countrycodes'), 'in');
+    engine.handler = json({ lat: '12.9352', lon: '77.6245', name: '', display_name: '5th Block, Koramangala, Bengaluru, Karnataka, India' });
     assert.deepEqual(await geocoder('nominatim').reverse({ lat: 12.9352, lng: 77.6245 }), { lat: 12.9352, lng: 77.6245, label: '5th Block, Koramangala, Bengaluru, Karnataka' });
   });
 
@@ -115,19 +71,19 @@ describe('the geocoder adapters', () => {
       ['more than the size cap', json({ features: [], pad: 'x'.repeat(2000) })],
     ];
     for (const [name, answer] of cases) {
-      handler = answer;
+      engine.handler = answer;
       const failures: string[] = [];
       assert.equal(await geocoder('photon', { maxBytes: 1000, onFailure: (r) => failures.push(r) }).suggest('phoenix', null), null, name);
       assert.equal(failures.length, 1, name);
     }
     // Control characters and endless labels from the engine are cleaned and cut.
-    handler = json({ features: [{ geometry: { type: 'Point', coordinates: [77.6, 12.9] }, properties: { name: `Evil\u001b[31m\r\nName ${'x'.repeat(500)}`, countrycode: 'IN' } }] });
+    engine.handler = json({ features: [{ geometry: { type: 'Point', coordinates: [77.6, 12.9] }, properties: { name: `Evil\u001b[31m\r\nName ${'x'.repeat(500)}`, countrycode: 'IN' } }] });
     const [cleaned] = (await geocoder('photon').suggest('evil', null)) ?? [];
     assert.ok(cleaned && !/[\u0000-\u001f]/.test(cleaned.label) && cleaned.label.length <= 200, cleaned?.label);
   });
 
   it('gives up a slow engine at its time-out, then leaves a failing one alone for a while', async () => {
-    handler = () => {}; // never answers
+    engine.handler = () => {}; // never answers
     const timer = manualTimer();
     let clock = 0;
     const slow = geocoder('photon', { setTimer: timer.setTimer, now: () => clock, retryAfterMs: 30_000 });
@@ -136,12 +92,12 @@ describe('the geocoder adapters', () => {
     assert.equal(timer.armed[0].ms, 1000);
     timer.armed[0].fire();
     assert.equal(await pending, null);
-    const asked = seen.length;
+    const asked = engine.seenUrls.length;
     clock = 29_000;
     assert.equal(await slow.suggest('phoenix', null), null);
-    assert.equal(seen.length, asked, 'not asked again within the pause');
+    assert.equal(engine.seenUrls.length, asked, 'not asked again within the pause');
     clock = 31_000;
-    handler = json(PHOTON_ANSWER);
+    engine.handler = json(PHOTON_ANSWER);
     assert.equal((await slow.suggest('phoenix', null))?.length, 1);
   });
 
@@ -162,14 +118,14 @@ describe('the geocoder adapters', () => {
 
 describe('suggestions and reverse look-ups through the engine', () => {
   it('suggests the engine places by their points, which book without asking the engine again', async () => {
-    const { app } = await createTestApp({ geocoderUrl: base, geocoderApi: 'photon', geocoderTimeoutMs: UNREACHED_TIMEOUT_MS });
+    const { app } = await createTestApp({ geocoderUrl: engine.base, geocoderApi: 'photon', geocoderTimeoutMs: UNREACHED_TIMEOUT_MS });
     try {
       const res = await app.inject({ method: 'GET', url: '/api/v1/maps/suggestions?input=phoenix&near=pl_koramangala' });
       assert.equal(res.statusCode, 200);
       const [place] = res.json().suggestions as { placeId: string; label: string }[];
       assert.deepEqual(place, { placeId: 'pt_12.997600_77.696400', label: 'Phoenix Marketcity, Whitefield Main Road, Mahadevapura, Bengaluru, Karnataka', lat: 12.9976, lng: 77.6964 });
-      assert.equal(seen[0].searchParams.get('lat'), '12.93520');
-      const asked = seen.length;
+      assert.equal(engine.seenUrls[0].searchParams.get('lat'), '12.93520');
+      const asked = engine.seenUrls.length;
       const { token } = await signIn(app, 'engine@example.in');
       const booked = await app.inject({
         method: 'POST',
@@ -179,7 +135,7 @@ describe('suggestions and reverse look-ups through the engine', () => {
       });
       assert.equal(booked.statusCode, 201, booked.body);
       assert.equal(booked.json().drop, place.label);
-      assert.equal(seen.length, asked, 'the booking did not ask the engine');
+      assert.equal(engine.seenUrls.length, asked, 'the booking did not ask the engine');
     } finally {
       await app.close();
     }
@@ -195,15 +151,15 @@ describe('suggestions and reverse look-ups through the engine', () => {
     } finally {
       await down.app.close();
     }
-    const { app } = await createTestApp({ geocoderUrl: base, geocoderApi: 'photon', geocoderTimeoutMs: UNREACHED_TIMEOUT_MS });
+    const { app } = await createTestApp({ geocoderUrl: engine.base, geocoderApi: 'photon', geocoderTimeoutMs: UNREACHED_TIMEOUT_MS });
     try {
-      handler = json({ type: 'FeatureCollection', features: [] });
+      engine.handler = json({ type: 'FeatureCollection', features: [] });
       const res = await app.inject({ method: 'GET', url: '/api/v1/maps/suggestions?input=Koramangala' });
       assert.equal(res.json().suggestions[0].placeId, 'pl_koramangala');
-      handler = json({ features: [{ geometry: { type: 'Point', coordinates: [77.6245, 12.9352] }, properties: { name: '5th Block', locality: 'Koramangala', city: 'Bengaluru', countrycode: 'IN' } }] });
+      engine.handler = json({ features: [{ geometry: { type: 'Point', coordinates: [77.6245, 12.9352] }, properties: { name: '5th Block', locality: 'Koramangala', city: 'Bengaluru', countrycode: 'IN' } }] });
       const reverse = await app.inject({ method: 'GET', url: '/api/v1/maps/reverse?lat=12.9352&lng=77.6245' });
       assert.deepEqual(reverse.json().suggestion, { placeId: 'pt_12.935200_77.624500', label: '5th Block, Koramangala, Bengaluru (12.93520, 77.62450)', lat: 12.9352, lng: 77.6245 });
-      assert.equal(seen[seen.length - 1].pathname, '/reverse');
+      assert.equal(engine.seenUrls[engine.seenUrls.length - 1].pathname, '/reverse');
     } finally {
       await app.close();
     }

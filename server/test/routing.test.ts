@@ -1,99 +1,59 @@
 import assert from 'node:assert/strict';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { ConfigError, loadConfig } from '../src/config.js';
 import { getGazetteer } from '../src/geo/gazetteer.js';
 import { PassThrough } from 'node:stream';
-import { estimateRoadKm, MAX_ROAD_KM, osrmRouter, plausibleRoadKm, type SetTimer, straightLineKm } from '../src/geo/roadDistance.js';
+import { estimateRoadKm, MAX_ROAD_KM, osrmRouter, plausibleRoadKm, straightLineKm } from '../src/geo/roadDistance.js';
 import { createTestApp } from './helpers.js';
-
-type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+import { type Handler, jsonAnswer as json, manualTimer, standInServer } from './standIn.js';
 
 /** A local stand-in for an OSRM server: each test says how it answers. */
-let server: Server;
-let base: string;
-let handler: Handler;
-let seen: string[];
-before(async () => {
-  server = createServer((req, res) => {
-    seen.push(req.url ?? '');
-    handler(req, res);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-after(() => {
-  server.closeAllConnections();
-  return new Promise<void>((resolve) => server.close(() => resolve()));
-});
-beforeEach(() => {
-  seen = [];
-  handler = json(200, { code: 'Ok', routes: [{ distance: 143_456.7, duration: 9000 }], waypoints: [] });
-});
-
-function json(status: number, body: unknown): Handler {
-  return (_req, res) => {
-    res.writeHead(status, { 'content-type': 'application/json' });
-    res.end(JSON.stringify(body));
-  };
-}
+const engine = standInServer(() => json({ code: 'Ok', routes: [{ distance: 143_456.7, duration: 9000 }], waypoints: [] }));
 
 const BENGALURU = { lat: 12.97194, lng: 77.59369 };
 const MYSURU = { lat: 12.29791, lng: 76.63925 };
 
-/** A timer the test fires by hand, so a time-out needs no waiting. */
-function manualTimer() {
-  const armed: { fire: () => void; ms: number; cancelled: boolean }[] = [];
-  const setTimer: SetTimer = (fire, ms) => {
-    const entry = { fire, ms, cancelled: false };
-    armed.push(entry);
-    return () => {
-      entry.cancelled = true;
-    };
-  };
-  return { setTimer, armed };
-}
-
 describe('the OSRM adapter', () => {
   it('asks the driving route between the two points, longitude first, and answers its kilometres', async () => {
-    const router = osrmRouter({ baseUrl: `${base}/`, timeoutMs: 1000 });
+    const router = osrmRouter({ baseUrl: `${engine.base}/`, timeoutMs: 1000 });
     assert.equal(await router.roadKm(BENGALURU, MYSURU), 143.4567);
-    assert.deepEqual(seen, ['/route/v1/driving/77.593690,12.971940;76.639250,12.297910?overview=false&alternatives=false&steps=false']);
+    assert.deepEqual(engine.seen, ['/route/v1/driving/77.593690,12.971940;76.639250,12.297910?overview=false&alternatives=false&steps=false']);
     // The API's own path in the setting is not doubled.
-    await osrmRouter({ baseUrl: `${base}/route/v1/driving`, timeoutMs: 1000 }).roadKm(BENGALURU, MYSURU);
-    assert.match(seen[1], /^\/route\/v1\/driving\/77\.593690,/);
+    await osrmRouter({ baseUrl: `${engine.base}/route/v1/driving`, timeoutMs: 1000 }).roadKm(BENGALURU, MYSURU);
+    assert.match(engine.seen[1], /^\/route\/v1\/driving\/77\.593690,/);
   });
 
   it('answers nothing for a trip without a route, and keeps asking for the next trips', async () => {
-    handler = json(400, { code: 'NoRoute', message: 'Impossible route between points' });
+    engine.handler = json({ code: 'NoRoute', message: 'Impossible route between points' }, 400);
     const failures: string[] = [];
-    const router = osrmRouter({ baseUrl: base, timeoutMs: 1000, onFailure: (reason) => failures.push(reason) });
+    const router = osrmRouter({ baseUrl: engine.base, timeoutMs: 1000, onFailure: (reason) => failures.push(reason) });
     assert.equal(await router.roadKm(BENGALURU, MYSURU), null);
     assert.equal(await router.roadKm(BENGALURU, MYSURU), null);
-    assert.equal(seen.length, 2);
+    assert.equal(engine.seen.length, 2);
     assert.match(failures[0], /NoRoute/);
   });
 
   const broken: [string, Handler][] = [
-    ['a server error', json(500, { code: 'InternalError' })],
+    ['a server error', json({ code: 'InternalError' }, 500)],
     ['an answer that is not JSON', (_req, res) => res.end('<html>proxy error</html>')],
-    ['a route without a distance', json(200, { code: 'Ok', routes: [{ duration: 10 }] })],
-    ['an answer larger than the limit', json(200, { code: 'Ok', routes: [{ distance: 1 }], padding: 'x'.repeat(70_000) })],
+    ['a route without a distance', json({ code: 'Ok', routes: [{ duration: 10 }] })],
+    ['an answer larger than the limit', json({ code: 'Ok', routes: [{ distance: 1 }], padding: 'x'.repeat(70_000) })],
   ];
   for (const [what, answer] of broken) {
     it(`answers nothing for ${what}`, async () => {
-      handler = answer;
-      assert.equal(await osrmRouter({ baseUrl: base, timeoutMs: 1000 }).roadKm(BENGALURU, MYSURU), null);
+      engine.handler = answer;
+      assert.equal(await osrmRouter({ baseUrl: engine.base, timeoutMs: 1000 }).roadKm(BENGALURU, MYSURU), null);
     });
   }
 
   it('gives up a slow answer at the time-out, then leaves the engine alone for a while', async () => {
     let now = 1_000_000;
     const pending: ServerResponse[] = [];
-    handler = (_req, res) => pending.push(res);
+    engine.handler = (_req, res) => pending.push(res);
     const timer = manualTimer();
-    const router = osrmRouter({ baseUrl: base, timeoutMs: 1500, retryAfterMs: 30_000, now: () => now, setTimer: timer.setTimer });
+    const router = osrmRouter({ baseUrl: engine.base, timeoutMs: 1500, retryAfterMs: 30_000, now: () => now, setTimer: timer.setTimer });
     const answer = router.roadKm(BENGALURU, MYSURU);
     while (pending.length === 0) await new Promise((resolve) => setImmediate(resolve));
     assert.equal(timer.armed.length, 1);
@@ -104,17 +64,17 @@ describe('the OSRM adapter', () => {
     // Within the retry pause nothing is asked; after it, the engine is asked again.
     now += 29_000;
     assert.equal(await router.roadKm(BENGALURU, MYSURU), null);
-    assert.equal(seen.length, 1);
-    handler = json(200, { code: 'Ok', routes: [{ distance: 145_000 }] });
+    assert.equal(engine.seen.length, 1);
+    engine.handler = json({ code: 'Ok', routes: [{ distance: 145_000 }] });
     now += 2_000;
     assert.equal(await router.roadKm(BENGALURU, MYSURU), 145);
-    assert.equal(seen.length, 2);
+    assert.equal(engine.seen.length, 2);
     for (const res of pending) res.destroy();
   });
 
   it('cancels its timer when the answer comes in time', async () => {
     const timer = manualTimer();
-    await osrmRouter({ baseUrl: base, timeoutMs: 1500, setTimer: timer.setTimer }).roadKm(BENGALURU, MYSURU);
+    await osrmRouter({ baseUrl: engine.base, timeoutMs: 1500, setTimer: timer.setTimer }).roadKm(BENGALURU, MYSURU);
     assert.equal(timer.armed[0].cancelled, true);
   });
 
@@ -153,14 +113,14 @@ describe("the engine's answers are not trusted", () => {
   ];
   for (const [what, answer] of implausible) {
     it(`falls back to the estimate, and says why, for ${what}`, async () => {
-      handler = answer;
+      engine.handler = answer;
       const failures: string[] = [];
-      const router = osrmRouter({ baseUrl: base, timeoutMs: 1000, onFailure: (reason) => failures.push(reason) });
+      const router = osrmRouter({ baseUrl: engine.base, timeoutMs: 1000, onFailure: (reason) => failures.push(reason) });
       assert.equal(await router.roadKm(BENGALURU, MYSURU), null);
       assert.equal(failures.length, 1);
       assert.match(failures[0], /implausible route distance .* m for 1\d\d\.\d km in a straight line/);
       // One odd route is not a dead engine: the next trip asks again.
-      handler = json(200, { code: 'Ok', routes: [{ distance: 143_456.7 }] });
+      engine.handler = json({ code: 'Ok', routes: [{ distance: 143_456.7 }] });
       assert.equal(await router.roadKm(BENGALURU, MYSURU), 143.4567);
     });
   }
@@ -190,18 +150,18 @@ describe("the engine's answers are not trusted", () => {
     const elsewhere: string[] = [];
     const other = createServer((req, res) => {
       elsewhere.push(req.url ?? '');
-      json(200, { code: 'Ok', routes: [{ distance: 143_456.7 }] })(req, res);
+      json({ code: 'Ok', routes: [{ distance: 143_456.7 }] })(req, res);
     });
     await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
     try {
       const otherBase = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
       const failures: string[] = [];
       for (const status of [301, 302, 307, 308]) {
-        handler = (req, res) => {
+        engine.handler = (req, res) => {
           res.writeHead(status, { location: `${otherBase}${req.url ?? ''}` });
           res.end();
         };
-        const router = osrmRouter({ baseUrl: base, timeoutMs: 1000, onFailure: (reason) => failures.push(reason) });
+        const router = osrmRouter({ baseUrl: engine.base, timeoutMs: 1000, onFailure: (reason) => failures.push(reason) });
         assert.equal(await router.roadKm(BENGALURU, MYSURU), null, `status ${status}`);
       }
       assert.deepEqual(elsewhere, []);
@@ -214,7 +174,7 @@ describe("the engine's answers are not trusted", () => {
 
   it('stops reading an endless answer at the size limit', async () => {
     let written = 0;
-    handler = (_req, res) => {
+    engine.handler = (_req, res) => {
       res.writeHead(200, { 'content-type': 'application/json' });
       const stream = new PassThrough();
       stream.pipe(res);
@@ -229,19 +189,19 @@ describe("the engine's answers are not trusted", () => {
       more();
     };
     const failures: string[] = [];
-    const router = osrmRouter({ baseUrl: base, timeoutMs: 5000, maxBytes: 64 * 1024, onFailure: (reason) => failures.push(reason) });
+    const router = osrmRouter({ baseUrl: engine.base, timeoutMs: 5000, maxBytes: 64 * 1024, onFailure: (reason) => failures.push(reason) });
     assert.equal(await router.roadKm(BENGALURU, MYSURU), null);
     assert.match(failures[0], /larger than 65536 bytes/);
     assert.ok(written < 16 * 1024 * 1024, `the stand-in wrote ${written} bytes before the service hung up`);
   });
 
   it('does not start reading an answer that says it is larger than the limit', async () => {
-    handler = (_req, res) => {
+    engine.handler = (_req, res) => {
       res.writeHead(200, { 'content-type': 'application/json', 'content-length': String(1e9) });
       res.write('{"code":"Ok","routes":[{"distance":143456}]');
     };
     const failures: string[] = [];
-    const router = osrmRouter({ baseUrl: base, timeoutMs: 5000, onFailure: (reason) => failures.push(reason) });
+    const router = osrmRouter({ baseUrl: engine.base, timeoutMs: 5000, onFailure: (reason) => failures.push(reason) });
     assert.equal(await router.roadKm(BENGALURU, MYSURU), null);
     assert.match(failures[0], /answer of 1000000000 bytes/);
   });
@@ -249,11 +209,11 @@ describe("the engine's answers are not trusted", () => {
   it('keeps the service on the estimate, and logs it, whatever the engine answers', async () => {
     const estimate = Math.round(estimateRoadKm(getGazetteer().byId('gn_1277333')!, getGazetteer().byId('gn_1262321')!) * 10) / 10;
     for (const distance of ['1e20', '1e11', '0']) {
-      handler = route(distance);
+      engine.handler = route(distance);
       const log = new PassThrough();
       const lines: string[] = [];
       log.on('data', (chunk: Buffer) => lines.push(...chunk.toString('utf8').split('\n').filter(Boolean)));
-      const { app } = await createTestApp({ routingUrl: base, routingTimeoutMs: 2000, logLevel: 'warn' }, { logStream: log });
+      const { app } = await createTestApp({ routingUrl: engine.base, routingTimeoutMs: 2000, logLevel: 'warn' }, { logStream: log });
       try {
         const body = { pickupPlaceId: 'gn_1277333', dropPlaceId: 'gn_1262321', pickup: 'Bengaluru', drop: 'Mysuru', tripType: 'ONE_WAY', date: '2030-01-20', time: '10:00' };
         const res = await app.inject({ method: 'POST', url: '/api/v1/maps/distance', payload: body });
@@ -300,11 +260,11 @@ describe('ROUTING_URL', () => {
         await app.close();
       }
     };
-    assert.equal(await distanceWith(base), 143.5);
-    assert.equal(seen.length, 1);
+    assert.equal(await distanceWith(engine.base), 143.5);
+    assert.equal(engine.seen.length, 1);
     assert.equal(await distanceWith(null), estimate);
-    assert.equal(seen.length, 1, 'nothing asked without the setting');
-    handler = (_req, res) => res.destroy();
-    assert.equal(await distanceWith(base), estimate);
+    assert.equal(engine.seen.length, 1, 'nothing asked without the setting');
+    engine.handler = (_req, res) => res.destroy();
+    assert.equal(await distanceWith(engine.base), estimate);
   });
 });
