@@ -5,10 +5,14 @@
 //   (answer → panel painted);
 // - My Trips with 500 bookings: from the tap on the tab to the painted first cards, split the same
 //   way, the cards the list keeps mounted, and a filter change each way.
+// - screen changes: from a tap on a cab's "Select", on "Confirm & Book …" and on a trip card to the
+//   next screen's content drawn, each after the screen with the button has stood idle a while (as
+//   a rider reads it); every frame in between is looked at, and one that shows neither the screen
+//   tapped nor the next one's content is counted as blank.
 // "Painted" is taken after the frame that shows the change: a DOM observer sees it, then the next
 // animation frame, then a message posted from that frame (which runs once the frame is drawn).
 // Times come from the page's own clock (event time stamps, resource timing, performance.now()).
-// Run: node scripts/bench/interaction.mjs [--runs N] [--compare REV] [--json FILE]
+// Run: node scripts/bench/interaction.mjs [--runs N] [--compare REV] [--json FILE] [--parts suggestions,trips,transitions]
 import { writeFileSync } from 'node:fs';
 
 import { chromium } from 'playwright-core';
@@ -30,9 +34,11 @@ import {
   withServedBuilds,
 } from './lib.mjs';
 
-export const TARGETS = { suggestionRenderMs: 100, tripsRenderMs: 300 };
+export const TARGETS = { suggestionRenderMs: 100, tripsRenderMs: 300, screenChangeMs: 100 };
 export const CPU_SLOWDOWN = 4;
 export const BOOKINGS = 500;
+/** The parts of this benchmark; `--parts` picks some of them. */
+export const PARTS = ['suggestions', 'trips', 'transitions'];
 
 const ADDRESSES = ['Indiranagar', 'Koramangala', 'Whitefield', 'Jayanagar', 'Hebbal', 'Majestic', 'Malleshwaram', 'Electronic City', 'Marathahalli', 'Yelahanka', 'Banashankari'];
 
@@ -232,8 +238,160 @@ async function measureTrips(context, origin, runs) {
   return results;
 }
 
+/** How long a screen stands before its button is tapped: a rider reads it first. */
+export const DWELL_MS = 2000;
+
+/**
+ * In the page: from now on, each animation frame notes whether the tapped element (`from`) and
+ * the next screen's content (`to`, an XPath) are on top at their place on the screen. Resolves
+ * once `to` is on top, after that frame is drawn, with every frame seen. An element counts only
+ * where the page shows it uppermost: a screen pushed over another hides the one beneath.
+ */
+const FRAMES = `(from, to) => {
+  const uppermost = (el) => {
+    if (!el || !el.isConnected) return false;
+    const r = el.getBoundingClientRect();
+    if (r.width <= 0 || r.height <= 0 || r.bottom <= 0 || r.top >= innerHeight) return false;
+    const x = Math.min(Math.max(r.left + r.width / 2, 0), innerWidth - 1);
+    const y = Math.min(Math.max(r.top + Math.min(r.height / 2, 8), 0), innerHeight - 1);
+    const hit = document.elementFromPoint(x, y);
+    return !!hit && (hit === el || el.contains(hit));
+  };
+  const shown = () => {
+    const found = document.evaluate(to, document, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
+    for (let i = 0; i < found.snapshotLength; i += 1) if (uppermost(found.snapshotItem(i))) return true;
+    return false;
+  };
+  const started = performance.now();
+  window.__benchFrames = new Promise((resolve) => {
+    const frames = [];
+    const frame = () => {
+      const now = performance.now();
+      const next = shown();
+      frames.push([now, uppermost(from), next]);
+      if (next || now - started > 30000) {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve({ frames, painted: next ? performance.now() : Number.NaN });
+        channel.port2.postMessage(0);
+        return;
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}`;
+
+const textIs = (text) => `//*[normalize-space(text())=${JSON.stringify(text)}]`;
+
+/**
+ * Taps `target` and returns the time from the tap to the next screen's content (`to`) drawn, and
+ * the frames drawn in between that showed neither the tapped screen nor the next one.
+ */
+async function tapThrough(page, target, to, { request } = {}) {
+  await page.waitForTimeout(DWELL_MS);
+  const handle = await target.elementHandle();
+  await page.evaluate(() => {
+    window.__benchEvents.click = [];
+    performance.clearResourceTimings();
+  });
+  await page.evaluate(([probe, el, xpath]) => new Function('return ' + probe)()(el, xpath), [FRAMES, handle, to]);
+  const profiler = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null;
+  if (profiler) {
+    await profiler.send('Profiler.enable');
+    await profiler.send('Profiler.setSamplingInterval', { interval: 200 });
+    await profiler.send('Profiler.start');
+  }
+  await target.click();
+  const seen = await page.evaluate('window.__benchFrames');
+  if (profiler) {
+    const { profile } = await profiler.send('Profiler.stop');
+    const writeFile = (await import('node:fs')).writeFileSync;
+    writeFileSync(`${process.env.BENCH_PROFILE}-${Date.now()}.cpuprofile`, JSON.stringify(profile));
+    void writeFile;
+  }
+  const tap = (await page.evaluate(() => window.__benchEvents.click)).at(-1);
+  const after = seen.frames.filter(([t]) => t >= tap);
+  const blank = after.filter(([, from, next]) => !from && !next);
+  const answer = request ? await firstResourceAfter(page, request, tap) : null;
+  if (process.env.BENCH_DEBUG) {
+    const resources = await page.evaluate((t) => performance.getEntriesByType('resource').filter((r) => r.startTime >= t - 5).map((r) => `${Math.round(r.startTime - t)}-${Math.round(r.responseEnd - t)} ${r.name.replace(/^https?:\/\/[^/]+/, '')}`), tap);
+    log(`frames: ${after.map(([t, f, n]) => `${Math.round(t - tap)}${f ? 'F' : ''}${n ? 'N' : ''}`).join(' ')}`);
+    log(`resources: ${resources.join(' | ')}`);
+  }
+  return {
+    total: seen.painted - tap,
+    blankFrames: blank.length,
+    // From the first frame without the tapped screen to the first with the next one.
+    blankMs: blank.length > 0 ? (after.find(([, , next]) => next)?.[0] ?? seen.painted) - blank[0][0] : 0,
+    answer: answer ? answer.end - tap : Number.NaN,
+    afterAnswer: answer ? seen.painted - answer.end : Number.NaN,
+  };
+}
+
+async function firstResourceAfter(page, fragment, since) {
+  return page.evaluate(
+    ([f, t]) => {
+      const e = performance.getEntriesByType('resource').find((r) => r.name.includes(f) && r.startTime >= t);
+      return e ? { name: e.name, start: e.startTime, end: e.responseEnd } : null;
+    },
+    [fragment, since],
+  );
+}
+
+const SELECT = /, select$/;
+const CONFIRM = /^Confirm & Book /;
+
+async function chooseSuggestion(page, label, typed, option) {
+  const field = page.getByLabel(label, { exact: true });
+  await field.click();
+  await field.pressSequentially(typed, { delay: 40 });
+  await page.getByRole('option', { name: option }).first().click();
+}
+
+/** From a fresh page on Find Trip: "Select" on the first cab, the form, "Confirm", then a trip card. */
+async function measureTransitionRun(context, origin) {
+  const page = await openSignedIn(context, origin);
+  await throttle(page);
+  await recordEvents(page, 'click');
+  await chooseSuggestion(page, 'Enter pickup location', 'Kempe', /^Kempegowda International Airport/);
+  await chooseSuggestion(page, 'Where are you going?', 'Koraman', /^Koramangala/);
+  const select = page.getByRole('button', { name: SELECT }).first();
+  await select.waitFor({ timeout: 60_000 });
+  const toForm = await tapThrough(page, select, textIs('Rider Details'));
+
+  await page.getByLabel('Your Name *').fill('Bench Rider');
+  await page.getByLabel('Mobile Number (10 Digits) *').fill('9876543210');
+  const confirm = page.getByRole('button', { name: CONFIRM });
+  const toConfirmation = await tapThrough(page, confirm, textIs('Booking Confirmed!'), { request: '/api/v1/customer/bookings' });
+  await page.close();
+
+  // My Trips from a fresh page, as a rider coming back to it later would open it.
+  const trips = await openSignedIn(context, origin);
+  await throttle(trips);
+  await recordEvents(trips, 'click');
+  await trips.getByRole('link', { name: /My Trips/ }).or(trips.getByRole('tab', { name: /My Trips/ })).first().click();
+  const card = trips.locator(`${CARD}:not([aria-label*=", CANCELLED,"])`).first();
+  await card.waitFor({ timeout: 60_000 });
+  // The trip's own page: its heading (the booking's number) is the first of its content.
+  const toTrip = await tapThrough(trips, card, `//*[@role="heading" and starts-with(normalize-space(.), "#")]`, { request: '/api/v1/customer/bookings/' });
+  await trips.close();
+  return { toForm, toConfirmation, toTrip };
+}
+
+async function measureTransitions(context, origin, runs) {
+  const results = [];
+  // The first round is a warm-up, as for the other figures (the browser's cache holds the scripts after it).
+  for (let i = 0; i <= runs; i += 1) {
+    const run = await measureTransitionRun(context, origin);
+    if (i === 0) continue;
+    results.push(run);
+    log(`screen changes: Select → form ${ms(run.toForm.total)} (${run.toForm.blankFrames} blank frames), Confirm → confirmation ${ms(run.toConfirmation.total)} (${run.toConfirmation.blankFrames}), trip card → trip ${ms(run.toTrip.total)} (${run.toTrip.blankFrames})`);
+  }
+  return results;
+}
+
 /** The interaction figures of the app served at `origin`. */
-export async function measureInteractionAt(origin, runs) {
+export async function measureInteractionAt(origin, runs, parts = PARTS) {
   const browser = await launchChromium({ chromium });
   try {
     const context = await browser.newContext({ viewport: { width: PHONE.width, height: PHONE.height }, deviceScaleFactor: PHONE.deviceScaleFactor, isMobile: true, hasTouch: true, locale: 'en-IN', timezoneId: 'Asia/Kolkata' });
@@ -244,19 +402,20 @@ export async function measureInteractionAt(origin, runs) {
     const statuses = await seedBookings(origin, token, BOOKINGS);
     const { total, cancelled } = await cancelSome(origin, token, 5);
     log(`${total} bookings (${statuses.filter((s) => s === 'PENDING').length} pending when made), ${cancelled} of them cancelled`);
-    const suggestions = await measureSuggestions(context, origin, runs);
-    const trips = await measureTrips(context, origin, runs);
+    const suggestions = parts.includes('suggestions') ? await measureSuggestions(context, origin, runs) : null;
+    const trips = parts.includes('trips') ? await measureTrips(context, origin, runs) : null;
+    const transitions = parts.includes('transitions') ? await measureTransitions(context, origin, runs) : null;
     await context.close();
-    return { suggestions, trips, bookings: total };
+    return { suggestions, trips, transitions, bookings: total };
   } finally {
     await browser.close();
   }
 }
 
 /** The current app's figures, and those of the compared revision when there is one. */
-export async function measureInteraction(builds, runs) {
-  const result = { current: await measureInteractionAt(builds.app.origin, runs) };
-  if (builds.base) result.base = { ref: builds.base.ref, ...(await measureInteractionAt(builds.base.origin, runs)) };
+export async function measureInteraction(builds, runs, parts = PARTS) {
+  const result = { current: await measureInteractionAt(builds.app.origin, runs, parts) };
+  if (builds.base) result.base = { ref: builds.base.ref, ...(await measureInteractionAt(builds.base.origin, runs, parts)) };
   return result;
 }
 
@@ -267,11 +426,42 @@ const verdict = (value, ok) => (Number.isFinite(value) ? meets(ok) : '–');
 export function reportInteraction(result, runs) {
   reportInteractionOf(result.current, runs, '');
   if (result.base) reportInteractionOf(result.base, runs, `, as of ${result.base.ref}`);
+  if (result.current.transitions) reportTransitions(result, runs);
+}
+
+/** Each screen change of the current app beside the same of the compared revision. */
+function reportTransitions(result, runs) {
+  const changes = [
+    ['cab "Select" → booking form', 'toForm'],
+    ['"Confirm & Book" → confirmation', 'toConfirmation'],
+    ['trip card → trip page', 'toTrip'],
+  ];
+  const of = (r, change, key) => median(r.transitions.map((run) => run[change][key]));
+  const list = (r, change, key) => r.transitions.map((run) => Math.round(run[change][key])).join(' ');
+  const base = result.base;
+  const rows = [['tap → next screen drawn', 'median', 'runs', 'blank frames', 'target', 'met', ...(base ? [`as of ${base.ref}`, 'blank frames'] : [])]];
+  for (const [label, change] of changes) {
+    const value = of(result.current, change, 'total');
+    rows.push([
+      label,
+      ms(value),
+      list(result.current, change, 'total'),
+      list(result.current, change, 'blankFrames'),
+      `≤ ${TARGETS.screenChangeMs} ms`,
+      verdict(value, value <= TARGETS.screenChangeMs),
+      ...(base ? [ms(of(base, change, 'total')), list(base, change, 'blankFrames')] : []),
+    ]);
+    if (change !== 'toForm') {
+      rows.push([`  tap → the service's answer`, ms(of(result.current, change, 'answer')), list(result.current, change, 'answer'), '', '', '', ...(base ? [ms(of(base, change, 'answer')), ''] : [])]);
+      rows.push([`  answer → drawn`, ms(of(result.current, change, 'afterAnswer')), list(result.current, change, 'afterAnswer'), '', '', '', ...(base ? [ms(of(base, change, 'afterAnswer')), ''] : [])]);
+    }
+  }
+  printTable(`Screen changes${base ? `, beside ${base.ref}` : ''}, ${CPU_SLOWDOWN}× CPU throttling, each screen idle ${DWELL_MS / 1000} s before the tap, medians of ${runs} runs`, rows);
 }
 
 function reportInteractionOf(result, runs, suffix) {
   const s = result.suggestions;
-  printTable(`Suggestions${suffix}, ${CPU_SLOWDOWN}× CPU throttling, medians of ${runs} runs`, [
+  if (s) printTable(`Suggestions${suffix}, ${CPU_SLOWDOWN}× CPU throttling, medians of ${runs} runs`, [
     ['figure', 'median', 'runs', 'target', 'met'],
     ['last key → suggestions painted', ms(med(s, 'total')), s.map((r) => Math.round(r.total)).join(' '), '', ''],
     ['  debounce (last key → request)', ms(med(s, 'debounce')), s.map((r) => Math.round(r.debounce)).join(' '), '350 ms by design', ''],
@@ -279,7 +469,7 @@ function reportInteractionOf(result, runs, suffix) {
     ['  render (answer → painted)', ms(med(s, 'render')), s.map((r) => Math.round(r.render)).join(' '), `≤ ${TARGETS.suggestionRenderMs} ms`, verdict(med(s, 'render'), med(s, 'render') <= TARGETS.suggestionRenderMs)],
   ]);
   const t = result.trips;
-  printTable(`My Trips with ${result.bookings} bookings${suffix}, ${CPU_SLOWDOWN}× CPU throttling, medians of ${runs} runs`, [
+  if (t) printTable(`My Trips with ${result.bookings} bookings${suffix}, ${CPU_SLOWDOWN}× CPU throttling, medians of ${runs} runs`, [
     ['figure', 'median', 'runs', 'target', 'met'],
     ['tap on the tab → first cards painted', ms(med(t, 'total')), t.map((r) => Math.round(r.total)).join(' '), '', ''],
     ['  tap → list request sent', ms(med(t, 'beforeRequest')), t.map((r) => Math.round(r.beforeRequest)).join(' '), '', ''],
@@ -296,7 +486,9 @@ function reportInteractionOf(result, runs, suffix) {
 
 if (isMain(import.meta)) {
   const opts = readOptions();
-  const result = await withServedBuilds((builds) => measureInteraction(builds, opts.runs), { compare: opts.compare });
+  const partsIndex = process.argv.indexOf('--parts');
+  const parts = partsIndex >= 0 ? (process.argv[partsIndex + 1] ?? '').split(',').filter((p) => PARTS.includes(p)) : PARTS;
+  const result = await withServedBuilds((builds) => measureInteraction(builds, opts.runs, parts), { compare: opts.compare });
   reportInteraction(result, opts.runs);
   if (opts.json) writeFileSync(opts.json, JSON.stringify({ interaction: result }, null, 2));
 }

@@ -7,15 +7,16 @@ import { useAuth } from '@/session/AuthProvider';
 
 import { brandHeaderOptions, stackHeaderOptions } from './headerOptions';
 import { useForgetDataOfEndedSession } from './useForgetDataOfEndedSession';
-import { framedScreen } from './ScreenFrame';
+import { framedScreens } from './ScreenFrame';
 import { Splash } from './Splash';
 
 /** Routes for anyone, signed in or not: a trip someone shared by link. */
 const PUBLIC_SEGMENTS: ReadonlySet<string> = new Set(['shared']);
 
 /** The stack's screens in their frames; the tabs frame their own screens. */
-function stackScreenLayout(args: Parameters<typeof framedScreen>[0] & { route: { name: string }; children: ReactNode }) {
-  return args.route.name === '(tabs)' ? <>{args.children}</> : framedScreen(args);
+const framedStackScreen = framedScreens('stack');
+function stackScreenLayout(args: Parameters<typeof framedStackScreen>[0] & { children: ReactNode }) {
+  return args.route.name === '(tabs)' ? <>{args.children}</> : framedStackScreen(args);
 }
 
 /** Where the gate sends the customer, if anywhere. */

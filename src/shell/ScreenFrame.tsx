@@ -5,25 +5,57 @@ import { useTranslation } from '@/i18n';
 import { NoticePanel } from '@/ui/NoticePanel';
 
 import { retryChunksNow, setFocusedScreen, useFailingChunks } from './chunkLoads';
+import { LIKELY_NEXT, preloadRoutes, whenIdleAfterInput, type PreloadedRoute } from './routePreload';
 
 
 type Navigation = {
   isFocused(): boolean;
-  addListener(type: 'focus', callback: () => void): () => void;
+  addListener(type: 'focus' | 'blur', callback: () => void): () => void;
 };
 
-type Props = { screenKey: string; navigation: Navigation; children: ReactNode };
+/** Which navigator a screen is in: route names repeat between the two ("index"). */
+export type NavigatorName = 'stack' | 'tabs';
+
+type Props = { screenKey: string; screenName: string; navigator: NavigatorName; navigation: Navigation; children: ReactNode };
 
 /**
- * Around every screen: follows which screen shows, and while a script chunk that screen waits for
- * fails to load, covers it with what happened and "Try Again". The screen itself draws nothing
- * meanwhile; the tabs and the header stay.
+ * While the screen shows, loads the code of the screens a tap on it most likely opens, once the
+ * page is idle after the rider's first input.
  */
-export function ScreenFrame({ screenKey, navigation, children }: Props) {
+function usePreloadNext(navigation: Navigation, routes: readonly PreloadedRoute[] | undefined) {
+  useEffect(() => {
+    if (!routes || routes.length === 0) return;
+    let cancel: (() => void) | null = null;
+    const start = () => {
+      cancel?.();
+      cancel = whenIdleAfterInput(() => preloadRoutes(routes));
+    };
+    const stop = () => {
+      cancel?.();
+      cancel = null;
+    };
+    if (navigation.isFocused()) start();
+    const offFocus = navigation.addListener('focus', start);
+    const offBlur = navigation.addListener('blur', stop);
+    return () => {
+      offFocus();
+      offBlur();
+      stop();
+    };
+  }, [navigation, routes]);
+}
+
+/**
+ * Around every screen: follows which screen shows, loads ahead the code of the screens it leads
+ * to, and while a script chunk that screen waits for fails to load, covers it with what happened
+ * and "Try Again". The screen itself draws nothing meanwhile; the tabs and the header stay.
+ */
+export function ScreenFrame({ screenKey, screenName, navigator, navigation, children }: Props) {
   useEffect(() => {
     if (navigation.isFocused()) setFocusedScreen(screenKey);
     return navigation.addListener('focus', () => setFocusedScreen(screenKey));
   }, [navigation, screenKey]);
+  usePreloadNext(navigation, LIKELY_NEXT[`${navigator}:${screenName}`]);
   const failing = useFailingChunks().filter((chunk) => chunk.screenKey === screenKey);
   const { t } = useTranslation();
 
@@ -47,13 +79,17 @@ export function ScreenFrame({ screenKey, navigation, children }: Props) {
   );
 }
 
-/** The navigators' `screenLayout`: each screen in its frame. */
-export function framedScreen({ route, navigation, children }: { route: { key: string }; navigation: Navigation; children: ReactNode }) {
-  return (
-    <ScreenFrame screenKey={route.key} navigation={navigation}>
-      {children}
-    </ScreenFrame>
-  );
+type ScreenLayoutArgs = { route: { key: string; name: string }; navigation: Navigation; children: ReactNode };
+
+/** A navigator's `screenLayout`: each screen in its frame. */
+export function framedScreens(navigator: NavigatorName) {
+  return function framedScreen({ route, navigation, children }: ScreenLayoutArgs) {
+    return (
+      <ScreenFrame screenKey={route.key} screenName={route.name} navigator={navigator} navigation={navigation}>
+        {children}
+      </ScreenFrame>
+    );
+  };
 }
 
 const styles = StyleSheet.create({

@@ -6,7 +6,9 @@ import { useTranslation } from '@/i18n';
 import { colors } from '@/ui/theme';
 
 import { brandHeaderOptions } from './headerOptions';
-import { framedScreen } from './ScreenFrame';
+import { framedScreens } from './ScreenFrame';
+
+const framedTabScreen = framedScreens('tabs');
 
 function tabIcon(name: IconName) {
   return function TabIcon({ color, size }: { color: ColorValue; size: number }) {
@@ -18,7 +20,7 @@ export function TabLayout() {
   const { t } = useTranslation();
   return (
     <Tabs
-      screenLayout={framedScreen}
+      screenLayout={framedTabScreen}
       screenOptions={{
         ...brandHeaderOptions,
         tabBarActiveTintColor: colors.accent,

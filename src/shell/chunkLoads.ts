@@ -24,6 +24,8 @@ export type FailingChunk = {
 type Snapshot = { failing: readonly FailingChunk[] };
 
 let snapshot: Snapshot = { failing: [] };
+/** Set while a load nobody waits for is being started (see `loadQuietly`). */
+let quiet = false;
 const listeners = new Set<() => void>();
 const retriers = new Map<number, () => void>();
 let nextId = 1;
@@ -50,8 +52,11 @@ function update(id: number, change: Partial<FailingChunk> | null) {
  * `retryChunksNow()`, and at once when the browser says it is back online.
  */
 export function retryingLoader(load: BundleLoader, delays: readonly number[] = CHUNK_RETRY_DELAYS_MS): BundleLoader {
-  return (bundlePath) =>
-    new Promise<void>((resolve) => {
+  return (bundlePath) => {
+    // Code loaded ahead of need: one attempt, and no screen says it failed. The screen that
+    // needs it loads it again when it opens, with the retries and the notice.
+    if (quiet) return load(bundlePath);
+    return new Promise<void>((resolve) => {
       const id = nextId++;
       let failures = 0;
       let timer: ReturnType<typeof setTimeout> | null = null;
@@ -80,6 +85,20 @@ export function retryingLoader(load: BundleLoader, delays: readonly number[] = C
       };
       attempt();
     });
+  };
+}
+
+/**
+ * Starts `start` (an import of code that is not needed yet) so that a chunk it loads is tried
+ * once, quietly: a failure rejects its promise and nothing else.
+ */
+export function loadQuietly<T>(start: () => Promise<T>): Promise<T> {
+  quiet = true;
+  try {
+    return start();
+  } finally {
+    quiet = false;
+  }
 }
 
 /** Tries every failing chunk again now ("Try Again"). */

@@ -1,16 +1,41 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '@/ui/theme';
 
+import type * as TripScreenModule from './tripScreens';
+
 // One module behind one dynamic import: the screens that read through the query cache (the trips,
 // and a shared trip's page) load with it when one of them first opens, not with the first screen.
 // In browsers the page prefetches this chunk when idle (scripts/prerender-web.mjs), without running it.
-const load = () => import('./tripScreens');
+type TripScreens = typeof TripScreenModule;
 
-const Bookings = lazy(() => load().then((m) => ({ default: m.BookingsRoute })));
-const BookingDetail = lazy(() => load().then((m) => ({ default: m.BookingDetailRoute })));
-const SharedTrip = lazy(() => load().then((m) => ({ default: m.SharedTripRoute })));
+let loaded: TripScreens | null = null;
+const load = () =>
+  import('./tripScreens').then((screens) => {
+    loaded = screens;
+    return screens;
+  });
+
+/**
+ * A trip screen behind the shared import. Once the module has run (My Trips is open), the next
+ * trip screen draws in the same frame as the tap: React.lazy takes a thenable that answers at
+ * once without suspending, where a settled promise would still show the empty fallback for a
+ * frame first.
+ */
+function lazyScreen(pick: (screens: TripScreens) => ComponentType) {
+  return lazy(() => {
+    const screens = loaded;
+    if (!screens) return load().then((m) => ({ default: pick(m) }));
+    const now = { then: (resolve: (value: { default: ComponentType }) => void) => resolve({ default: pick(screens) }) };
+    // React.lazy's type asks for a Promise; at run time it takes any thenable, and calls `then` once.
+    return now as unknown as Promise<{ default: ComponentType }>;
+  });
+}
+
+const Bookings = lazyScreen((m) => m.BookingsRoute);
+const BookingDetail = lazyScreen((m) => m.BookingDetailRoute);
+const SharedTrip = lazyScreen((m) => m.SharedTripRoute);
 
 export function LazyBookingsScreen() {
   return (
