@@ -46,3 +46,50 @@ test('a script chunk that fails to load says so with "Try Again", keeps the tabs
   await expect(page.getByText('No bookings found')).toBeVisible();
   await expect(page.getByText('This screen could not be loaded')).toHaveCount(0);
 });
+
+const FORM_CHUNK = /\/_expo\/static\/js\/web\/details-[0-9a-f]+\.js$/;
+
+async function listCabs(page: Page) {
+  const pickup = page.getByLabel('Enter pickup location');
+  await pickup.pressSequentially('Kempe', { delay: 40 });
+  await page.getByRole('option', { name: /^Kempegowda International Airport/ }).click();
+  await page.getByLabel('Where are you going?').pressSequentially('Koraman', { delay: 40 });
+  await page.getByRole('option', { name: /^Koramangala/ }).first().click();
+  const select = page.getByRole('button', { name: /, select$/ }).first();
+  await expect(select).toBeVisible();
+  return select;
+}
+
+test("the booking form's code is fetched while Find Trip stands idle, so \"Select\" fetches nothing more", async ({ page, main }) => {
+  const fetched: string[] = [];
+  page.on('request', (request) => {
+    if (FORM_CHUNK.test(request.url())) fetched.push(request.url());
+  });
+  await signIn(page, main.origin, newEmail('form-ahead'));
+  await expect.poll(() => fetched.length).toBe(1);
+  const select = await listCabs(page);
+  await select.click();
+  await expect(page.getByText('Rider Details')).toBeVisible();
+  expect(fetched).toHaveLength(1);
+});
+
+test('a chunk fetched ahead that fails shows nothing and is not retried; the screen, once opened, fetches it again and says so if it cannot', async ({ page, main }) => {
+  let blocked = 0;
+  await page.route(FORM_CHUNK, (route) => {
+    blocked += 1;
+    return route.abort('connectionrefused');
+  });
+  await signIn(page, main.origin, newEmail('form-ahead-failed'));
+  await expect.poll(() => blocked).toBe(1);
+  const select = await listCabs(page);
+  await expect(page.getByText('This screen could not be loaded')).toHaveCount(0);
+  expect(blocked).toBe(1);
+
+  await select.click();
+  await expect(page.getByText('This screen could not be loaded')).toBeVisible();
+  expect(blocked).toBeGreaterThan(1);
+  await page.unroute(FORM_CHUNK);
+  await page.getByRole('button', { name: 'Try Again' }).click();
+  await expect(page.getByText('Rider Details')).toBeVisible();
+  await expect(page.getByText('This screen could not be loaded')).toHaveCount(0);
+});

@@ -255,7 +255,9 @@ const FRAMES = `(from, to) => {
     const x = Math.min(Math.max(r.left + r.width / 2, 0), innerWidth - 1);
     const y = Math.min(Math.max(r.top + Math.min(r.height / 2, 8), 0), innerHeight - 1);
     const hit = document.elementFromPoint(x, y);
-    return !!hit && (hit === el || el.contains(hit));
+    // A busy (disabled) button takes no pointer: the hit then falls through to its own container,
+    // which still means nothing covers it.
+    return !!hit && (hit === el || el.contains(hit) || hit.contains(el));
   };
   const shown = () => {
     const found = document.evaluate(to, document, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
@@ -295,29 +297,12 @@ async function tapThrough(page, target, to, { request } = {}) {
     performance.clearResourceTimings();
   });
   await page.evaluate(([probe, el, xpath]) => new Function('return ' + probe)()(el, xpath), [FRAMES, handle, to]);
-  const profiler = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null;
-  if (profiler) {
-    await profiler.send('Profiler.enable');
-    await profiler.send('Profiler.setSamplingInterval', { interval: 200 });
-    await profiler.send('Profiler.start');
-  }
   await target.click();
   const seen = await page.evaluate('window.__benchFrames');
-  if (profiler) {
-    const { profile } = await profiler.send('Profiler.stop');
-    const writeFile = (await import('node:fs')).writeFileSync;
-    writeFileSync(`${process.env.BENCH_PROFILE}-${Date.now()}.cpuprofile`, JSON.stringify(profile));
-    void writeFile;
-  }
   const tap = (await page.evaluate(() => window.__benchEvents.click)).at(-1);
   const after = seen.frames.filter(([t]) => t >= tap);
   const blank = after.filter(([, from, next]) => !from && !next);
   const answer = request ? await firstResourceAfter(page, request, tap) : null;
-  if (process.env.BENCH_DEBUG) {
-    const resources = await page.evaluate((t) => performance.getEntriesByType('resource').filter((r) => r.startTime >= t - 5).map((r) => `${Math.round(r.startTime - t)}-${Math.round(r.responseEnd - t)} ${r.name.replace(/^https?:\/\/[^/]+/, '')}`), tap);
-    log(`frames: ${after.map(([t, f, n]) => `${Math.round(t - tap)}${f ? 'F' : ''}${n ? 'N' : ''}`).join(' ')}`);
-    log(`resources: ${resources.join(' | ')}`);
-  }
   return {
     total: seen.painted - tap,
     blankFrames: blank.length,
@@ -349,7 +334,7 @@ async function chooseSuggestion(page, label, typed, option) {
 }
 
 /** From a fresh page on Find Trip: "Select" on the first cab, the form, "Confirm", then a trip card. */
-async function measureTransitionRun(context, origin) {
+async function measureTransitionRun(context, origin, index) {
   const page = await openSignedIn(context, origin);
   await throttle(page);
   await recordEvents(page, 'click');
@@ -370,7 +355,8 @@ async function measureTransitionRun(context, origin) {
   await throttle(trips);
   await recordEvents(trips, 'click');
   await trips.getByRole('link', { name: /My Trips/ }).or(trips.getByRole('tab', { name: /My Trips/ })).first().click();
-  const card = trips.locator(`${CARD}:not([aria-label*=", CANCELLED,"])`).first();
+  // A trip not opened before in this browser (an opened one is kept, and drawn from that copy).
+  const card = trips.locator(`${CARD}:not([aria-label*=", CANCELLED,"])`).nth(index % 4);
   await card.waitFor({ timeout: 60_000 });
   // The trip's own page: its heading (the booking's number) is the first of its content.
   const toTrip = await tapThrough(trips, card, `//*[@role="heading" and starts-with(normalize-space(.), "#")]`, { request: '/api/v1/customer/bookings/' });
@@ -382,7 +368,7 @@ async function measureTransitions(context, origin, runs) {
   const results = [];
   // The first round is a warm-up, as for the other figures (the browser's cache holds the scripts after it).
   for (let i = 0; i <= runs; i += 1) {
-    const run = await measureTransitionRun(context, origin);
+    const run = await measureTransitionRun(context, origin, i);
     if (i === 0) continue;
     results.push(run);
     log(`screen changes: Select → form ${ms(run.toForm.total)} (${run.toForm.blankFrames} blank frames), Confirm → confirmation ${ms(run.toConfirmation.total)} (${run.toConfirmation.blankFrames}), trip card → trip ${ms(run.toTrip.total)} (${run.toTrip.blankFrames})`);
@@ -439,7 +425,7 @@ function reportTransitions(result, runs) {
   const of = (r, change, key) => median(r.transitions.map((run) => run[change][key]));
   const list = (r, change, key) => r.transitions.map((run) => Math.round(run[change][key])).join(' ');
   const base = result.base;
-  const rows = [['tap → next screen drawn', 'median', 'runs', 'blank frames', 'target', 'met', ...(base ? [`as of ${base.ref}`, 'blank frames'] : [])]];
+  const rows = [['tap → next screen drawn', 'median', 'runs', 'blank frames', 'blank ms', 'target', 'met', ...(base ? [`as of ${base.ref}`, 'blank frames', 'blank ms'] : [])]];
   for (const [label, change] of changes) {
     const value = of(result.current, change, 'total');
     rows.push([
@@ -447,13 +433,14 @@ function reportTransitions(result, runs) {
       ms(value),
       list(result.current, change, 'total'),
       list(result.current, change, 'blankFrames'),
+      list(result.current, change, 'blankMs'),
       `≤ ${TARGETS.screenChangeMs} ms`,
       verdict(value, value <= TARGETS.screenChangeMs),
-      ...(base ? [ms(of(base, change, 'total')), list(base, change, 'blankFrames')] : []),
+      ...(base ? [ms(of(base, change, 'total')), list(base, change, 'blankFrames'), list(base, change, 'blankMs')] : []),
     ]);
     if (change !== 'toForm') {
-      rows.push([`  tap → the service's answer`, ms(of(result.current, change, 'answer')), list(result.current, change, 'answer'), '', '', '', ...(base ? [ms(of(base, change, 'answer')), ''] : [])]);
-      rows.push([`  answer → drawn`, ms(of(result.current, change, 'afterAnswer')), list(result.current, change, 'afterAnswer'), '', '', '', ...(base ? [ms(of(base, change, 'afterAnswer')), ''] : [])]);
+      rows.push([`  tap → the service's answer`, ms(of(result.current, change, 'answer')), list(result.current, change, 'answer'), '', '', '', '', ...(base ? [ms(of(base, change, 'answer')), '', ''] : [])]);
+      rows.push([`  answer → drawn`, ms(of(result.current, change, 'afterAnswer')), list(result.current, change, 'afterAnswer'), '', '', '', '', ...(base ? [ms(of(base, change, 'afterAnswer')), '', ''] : [])]);
     }
   }
   printTable(`Screen changes${base ? `, beside ${base.ref}` : ''}, ${CPU_SLOWDOWN}× CPU throttling, each screen idle ${DWELL_MS / 1000} s before the tap, medians of ${runs} runs`, rows);

@@ -20,6 +20,7 @@ import {
   storedPhone,
   withIdempotencyKey,
 } from './bookingRequest';
+import { keepCreatedBooking } from './createdBookings';
 import { fareParam, useServiceQuote } from './useServiceQuote';
 
 const bookingFailed = failureAlert('booking.failedTitle', 'booking.failedMessage');
@@ -82,13 +83,14 @@ export function useBookingForm() {
         if (isApiError(error) && error.status === 0) unsettledRef.current = { fingerprint, key };
         throw error;
       });
+      keepCreatedBooking(token, booking);
       router.replace(
         paths.bookingConfirmation({
           bookingId: booking.id,
           bookingNumber: booking.bookingNumber,
           status: booking.status,
-          // Only to say so when the fare fixed by the booking differs: the confirmation asks the
-          // service for the fare itself.
+          // Only to say so when the fare fixed by the booking differs: the confirmation takes the
+          // fare from the service's answer itself.
           ...(shownFare !== null ? { shownFare: String(shownFare) } : {}),
         }),
       );

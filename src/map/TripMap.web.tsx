@@ -14,13 +14,23 @@ import { tripLayers, tripSources, driverFeature, ROUTE_SOURCE, DRIVER_SOURCE, EN
 
 type Status = 'loading' | 'ready' | 'no-webgl' | 'failed';
 
+let webglAnswer: boolean | null = null;
+
+/**
+ * Whether the browser can draw WebGL, asked once per page: each ask makes a context (slow, and
+ * browsers hold only a few at a time), so the probe's context is given back at once.
+ */
 function hasWebGL(): boolean {
+  if (webglAnswer !== null) return webglAnswer;
   try {
     const canvas = document.createElement('canvas');
-    return Boolean(canvas.getContext('webgl2') ?? canvas.getContext('webgl'));
+    const gl = canvas.getContext('webgl2') ?? canvas.getContext('webgl');
+    gl?.getExtension('WEBGL_lose_context')?.loseContext();
+    webglAnswer = Boolean(gl);
   } catch {
-    return false;
+    webglAnswer = false;
   }
+  return webglAnswer;
 }
 
 /** Marks for the benchmark: the trip's data in hand, and the first frame drawn from it. */

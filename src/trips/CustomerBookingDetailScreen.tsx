@@ -1,10 +1,11 @@
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { deviceTimeZone } from '@/api/timeZone';
-import type { BookingDetail } from '@/api/types';
+import { bookingKeys } from '@/api/queryKeys';
+import type { BookingDetail, BookingSummary } from '@/api/types';
 import { i18n, statusText, tripDate, tripTime, tripTypeText, useTranslation } from '@/i18n';
 import { paramText } from '@/navigation/params';
 import { paths } from '@/navigation/paths';
@@ -58,6 +59,10 @@ export function CustomerBookingDetailScreen() {
   const { token } = useAuth();
   const router = useRouter();
   const { data: booking, error, dataUpdatedAt } = useQuery(bookingDetailQuery(token, id));
+  // The trip's card in the list it was opened from: its number and time are drawn at once while
+  // the trip itself is read (its status and the rest wait for the service: the list may be old).
+  const queryClient = useQueryClient();
+  const [card] = useState(() => queryClient.getQueryData<BookingSummary[]>(bookingKeys.list(token))?.find((b) => b.id === id) ?? null);
   // Owned here, not by the booking: the periodic re-read must not reset the form.
   const feedback = useRideFeedback(token);
   const { mutate: cancel } = useCancelBooking(token, id);
@@ -90,6 +95,17 @@ export function CustomerBookingDetailScreen() {
         buttonLabel={t('trip.goToTrips')}
         onPress={() => router.replace(paths.trips)}
       />
+    );
+  }
+
+  if (!booking && card) {
+    return (
+      <TripPage>
+        <TripHeaderCard title={`#${card.bookingNumber}`} when={t('trips.cardWhen', { date: tripDate(card.date), time: tripTime(card.time) })} />
+        <View style={styles.reading}>
+          <ActivityIndicator size="large" color={colors.sky} accessibilityLabel={t('trip.loading')} />
+        </View>
+      </TripPage>
     );
   }
 
@@ -253,6 +269,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.background,
+  },
+  reading: {
+    paddingVertical: spacing.xl,
+    alignItems: 'center',
   },
   body: {
     color: colors.textBody,

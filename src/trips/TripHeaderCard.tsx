@@ -16,25 +16,28 @@ export function TripHeaderCard({
   statusTestID,
 }: {
   title: string;
-  status: string;
+  /** Left out while the trip's current status is not known yet: no pill rather than an old one. */
+  status?: string;
   when: string;
   /** Which clock `when` is on and India time beside it, when that is not plain India time. */
   zoneNote?: string;
   statusTestID?: string;
 }) {
-  const cancelled = isCancelled(status);
+  const cancelled = status !== undefined && isCancelled(status);
   return (
     <View style={styles.header}>
       <View style={styles.headerTop}>
         <Text style={styles.title} role="heading" numberOfLines={1}>
           {title}
         </Text>
-        <StatusPill
-          label={statusText(status)}
-          background={cancelled ? colors.dangerSoft : colors.surface}
-          color={cancelled ? colors.danger : colors.accent}
-          testID={statusTestID}
-        />
+        {status !== undefined ? (
+          <StatusPill
+            label={statusText(status)}
+            background={cancelled ? colors.dangerSoft : colors.surface}
+            color={cancelled ? colors.danger : colors.accent}
+            testID={statusTestID}
+          />
+        ) : null}
       </View>
       <View style={styles.when}>
         <Icon name="calendar-outline" size={16} color={colors.onAccent} />

@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { airportRide } from '@/booking/__testing__/bookingFixtures';
+import { forgetCreatedBookingsForTest } from '@/booking/createdBookings';
 import { paths } from '@/navigation/paths';
 import { renderApp, type TestSession } from '@/test/renderApp';
 import { settle } from '@/test/settle';
@@ -30,7 +31,10 @@ beforeEach(() => {
     json: { id: 'b-7', bookingNumber: 'KV-2007', status: 'PENDING' },
   });
 });
-afterEach(() => service.restore());
+afterEach(() => {
+  service.restore();
+  forgetCreatedBookingsForTest();
+});
 
 type NavState = { routes: { name: string; state?: NavState }[] };
 
@@ -214,7 +218,7 @@ describe('the fare through booking', () => {
     expect(screen.getByText('₹300')).toBeTruthy();
   });
 
-  it('shows no amount when the service cannot be asked, and says why', async () => {
+  it('shows no amount on the form when the service cannot be asked, and says why; the confirmation takes the fare from the booking\'s answer', async () => {
     service.on('GET', AVAILABLE, { status: 503, json: { error: 'Service unavailable' } });
     service.on('GET', '/api/v1/customer/bookings/b-8', { status: 503, json: { error: 'Service unavailable' } });
     service.on('POST', '/api/v1/customer/bookings', booked(727));
@@ -223,8 +227,18 @@ describe('the fare through booking', () => {
     expect(screen.getByText('We could not check the fare just now. It is fixed when you book, and the next screen shows it.')).toBeTruthy();
     expect(screen.queryByText(/₹/)).toBeNull();
     await confirm(app);
+    expect(screen.getByLabelText('Estimated fare ₹727')).toBeTruthy();
+    expect(service.requestsTo('/api/v1/customer/bookings/b-8', 'GET')).toHaveLength(0);
+  });
+
+  it('reads the fare of a confirmation opened by its address, and says why when it cannot', async () => {
+    service.on('GET', '/api/v1/customer/bookings/b-8', { status: 503, json: { error: 'Service unavailable' } });
+    renderApp({ service, session, initialUrl: '/booking/confirmation?bookingId=b-8&bookingNumber=KV-2008&status=PENDING&shownFare=1' });
+    await act(() => jest.runOnlyPendingTimersAsync());
+    expect(screen.getByText('Booking Confirmed!')).toBeTruthy();
     expect(screen.getByText("We could not load the fare just now. It is on the trip's page.")).toBeTruthy();
     expect(screen.queryByText(/₹/)).toBeNull();
+    expect(service.requestsTo('/api/v1/customer/bookings/b-8', 'GET')).toHaveLength(1);
   });
 
   it('shows no amount anywhere when there is no quote', async () => {

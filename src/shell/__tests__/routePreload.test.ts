@@ -34,7 +34,7 @@ describe('preloadRoutes', () => {
       throw new Error('no loader');
     }],
   ])('forgets a load that %s, so a later idle time tries again, and throws nothing to the screen', async (_, fail) => {
-    const details = jest.fn(fail);
+    const details = jest.fn<Promise<unknown>, []>(fail);
     loaders(details);
     expect(() => preloadRoutes(['booking/details'])).not.toThrow();
     await act(() => jest.advanceTimersByTimeAsync(0));

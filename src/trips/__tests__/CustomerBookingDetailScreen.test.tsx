@@ -120,6 +120,27 @@ describe('the trip, read every 5 seconds', () => {
     expect(screen.getByText('#KST-1001')).toBeTruthy();
   });
 
+  it("opened from My Trips, draws the card's number and time at once, not its status, until the trip is read", async () => {
+    service.on('GET', LIST, { json: [summary({ status: 'PENDING' })] });
+    const read = deferred<StubAnswer>();
+    service.on('GET', DETAIL, () => read.promise);
+    open('/bookings');
+    await settle();
+    fireEvent.press(screen.getByLabelText(/^Trip #KST-1001/));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+
+    expect(screen.getByRole('heading', { name: '#KST-1001' })).toBeTruthy();
+    expect(screen.getByLabelText('Loading the trip')).toBeTruthy();
+    expect(screen.queryByText('Trip Progress')).toBeNull();
+    // The list's status may be old: the page shows none until the service answers.
+    expect(screen.queryByText('PENDING')).toBeNull();
+
+    read.resolve({ json: detail({ status: 'CONFIRMED' }) });
+    await settle();
+    expect(screen.getByText('Trip Progress')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading the trip')).toBeNull();
+  });
+
   it('keeps a trip it has shown when a later read answers 404', async () => {
     answerDetail({ status: 'PENDING' });
     open();
