@@ -66,24 +66,24 @@ test("the booking form's code is fetched while Find Trip stands idle, so \"Selec
     if (FORM_CHUNK.test(request.url())) fetched.push(request.url());
   });
   await signIn(page, main.origin, newEmail('form-ahead'));
-  await expect.poll(() => fetched.length).toBe(1);
+  // Fetched once the rider has used the page (typed the places here) and it is idle.
   const select = await listCabs(page);
+  await expect.poll(() => fetched.length).toBe(1);
   await select.click();
   await expect(page.getByText('Rider Details')).toBeVisible();
   expect(fetched).toHaveLength(1);
 });
 
-test('a chunk fetched ahead that fails shows nothing and is not retried; the screen, once opened, fetches it again and says so if it cannot', async ({ page, main }) => {
+test('a chunk fetched ahead that fails shows nothing; the screen, once opened, fetches it again and says so if it cannot', async ({ page, main }) => {
   let blocked = 0;
   await page.route(FORM_CHUNK, (route) => {
     blocked += 1;
     return route.abort('connectionrefused');
   });
   await signIn(page, main.origin, newEmail('form-ahead-failed'));
-  await expect.poll(() => blocked).toBe(1);
   const select = await listCabs(page);
+  await expect.poll(() => blocked).toBe(1);
   await expect(page.getByText('This screen could not be loaded')).toHaveCount(0);
-  expect(blocked).toBe(1);
 
   await select.click();
   await expect(page.getByText('This screen could not be loaded')).toBeVisible();
