@@ -3,28 +3,24 @@ import { Linking, Share } from 'react-native';
 
 import type { BookingDetail, BookingStatus } from '@/api/types';
 import { recordAlerts } from '@/test/alerts';
-import { stubService, type StubService } from '@/test/stubService';
+import type { StubService } from '@/test/stubService';
 import { settle } from '@/test/settle';
-import { detail, fullDriver, renderTrips, session, vehicle } from '@/trips/__testing__/tripsHarness';
+import {
+  answerTrip,
+  fullDriver,
+  openTrip as openTripWith,
+  stubServiceForEachTest,
+  TRIP_DETAIL as DETAIL,
+  vehicle,
+} from '@/trips/__testing__/tripsHarness';
 
-const DETAIL = '/api/v1/customer/bookings/b-1';
 const SHARE = '/api/v1/customer/bookings/b-1/share';
 const LINK = { url: 'https://kestrova.in/shared/tok123', token: 'tok123', expiresAt: '2025-06-02T10:00:00.000Z' };
 
 let service: StubService;
-beforeEach(() => {
-  service = stubService();
-});
-afterEach(() => {
-  service.restore();
-  jest.useRealTimers();
-});
+stubServiceForEachTest((fresh) => (service = fresh));
 
-async function openTrip(overrides: Partial<BookingDetail>) {
-  service.on('GET', DETAIL, { json: detail(overrides) });
-  renderTrips({ service, session, initialUrl: '/bookings/b-1' });
-  await settle();
-}
+const openTrip = async (overrides: Partial<BookingDetail>) => void (await openTripWith(service, overrides));
 
 describe('the ride PIN', () => {
   it.each<[string, Partial<BookingDetail>, boolean]>([
@@ -65,7 +61,7 @@ describe('sharing the trip', () => {
     await openTrip({ status: 'CONFIRMED' });
     expect(screen.getByText('Let someone you trust follow this trip live, without signing in.')).toBeTruthy();
     const reads = service.requestsTo(DETAIL).length;
-    service.on('GET', DETAIL, { json: detail({ status: 'CONFIRMED', sharing: true }) });
+    answerTrip(service, { status: 'CONFIRMED', sharing: true });
 
     fireEvent.press(screen.getByRole('button', { name: 'Share trip' }));
     await settle();
@@ -113,7 +109,7 @@ describe('sharing the trip', () => {
     await settle();
     expect(service.requestsTo(SHARE)).toHaveLength(0);
 
-    service.on('GET', DETAIL, { json: detail({ status: 'CONFIRMED', sharing: false }) });
+    answerTrip(service, { status: 'CONFIRMED', sharing: false });
     fireEvent.press(screen.getByRole('button', { name: 'Stop sharing' }));
     alerts.press('Stop Sharing');
     await settle();

@@ -1,12 +1,13 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
+import { act, renderRouter } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import type { BookingDetail, BookingSummary } from '@/api/types';
 import { AppProviders, storeSession, testQueryClient, type TestSession } from '@/test/renderApp';
-import type { StubService } from '@/test/stubService';
+import { settle } from '@/test/settle';
+import { stubService, type StubService } from '@/test/stubService';
 import { CustomerBookingDetailScreen } from '@/trips/CustomerBookingDetailScreen';
 import { CustomerBookingsScreen } from '@/trips/CustomerBookingsScreen';
 
@@ -46,6 +47,44 @@ export function detail(overrides: Partial<BookingDetail> = {}): BookingDetail {
     vehicleId: 'v-7',
     ...overrides,
   };
+}
+
+/** Where the app reads the trip b-1. */
+export const TRIP_DETAIL = '/api/v1/customer/bookings/b-1';
+
+/**
+ * A fresh stub service for each test of the file, handed to `use`, and restored after the test
+ * with real timers back (the router turns fake ones on).
+ */
+export function stubServiceForEachTest(use: (service: StubService) => void): void {
+  let service: StubService;
+  beforeEach(() => {
+    service = stubService();
+    use(service);
+  });
+  afterEach(() => {
+    service.restore();
+    jest.useRealTimers();
+  });
+}
+
+/** The service answers the trip b-1 as `detail(overrides)`. */
+export function answerTrip(service: StubService, overrides: Partial<BookingDetail> = {}): void {
+  service.on('GET', TRIP_DETAIL, { json: detail(overrides) });
+}
+
+/** Opens the trip b-1, signed in, answered as `detail(overrides)`, and lets it load. */
+export async function openTrip(service: StubService, overrides: Partial<BookingDetail> = {}) {
+  answerTrip(service, overrides);
+  const view = renderTrips({ service, session, initialUrl: '/bookings/b-1' });
+  await settle();
+  return view;
+}
+
+/** Moves the clock to the trip's next periodic read and lets it land. */
+export async function nextRefresh(): Promise<void> {
+  await act(() => jest.advanceTimersByTimeAsync(5000 - 50));
+  await settle();
 }
 
 export const fullDriver = { name: 'ravi kumar', rating: 4.83, trips: 1250, phone: '+919876543210' };

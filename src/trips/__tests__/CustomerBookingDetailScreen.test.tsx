@@ -4,23 +4,26 @@ import { Linking, RefreshControl } from 'react-native';
 
 import type { BookingDetail, BookingStatus } from '@/api/types';
 import { recordAlerts } from '@/test/alerts';
-import { deferred, stubService, type StubAnswer, type StubService } from '@/test/stubService';
+import { deferred, type StubAnswer, type StubService } from '@/test/stubService';
 import { settle } from '@/test/settle';
 
-import { detail, fullDriver, renderTrips, session, summary, vehicle } from '../__testing__/tripsHarness';
+import {
+  answerTrip,
+  fullDriver,
+  nextRefresh,
+  renderTrips,
+  session,
+  stubServiceForEachTest,
+  summary,
+  TRIP_DETAIL as DETAIL,
+  vehicle,
+} from '../__testing__/tripsHarness';
 
-const DETAIL = '/api/v1/customer/bookings/b-1';
 const CANCEL = '/api/v1/customer/bookings/b-1/cancel';
 const LIST = '/api/v1/customer/bookings';
 
 let service: StubService;
-beforeEach(() => {
-  service = stubService();
-});
-afterEach(() => {
-  service.restore();
-  jest.useRealTimers();
-});
+stubServiceForEachTest((fresh) => (service = fresh));
 
 function open(initialUrl = '/bookings/b-1', signedIn = true) {
   const view = renderTrips({ service, session: signedIn ? session : undefined, initialUrl });
@@ -29,13 +32,8 @@ function open(initialUrl = '/bookings/b-1', signedIn = true) {
 
 function answerDetail(answer: Partial<BookingDetail> | StubAnswer) {
   const isStub = 'status' in answer && typeof answer.status === 'number';
-  service.on('GET', DETAIL, isStub ? (answer as StubAnswer) : { json: detail(answer as Partial<BookingDetail>) });
-}
-
-/** Moves the clock to the next periodic read and lets it land. */
-async function nextRefresh() {
-  await act(() => jest.advanceTimersByTimeAsync(5000 - 50));
-  await settle();
+  if (isStub) service.on('GET', DETAIL, answer as StubAnswer);
+  else answerTrip(service, answer as Partial<BookingDetail>);
 }
 
 function circles() {

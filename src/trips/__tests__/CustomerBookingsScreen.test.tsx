@@ -5,21 +5,15 @@ import { RefreshControl } from 'react-native';
 import { createQueryClient } from '@/shell/queryClient';
 
 import type { BookingStatus, BookingSummary } from '@/api/types';
-import { deferred, stubService, type StubAnswer, type StubService } from '@/test/stubService';
+import { deferred, type StubAnswer, type StubService } from '@/test/stubService';
 import { settle } from '@/test/settle';
 
-import { renderTrips, session, summary } from '../__testing__/tripsHarness';
+import { renderTrips, session, stubServiceForEachTest, summary } from '../__testing__/tripsHarness';
 
 const LIST = '/api/v1/customer/bookings';
 
 let service: StubService;
-beforeEach(() => {
-  service = stubService();
-});
-afterEach(() => {
-  service.restore();
-  jest.useRealTimers();
-});
+stubServiceForEachTest((fresh) => (service = fresh));
 
 function open(options: { signedIn?: boolean; appCache?: boolean } = {}) {
   const view = renderTrips({

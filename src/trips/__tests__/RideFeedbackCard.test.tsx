@@ -2,30 +2,18 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import type { BookingDetail } from '@/api/types';
 import { recordAlerts } from '@/test/alerts';
-import { deferred, stubService, type StubAnswer, type StubService } from '@/test/stubService';
+import { deferred, type StubAnswer, type StubService } from '@/test/stubService';
 import { settle } from '@/test/settle';
 
-import { detail, renderTrips, session, vehicle } from '../__testing__/tripsHarness';
+import { answerTrip, openTrip, stubServiceForEachTest, TRIP_DETAIL as DETAIL, vehicle } from '../__testing__/tripsHarness';
 
-const DETAIL = '/api/v1/customer/bookings/b-1';
 const FEEDBACK = '/api/v1/customer/feedback';
 const THANKS = 'Thank you! Your feedback will be published after review by our team.';
 
 let service: StubService;
-beforeEach(() => {
-  service = stubService();
-});
-afterEach(() => {
-  service.restore();
-  jest.useRealTimers();
-});
+stubServiceForEachTest((fresh) => (service = fresh));
 
-async function openCompleted(overrides: Partial<BookingDetail> = {}) {
-  service.on('GET', DETAIL, { json: detail({ status: 'COMPLETED', vehicle, ...overrides }) });
-  const view = renderTrips({ service, session, initialUrl: '/bookings/b-1' });
-  await settle();
-  return view;
-}
+const openCompleted = (overrides: Partial<BookingDetail> = {}) => openTrip(service, { status: 'COMPLETED', vehicle, ...overrides });
 
 const field = () => screen.getByLabelText('Your review');
 const submit = () => fireEvent.press(screen.getByRole('button', { name: 'Submit Review' }));
@@ -153,7 +141,7 @@ describe('rating a completed ride', () => {
     await openCompleted();
     fireEvent.press(star(3));
     fireEvent.changeText(field(), 'Half written');
-    service.on('GET', DETAIL, { json: detail({ status: 'COMPLETED', vehicle, distance: 41 }) });
+    answerTrip(service, { status: 'COMPLETED', vehicle, distance: 41 });
     await act(() => jest.advanceTimersByTimeAsync(5000));
     await settle();
     expect(screen.getByText('Estimated Distance: 41 km')).toBeTruthy();
@@ -176,9 +164,7 @@ describe('rating a completed ride', () => {
   });
 
   it('is not shown for a trip that has not been completed', async () => {
-    service.on('GET', DETAIL, { json: detail({ status: 'TRIP_STARTED' }) });
-    renderTrips({ service, session, initialUrl: '/bookings/b-1' });
-    await settle();
+    await openTrip(service, { status: 'TRIP_STARTED' });
     expect(screen.getByText('Journey Status')).toBeTruthy();
     expect(screen.queryByText('Rate Your Ride & Vehicle')).toBeNull();
   });

@@ -4,28 +4,17 @@ import { router } from 'expo-router';
 import type { BookingDetail } from '@/api/types';
 import { notificationsFake } from '@/test/notificationsFake';
 import { settle } from '@/test/settle';
-import { stubService, type StubService } from '@/test/stubService';
+import type { StubService } from '@/test/stubService';
 
-import { detail, fullDriver, renderTrips, session, vehicle } from '../__testing__/tripsHarness';
+import { answerTrip, detail, fullDriver, nextRefresh, renderTrips, session, stubServiceForEachTest, vehicle } from '../__testing__/tripsHarness';
 import { notableChange, tripNotice } from '../tripNotifications';
 
-const DETAIL = '/api/v1/customer/bookings/b-1';
 const ASK = 'Notify me of trip updates';
 
 let service: StubService;
-beforeEach(() => {
-  service = stubService();
-});
-afterEach(() => {
-  service.restore();
-  jest.useRealTimers();
-});
+stubServiceForEachTest((fresh) => (service = fresh));
 
-const answer = (over: Partial<BookingDetail>) => service.on('GET', DETAIL, { json: detail(over) });
-async function nextRefresh() {
-  await act(() => jest.advanceTimersByTimeAsync(5000 - 50));
-  await settle();
-}
+const answer = (over: Partial<BookingDetail>) => answerTrip(service, over);
 
 describe('which changes of a trip are worth a notification', () => {
   it.each([
