@@ -9,6 +9,7 @@ import { settle } from '@/test/settle';
 
 import {
   answerTrip,
+  detail,
   fullDriver,
   nextRefresh,
   renderTrips,
