@@ -40,7 +40,8 @@ void i18n
     fallbackLng: 'en',
     supportedLngs: ['en', 'hi', 'kn'],
     load: 'currentOnly',
-    resources: { en: { translation: en } },
+    // A copy: the texts that load later are added to it, never to the catalogue module itself.
+    resources: { en: { translation: { ...en } } },
     // English is bundled; the others come from the backend.
     partialBundledLanguages: true,
     // Synchronous: English is there for the first render.
@@ -50,6 +51,15 @@ void i18n
     returnNull: false,
     react: { useSuspense: false },
   });
+
+/**
+ * Adds English texts that load with the screens showing them (the trips screens, the saved
+ * places, the booking confirmation) rather than with the first screen; they stay through any
+ * change of language. Hindi and Kannada always come whole.
+ */
+export function addEnglishTexts(texts: object): void {
+  i18n.addResourceBundle('en', 'translation', texts, true, false);
+}
 
 /** The language the app shows now. */
 export function currentLanguage(): AppLanguage {

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import '@/i18n/catalogues/enSavedPlaces';
 import { createSavedPlace, deleteSavedPlace, listSavedPlaces, updateSavedPlace } from '@/api/endpoints';
 import { savedPlacesChanged } from '@/api/savedPlacesChanges';
 import type { SavedPlace, SavedPlaceKind } from '@/api/types';

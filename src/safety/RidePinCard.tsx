@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import '@/i18n/catalogues/enTrips';
 import { useTranslation } from '@/i18n';
 import type { BookingDetail } from '@/api/types';
 import { Section } from '@/ui/Section';

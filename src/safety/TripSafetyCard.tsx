@@ -2,6 +2,7 @@ import * as Linking from 'expo-linking';
 import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import '@/i18n/catalogues/enTrips';
 import { i18n, useTranslation } from '@/i18n';
 import type { BookingDetail } from '@/api/types';
 import { telUrl } from '@/controls/telUrl';

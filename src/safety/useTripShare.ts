@@ -1,6 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
+import '@/i18n/catalogues/enTrips';
 import { i18n } from '@/i18n';
 import { shareTrip, stopSharingTrip } from '@/api/endpoints';
 import { bookingKeys } from '@/api/queryKeys';

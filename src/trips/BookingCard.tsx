@@ -2,6 +2,7 @@ import { Link } from 'expo-router';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import '@/i18n/catalogues/enTrips';
 import type { BookingSummary } from '@/api/types';
 import { statusText, tripDate, tripTime, useTranslation } from '@/i18n';
 import { paths } from '@/navigation/paths';

@@ -3,6 +3,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import '@/i18n/catalogues/enTrips';
 import { deviceTimeZone } from '@/api/timeZone';
 import { bookingKeys } from '@/api/queryKeys';
 import type { BookingDetail, BookingSummary } from '@/api/types';

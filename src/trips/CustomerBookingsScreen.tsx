@@ -14,6 +14,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
+import '@/i18n/catalogues/enTrips';
 import type { BookingSummary } from '@/api/types';
 import { failureText, i18n, useTranslation } from '@/i18n';
 import { paths } from '@/navigation/paths';

@@ -1,3 +1,4 @@
+import '@/i18n/catalogues/enTrips';
 import { useTranslation } from '@/i18n';
 import { Photo } from '@/ui/Photo';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';

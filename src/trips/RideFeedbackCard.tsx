@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import '@/i18n/catalogues/enTrips';
 import { useTranslation } from '@/i18n';
 import { FIELD_LIMITS } from '@/api/limits';
 import { Button } from '@/ui/Button';

@@ -2,6 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import '@/i18n/catalogues/enTrips';
 import { failureText, tripDate, tripTime, useTranslation } from '@/i18n';
 import type { SharedTrip } from '@/api/types';
 import { paramText, urlFragment } from '@/navigation/params';

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import '@/i18n/catalogues/enTrips';
 import { i18n } from '@/i18n';
 import { colors, fontSize, fontWeight, radius, spacing } from '@/ui/theme';
 

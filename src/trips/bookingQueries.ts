@@ -1,5 +1,6 @@
 import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
 
+import '@/i18n/catalogues/enTrips';
 import { failureText, i18n } from '@/i18n';
 import { isApiError } from '@/api/client';
 import { cancelBooking, getBooking, listBookings } from '@/api/endpoints';

@@ -1,3 +1,4 @@
+import '@/i18n/catalogues/enTrips';
 import type { BookingStatus } from '@/api/types';
 import { i18n } from '@/i18n';
 import { palette } from '@/ui/theme';

@@ -1,5 +1,6 @@
 import * as Linking from 'expo-linking';
 
+import '@/i18n/catalogues/enTrips';
 import { i18n } from '@/i18n';
 import { telUrl } from '@/controls/telUrl';
 import { showAlert } from '@/ui/alert';

@@ -1,3 +1,4 @@
+import '@/i18n/catalogues/enTrips';
 import type { BookingDetail, BookingDriver } from '@/api/types';
 import { i18n } from '@/i18n';
 

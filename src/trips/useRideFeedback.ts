@@ -1,5 +1,6 @@
 import { useCallback, useState } from 'react';
 
+import '@/i18n/catalogues/enTrips';
 import { i18n } from '@/i18n';
 import { submitFeedback as postFeedback } from '@/api/endpoints';
 import type { BookingDetail, FeedbackRequest } from '@/api/types';

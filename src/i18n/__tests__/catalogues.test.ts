@@ -2,7 +2,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import en from '../catalogues/en';
+import enConfirmation from '../catalogues/enConfirmation';
+import enSavedPlaces from '../catalogues/enSavedPlaces';
 import serviceErrors from '../catalogues/enServiceErrors';
+import enTrips from '../catalogues/enTrips';
 import hi from '../catalogues/hi';
 import kn from '../catalogues/kn';
 
@@ -25,7 +28,8 @@ function placeholders(text: string): string[] {
   return found.sort();
 }
 
-const english = flatten({ ...en, serviceErrors });
+// Every English text: the first screen's, those that load with their screens, the refusals' meaning.
+const english = flatten({ ...en, ...enTrips, ...enSavedPlaces, ...enConfirmation, serviceErrors });
 
 describe.each([
   ['hi', hi],
