@@ -1,17 +1,9 @@
 import { createElement, useRef } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { Icon } from '@/ui/Icon';
-import { colors, radius } from '@/ui/theme';
+import { type PickerButtonProps, PickerTrigger } from './PickerTrigger';
 
-import type { PickerMode } from './pickerValue';
-
-type Props = {
-  mode: PickerMode;
-  value: string;
-  onPick: (text: string) => void;
-  accessibilityLabel: string;
-};
+export { PICKER_BUTTON_SIZE } from './PickerTrigger';
 
 type PickerInput = HTMLInputElement & { showPicker?: () => void };
 
@@ -19,7 +11,7 @@ type PickerInput = HTMLInputElement & { showPicker?: () => void };
  * The browser's own date or time picker, beside a field that can also be typed in. A hidden
  * `<input type="date">` (or "time") answers in "YYYY-MM-DD" and "HH:MM", the forms the field takes.
  */
-export function PickerButton({ mode, value, onPick, accessibilityLabel }: Props) {
+export function PickerButton({ mode, value, onPick, accessibilityLabel }: PickerButtonProps) {
   const input = useRef<PickerInput | null>(null);
   const onPress = () => {
     const node = input.current;
@@ -33,14 +25,7 @@ export function PickerButton({ mode, value, onPick, accessibilityLabel }: Props)
   };
   return (
     <View style={styles.wrap}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel}
-        onPress={onPress}
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-      >
-        <Icon name={mode === 'date' ? 'calendar-outline' : 'time-outline'} size={20} color={colors.accent} />
-      </Pressable>
+      <PickerTrigger mode={mode} accessibilityLabel={accessibilityLabel} onPress={onPress} />
       {createElement('input', {
         ref: input,
         type: mode,
@@ -56,22 +41,9 @@ export function PickerButton({ mode, value, onPick, accessibilityLabel }: Props)
   );
 }
 
-export const PICKER_BUTTON_SIZE = 44;
-
 // Kept in the page (the picker opens from it) but neither seen nor reached.
 const hiddenInput = { position: 'absolute', left: 0, bottom: 0, width: 1, height: 1, opacity: 0, border: 0, padding: 0, pointerEvents: 'none' } as const;
 
 const styles = StyleSheet.create({
   wrap: { position: 'relative' },
-  button: {
-    width: PICKER_BUTTON_SIZE,
-    height: PICKER_BUTTON_SIZE,
-    borderRadius: radius.sm,
-    borderWidth: 1,
-    borderColor: colors.borderStrong,
-    backgroundColor: colors.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { backgroundColor: colors.surfaceMuted },
 });
