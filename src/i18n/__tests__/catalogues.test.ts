@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import en from '../catalogues/en';
 import enConfirmation from '../catalogues/enConfirmation';
 import enSavedPlaces from '../catalogues/enSavedPlaces';
-import serviceErrors from '../catalogues/enServiceErrors';
 import enTrips from '../catalogues/enTrips';
+import enWireWords from '../catalogues/enWireWords';
 import hi from '../catalogues/hi';
 import kn from '../catalogues/kn';
 
@@ -28,8 +28,8 @@ function placeholders(text: string): string[] {
   return found.sort();
 }
 
-// Every English text: the first screen's, those that load with their screens, the refusals' meaning.
-const english = flatten({ ...en, ...enTrips, ...enSavedPlaces, ...enConfirmation, serviceErrors });
+// Every English text: the first screen's, those that load with their screens, the wire words' meaning.
+const english = flatten({ ...en, ...enTrips, ...enSavedPlaces, ...enConfirmation, ...enWireWords });
 
 describe.each([
   ['hi', hi],
@@ -95,7 +95,7 @@ describe("the service's refusals", () => {
 
   it('have a text in every language for each code a rider can meet', () => {
     const riderCodes = ERROR_CODES.filter((code) => !STAFF_ONLY.test(code));
-    // A code listed here needs `serviceErrors.CODE` in enServiceErrors.ts, hi.ts and kn.ts.
+    // A code listed here needs `serviceErrors.CODE` in enWireWords.ts, hi.ts and kn.ts.
     const missing = riderCodes.filter((code) => !english.has(`serviceErrors.${code}`));
     expect(missing).toEqual([]);
     // And nothing for a code the service no longer sends, but the client's own two.

@@ -4,8 +4,8 @@ import { join, relative } from 'node:path';
 import en from '../catalogues/en';
 import enConfirmation from '../catalogues/enConfirmation';
 import enSavedPlaces from '../catalogues/enSavedPlaces';
-import serviceErrors from '../catalogues/enServiceErrors';
 import enTrips from '../catalogues/enTrips';
+import enWireWords from '../catalogues/enWireWords';
 
 // English texts that load with the screens showing them, by the file that holds them.
 const PARTS: Record<string, object> = { enTrips, enSavedPlaces, enConfirmation };
@@ -22,7 +22,7 @@ function modules(dir: string): string[] {
 
 describe('English texts that load with their screens', () => {
   it('each live in one file only', () => {
-    const sections = [en, ...Object.values(PARTS), { serviceErrors }].flatMap((texts) => Object.keys(texts));
+    const sections = [en, ...Object.values(PARTS), enWireWords].flatMap((texts) => Object.keys(texts));
     expect(sections.filter((name, i) => sections.indexOf(name) !== i)).toEqual([]);
   });
 

@@ -5,8 +5,8 @@
  */
 import type enConfirmation from './enConfirmation';
 import type enSavedPlaces from './enSavedPlaces';
-import type serviceErrors from './enServiceErrors';
 import type enTrips from './enTrips';
+import type enWireWords from './enWireWords';
 
 const en = {
   common: {
@@ -179,39 +179,11 @@ const en = {
     title: 'Page not found',
     message: 'There is nothing at this address. Plan a trip or see your bookings from the home screen.',
   },
-  status: {
-    PENDING: 'PENDING',
-    CONFIRMED: 'CONFIRMED',
-    DRIVER_ASSIGNED: 'DRIVER_ASSIGNED',
-    TRIP_STARTED: 'TRIP_STARTED',
-    COMPLETED: 'COMPLETED',
-    CANCELLED: 'CANCELLED',
-  },
-  tripType: {
-    ONE_WAY: 'ONE_WAY',
-    ROUND_TRIP: 'ROUND_TRIP',
-  },
-  // What each fare line charges for, by the service's kind of line. English shows the service's
-  // own label instead, so these English texts are only the meaning the translations render.
-  fareLines: {
-    BASE_FARE: 'Base fare',
-    DISTANCE: 'Distance: {{km}} km × {{rate}}/km',
-    DISTANCE_MINIMUM: 'Distance: minimum {{km}} km × {{rate}}/km',
-    LOCAL_PACKAGE: 'Local package: {{hours}} h / {{km}} km',
-    EXTRA_KM: 'Extra km: {{km}} km × {{rate}}/km',
-    EXTRA_TIME: 'Extra time: {{hours}} h × {{rate}}/h',
-    DRIVER_ALLOWANCE: 'Driver allowance: {{days}} day(s) × {{rate}}',
-    NIGHT_CHARGE: 'Night charge (pickup 22:00–06:00)',
-    GST: 'GST ({{percent}}%)',
-    TOLLS_PARKING: 'Tolls & parking',
-  },
   fareSummary: {
     hide: 'Hide fare breakdown ▴',
     show: 'Show fare breakdown ▾',
     total: 'Total',
   },
-  // The service's refusals by their stable code: in enServiceErrors.ts, apart from the texts
-  // English riders are shown, who read the service's own words (its `error`) instead.
   tripTime: {
     dateFormat: 'Enter a real date as YYYY-MM-DD.',
     datePast: 'This date has passed. Choose today or a later date.',
@@ -267,9 +239,10 @@ const en = {
 
 /**
  * Every English text and key: these, the ones that load with the screens that show them
- * (enTrips.ts, enSavedPlaces.ts, enConfirmation.ts), and the meaning of the service's refusals.
+ * (enTrips.ts, enSavedPlaces.ts, enConfirmation.ts), and the meaning of the service's own words
+ * (enWireWords.ts), which English riders read as the service sends them.
  */
-export type EnglishCatalogue = typeof en & typeof enTrips & typeof enSavedPlaces & typeof enConfirmation & { serviceErrors: typeof serviceErrors };
+export type EnglishCatalogue = typeof en & typeof enTrips & typeof enSavedPlaces & typeof enConfirmation & typeof enWireWords;
 
 /** A catalogue of another language: the same keys, any text. */
 type Texts<T> = { readonly [K in keyof T]: T[K] extends string ? string : Texts<T[K]> };
