@@ -14,8 +14,12 @@ interface OutboxColumns {
   created_at: number;
 }
 
-export interface OutboxSettings<T extends OutboxTable> {
-  table: T;
+/** How an outbox is sent and retried. */
+export interface OutboxTimings {
+  /** A message is tried this many times, then given up and logged as failed. */
+  maxAttempts: number;
+  /** Waits after the 1st, 2nd, … failed attempt. */
+  retryAfterMs: readonly number[];
   /** How many messages one pass takes at the most. */
   batch: number;
   /** A sender that took a message and died lets another try it after this long. */
@@ -24,6 +28,20 @@ export interface OutboxSettings<T extends OutboxTable> {
   kickDelayMs: number;
   /** How often the table is looked at for messages written elsewhere (the staff console). */
   pollMs: number;
+}
+
+/** The timings of the trip mails and the trip SMS alike. */
+export const OUTBOX_TIMINGS: OutboxTimings = {
+  maxAttempts: 5,
+  retryAfterMs: [30_000, 2 * 60_000, 10 * 60_000, 30 * 60_000],
+  batch: 50,
+  holdMs: 2 * 60_000,
+  kickDelayMs: 50,
+  pollMs: 2_000,
+};
+
+export interface OutboxSettings<T extends OutboxTable> extends OutboxTimings {
+  table: T;
   /** What the log calls these messages ("trip SMS"). */
   what: string;
   /** Kicks start a pass only between start() and stop(). */
@@ -49,7 +67,7 @@ export abstract class OutboxSender<T extends OutboxTable> {
 
   constructor(
     protected readonly db: Db,
-    private readonly settings: OutboxSettings<T>,
+    protected readonly settings: OutboxSettings<T>,
     protected readonly now: () => number,
     protected readonly log: FastifyBaseLogger,
   ) {}

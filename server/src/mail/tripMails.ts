@@ -3,7 +3,7 @@ import { RIDER_MAIL_DOMAIN } from '@kestrova/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Selectable } from 'kysely';
 import { type Db, type DbOrTx, lockKeys } from '../db/index.js';
-import { OutboxSender, type OutboxSettings, retryDelayMs } from '../db/outbox.js';
+import { OUTBOX_TIMINGS, OutboxSender, type OutboxSettings, retryDelayMs } from '../db/outbox.js';
 import type { TripMailKind, TripMailsTable } from '../db/schema.js';
 import { pickupWithZone } from '../localTime.js';
 import { formatRupees } from '../fares/money.js';
@@ -12,17 +12,10 @@ import type { Mailer } from './index.js';
 import { mailLanguage, type MailWords, mailWords } from './words.js';
 
 /** A mail is tried this many times, then given up and logged as failed. */
-export const MAX_MAIL_ATTEMPTS = 5;
-/** Waits after the 1st, 2nd, … failed attempt. */
-const RETRY_AFTER_MS = [30_000, 2 * 60_000, 10 * 60_000, 30 * 60_000];
-/** A sender that took a mail and died lets another try it after this long. */
-const HOLD_MS = 2 * 60_000;
-/** How often the service looks for mails written elsewhere (the staff console). */
-const MAIL_POLL_MS = 2_000;
-const BATCH = 50;
-/** Kicks within this long of the first share one round. */
-export const KICK_DELAY_MS = 50;
-/** Mails sent in a round are marked at the latest after this long, well inside HOLD_MS. */
+export const MAX_MAIL_ATTEMPTS = OUTBOX_TIMINGS.maxAttempts;
+/** Kicks within this long of the first share one pass. */
+export const KICK_DELAY_MS = OUTBOX_TIMINGS.kickDelayMs;
+/** Mails sent in a pass are marked at the latest after this long, well inside the outbox's hold. */
 const MARK_WITHIN_MS = 10_000;
 
 /** The domain of the stand-in address the app makes for a rider without one: nobody reads it. */
@@ -266,10 +259,7 @@ export async function queueTripMail(
 
 const MAIL_OUTBOX: OutboxSettings<'trip_mails'> = {
   table: 'trip_mails',
-  batch: BATCH,
-  holdMs: HOLD_MS,
-  kickDelayMs: KICK_DELAY_MS,
-  pollMs: MAIL_POLL_MS,
+  ...OUTBOX_TIMINGS,
   what: 'trip e-mail',
   kickOnlyWhileStarted: false,
 };
@@ -280,8 +270,8 @@ const MAIL_OUTBOX: OutboxSettings<'trip_mails'> = {
  * that keeps failing is marked FAILED. Several service processes may run one each (see
  * OutboxSender).
  *
- * A round costs two statements however many mails it sends (one takes them, one marks them
- * sent), and kicks from a burst of bookings wait a moment to share one round: on SQLite every
+ * A pass costs two statements however many mails it sends (one takes them, one marks them
+ * sent), and kicks from a burst of bookings wait a moment to share one pass: on SQLite every
  * statement queues behind the bookings on the one connection.
  */
 export class TripMailSender extends OutboxSender<'trip_mails'> {
@@ -318,14 +308,14 @@ export class TripMailSender extends OutboxSender<'trip_mails'> {
         unmarked.push(mail.id);
       } catch (error) {
         const reason = error instanceof Error ? error.message : String(error);
-        const giveUp = attempts >= MAX_MAIL_ATTEMPTS;
+        const giveUp = attempts >= this.settings.maxAttempts;
         await this.db
           .updateTable('trip_mails')
           .set({
             status: giveUp ? 'FAILED' : 'PENDING',
             attempts,
             last_error: reason.slice(0, 500),
-            next_attempt_at: giveUp ? nowMs : this.now() + retryDelayMs(attempts, RETRY_AFTER_MS),
+            next_attempt_at: giveUp ? nowMs : this.now() + retryDelayMs(attempts, this.settings.retryAfterMs),
           })
           .where('id', '=', mail.id)
           .execute();

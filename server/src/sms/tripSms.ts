@@ -3,20 +3,14 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Selectable } from 'kysely';
 import { indianMobile } from '@kestrova/contract';
 import { type Db, type DbOrTx, lockKeys } from '../db/index.js';
-import { OutboxSender, type OutboxSettings, retryDelayMs } from '../db/outbox.js';
+import { OUTBOX_TIMINGS, OutboxSender, type OutboxSettings, retryDelayMs } from '../db/outbox.js';
 import type { TripSmsKind, TripSmsStatus, TripSmsTable } from '../db/schema.js';
 import { type SmsMessage, SmsSendError, type SmsSender } from './index.js';
 import { fillTemplate, smsLanguage, variable } from './texts.js';
 
 /** An SMS is tried this many times, then given up and logged as failed. */
-export const MAX_SMS_ATTEMPTS = 5;
-/** Waits after the 1st, 2nd, … failed attempt. */
-const RETRY_AFTER_MS = [30_000, 2 * 60_000, 10 * 60_000, 30 * 60_000];
-/** A sender that took an SMS and died lets another try it after this long. */
-const HOLD_MS = 2 * 60_000;
-const POLL_MS = 2_000;
-const BATCH = 50;
-export const SMS_KICK_DELAY_MS = 50;
+export const MAX_SMS_ATTEMPTS = OUTBOX_TIMINGS.maxAttempts;
+export const SMS_KICK_DELAY_MS = OUTBOX_TIMINGS.kickDelayMs;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 export interface TripSmsLimits {
@@ -124,10 +118,7 @@ type Outcome = { status: 'SENT' } | { status: 'SKIPPED'; why: string } | { statu
 
 const SMS_OUTBOX: OutboxSettings<'trip_sms'> = {
   table: 'trip_sms',
-  batch: BATCH,
-  holdMs: HOLD_MS,
-  kickDelayMs: SMS_KICK_DELAY_MS,
-  pollMs: POLL_MS,
+  ...OUTBOX_TIMINGS,
   what: 'trip SMS',
   kickOnlyWhileStarted: true,
 };
@@ -212,8 +203,8 @@ export class TripSmsSender extends OutboxSender<'trip_sms'> {
       let status: TripSmsStatus;
       let next = nowMs;
       if (outcome.status === 'RETRY') {
-        status = attempts >= MAX_SMS_ATTEMPTS ? 'FAILED' : 'PENDING';
-        next = this.now() + retryDelayMs(attempts, RETRY_AFTER_MS);
+        status = attempts >= this.settings.maxAttempts ? 'FAILED' : 'PENDING';
+        next = this.now() + retryDelayMs(attempts, this.settings.retryAfterMs);
       } else {
         status = outcome.status;
       }
