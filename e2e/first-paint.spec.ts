@@ -19,6 +19,42 @@ async function pictureShown(page: Page) {
   });
 }
 
+/** Which layout's picture the head script chose ("narrow" for phones, "wide" for desktops). */
+async function pictureLayout(page: Page) {
+  return page.evaluate(() => document.documentElement.getAttribute('data-first-paint-layout'));
+}
+
+/**
+ * The share of pixels that differ between two screenshots of the same size, compared in the
+ * page's own canvas (a channel more than 48 apart counts, so anti-aliasing does not).
+ */
+async function differingShare(page: Page, a: Buffer, b: Buffer): Promise<number> {
+  return page.evaluate(
+    async ([first, second]) => {
+      const pixels = async (base64: string) => {
+        const image = new Image();
+        image.src = `data:image/png;base64,${base64}`;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = image.width;
+        canvas.height = image.height;
+        const context = canvas.getContext('2d');
+        if (!context) throw new Error('no 2d canvas');
+        context.drawImage(image, 0, 0);
+        return context.getImageData(0, 0, image.width, image.height);
+      };
+      const [x, y] = [await pixels(first), await pixels(second)];
+      if (x.width !== y.width || x.height !== y.height) return 1;
+      let differing = 0;
+      for (let i = 0; i < x.data.length; i += 4) {
+        if (Math.max(Math.abs(x.data[i] - y.data[i]), Math.abs(x.data[i + 1] - y.data[i + 1]), Math.abs(x.data[i + 2] - y.data[i + 2])) > 48) differing += 1;
+      }
+      return differing / (x.width * x.height);
+    },
+    [a.toString('base64'), b.toString('base64')] as const,
+  );
+}
+
 /**
  * Records, every frame from the first one, which screen is visible: the real sign-in card or
  * Find Trip (by their text in the page), the picture over them, the splash; and every layout shift.
@@ -109,4 +145,55 @@ test('a browser holding a session paints Find Trip first and never shows the sig
   await page.goto(`${main.origin}/bookings`);
   await expect(page.getByRole('radio', { name: 'All' })).toBeVisible();
   expect(await page.evaluate((key) => localStorage.getItem(key) !== null, SESSION_KEY)).toBe(true);
+});
+
+test.describe('at desktop widths', () => {
+  test.use({ isMobile: false, hasTouch: false, viewport: { width: 1024, height: 768 }, deviceScaleFactor: 1 });
+
+  test('the HTML paints the desktop layout of the sign-in card and of Find Trip, and the app takes over without a jump', async ({ page, context, main }) => {
+    const blocked = await context.newPage();
+    await blocked.route(APP_SCRIPTS, (route) => route.abort());
+    await blocked.goto(`${main.origin}/`);
+    expect(await pictureShown(blocked)).toEqual({ choice: 'sign-in', covers: true, inert: true });
+    expect(await pictureLayout(blocked)).toBe('wide');
+
+    await signIn(page, main.origin, newEmail('firstpaintwide'));
+    await blocked.reload();
+    expect(await pictureShown(blocked)).toEqual({ choice: 'find-trip', covers: true, inert: true });
+    // The picture alone, as drawn before any script: the tabs' labels beside their icons as the
+    // app draws them from 768 points up.
+    const picture = await blocked.screenshot();
+    await blocked.close();
+
+    await watchFrames(context);
+    const reload = await context.newPage();
+    await reload.goto(`${main.origin}/`);
+    await expect(reload.getByText('Where to?')).toBeVisible();
+    await expect.poll(() => reload.evaluate(() => !!document.getElementById('first-paint'))).toBe(false);
+    await expect.poll(async () => (await recorded(reload)).frames.at(-1)).toBe('find-trip');
+    const { frames, shifts } = await recorded(reload);
+    expect(frames.filter(Boolean)[0]).toBe('picture:find-trip');
+    expect(frames.filter((f) => f.includes('sign-in') || f.includes('splash'))).toEqual([]);
+    expect(shifts.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(0.05);
+    // The real screen, once the picture is gone, looks as the picture did.
+    expect(await differingShare(reload, picture, await reload.screenshot())).toBeLessThan(0.002);
+    await reload.close();
+  });
+
+  test('a window wider than tall gets the desktop picture, a phone held upright the phone one', async ({ context, main }) => {
+    const page = await context.newPage();
+    await page.route(APP_SCRIPTS, (route) => route.abort());
+    for (const [viewport, layout] of [
+      [{ width: 1280, height: 800 }, 'wide'],
+      [{ width: 700, height: 400 }, 'wide'],
+      [{ width: 767, height: 900 }, 'narrow'],
+      [{ width: 320, height: 640 }, 'narrow'],
+    ] as const) {
+      await page.setViewportSize(viewport);
+      await page.goto(`${main.origin}/`);
+      expect(await pictureLayout(page), `${viewport.width} × ${viewport.height}`).toBe(layout);
+      expect((await pictureShown(page)).covers).toBe(true);
+    }
+    await page.close();
+  });
 });

@@ -2,8 +2,12 @@
 // has loaded and run: the sign-in screen, and the Find Trip tab for a browser that holds a stored
 // session. Each is the app's own rendering, taken in Chromium from the export itself (the service
 // stubbed), with the styles react-native-web made for it. A small script in the page's head
-// chooses which of the two to show, from the stored session's presence in localStorage, before
-// the first paint; the app removes the picture once the real screen is drawn (src/ui/firstPaint.web.ts).
+// chooses which of the two to show, from the stored session's presence in localStorage, and the
+// phone or the desktop layout, from the window's shape, before the first paint; the app removes the
+// picture once the real screen is drawn (src/ui/firstPaint.web.ts). Everything a picture draws is
+// in the page itself (its icon font as bytes in the head script, its logo as a data: address), and
+// the page asks for nothing else until the picture is painted, so that first paint waits for no
+// other file and is already the largest one.
 // The picture is inert and hidden from screen readers: until the script runs it cannot be used.
 // Run after `expo export --platform web`: node scripts/prerender-web.mjs [dir, default dist/web].
 // Without Chromium (CHROMIUM_PATH, else /usr/bin/chromium) the export is left as it is.
@@ -16,15 +20,27 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? process.env.CHROME_PATH ?? '/usr/bin/chromium';
-/** A phone's width; bottom tabs and a few screens lay out differently from 768 points up. */
-const VIEWPORT = { width: 412, height: 823 };
-const MAX_WIDTH = 768;
+/**
+ * The two layouts the app draws: a phone's, and from 768 points up (or a window wider than tall)
+ * a desktop's, where the bottom tabs put their labels beside the icons.
+ */
+const LAYOUTS = {
+  narrow: { viewport: { width: 412, height: 823 }, isMobile: true, hasTouch: true },
+  wide: { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false },
+};
+const WIDE_FROM = 768;
 const OVERLAY_ID = 'first-paint';
 const STYLE_ID = 'first-paint-style';
 const MARK = 'data-first-paint';
 const LANGUAGE_MARK = 'data-first-paint-lang';
+const LAYOUT_MARK = 'data-first-paint-layout';
 /** The app's script addresses, kept in meta tags until the first frame is drawn. */
 const SCRIPT_META = 'app-script';
+/** The page's links that fetch a file, held in a template until the picture is painted. */
+const LINKS_MARK = 'data-after-first-paint';
+/** The icon the export's favicon.ico is made from (app.config.ts). */
+const FAVICON = join(ROOT, 'assets', 'brand', 'favicon.png');
+const DEFERRED_LINK = /<link\b[^>]*\brel="(?:icon|manifest|apple-touch-icon)"[^>]*>/g;
 /** A tab opened in the background draws no frames: its scripts load after this anyway. */
 const HIDDEN_TAB_MS = 1000;
 
@@ -74,24 +90,39 @@ function sessionKey() {
  * Content-Security-Policy exactly as it stands. Only "/" and the sign-in path get a picture: any
  * other address opens a screen the picture does not show.
  */
-export function chooserScript(key, languageStorageKey = 'kestrova.language') {
+export function chooserScript(key, languageStorageKey = 'kestrova.language', fonts = []) {
   const known = JSON.stringify(LANGUAGES);
   return (
+    // The picture's fonts, made from their bytes: such a face is ready at once, so the picture
+    // is laid out once, with its icons, rather than again when a font file has been read.
+    (fonts.length === 0
+      ? ''
+      : `(function(){if(!window.FontFace||!document.fonts)return;var f=${JSON.stringify(fonts)};for(var i=0;i<f.length;i++){` +
+        `try{var b=atob(f[i][1]),u=new Uint8Array(b.length);for(var j=0;j<b.length;j++)u[j]=b.charCodeAt(j);` +
+        `document.fonts.add(new FontFace(f[i][0],u.buffer))}catch(e){}}})();`) +
     // The language as the app itself starts: the one last shown, else the browser's first of ours.
     `(function(){var known=${known};var l="en";try{var s=window.localStorage.getItem(${JSON.stringify(languageStorageKey)});` +
     `if(known.indexOf(s)>=0)l=s;else{var n=navigator.languages&&navigator.languages.length?navigator.languages:[navigator.language||""];` +
     `for(var j=0;j<n.length;j++){var c=String(n[j]).split("-")[0].toLowerCase();if(known.indexOf(c)>=0){l=c;break}}}}catch(e){}` +
     `document.documentElement.setAttribute("lang",l);document.documentElement.setAttribute("${LANGUAGE_MARK}",l)})();` +
     `(function(){var v="none";try{var p=location.pathname.replace(/\\/+$/,"")||"/";` +
-    `if((p==="/"||p==="/login")&&window.innerWidth<${MAX_WIDTH})` +
-    `v=window.localStorage.getItem(${JSON.stringify(key)})===null?"sign-in":"find-trip"}catch(e){}` +
-    `document.documentElement.setAttribute("${MARK}",v);` +
-    // The app's scripts, asked for once the first frame is drawn (two animation frames; a timer
-    // where a hidden tab draws none), in their order: the picture's font and logo come first.
-    `var done=false;function load(){if(done)return;done=true;` +
+    `if(p==="/"||p==="/login")v=window.localStorage.getItem(${JSON.stringify(key)})===null?"sign-in":"find-trip"}catch(e){}` +
+    // The bottom tabs' own rule for labels beside the icons.
+    `var w=window.innerWidth>=${WIDE_FROM}||window.innerWidth>window.innerHeight?"wide":"narrow";` +
+    `document.documentElement.setAttribute("${LAYOUT_MARK}",w);document.documentElement.setAttribute("${MARK}",v);` +
+    // Nothing else is asked for until the picture has been painted: the page's other links (the
+    // real screen's font and logo, the later screens' chunk, icon, manifest), then the app's
+    // scripts in their order. Painted means the browser's first-contentful-paint entry; without
+    // a picture (another address, or no declarative shadow roots) two animation frames; a timer
+    // where a hidden tab paints nothing.
+    `var done=false;function load(){if(done)return;done=true;var t=document.querySelector("template[${LINKS_MARK}]");` +
+    `if(t)document.head.appendChild(t.content.cloneNode(true));` +
     `var list=document.querySelectorAll("meta[name=${SCRIPT_META}]");for(var i=0;i<list.length;i++){` +
     `var s=document.createElement("script");s.src=list[i].content;s.async=false;document.body.appendChild(s)}}` +
-    `function start(){requestAnimationFrame(function(){requestAnimationFrame(load)});setTimeout(load,${HIDDEN_TAB_MS})}` +
+    `function frames(){requestAnimationFrame(function(){requestAnimationFrame(load)})}` +
+    `function start(){setTimeout(load,${HIDDEN_TAB_MS});var P=window.PerformanceObserver;` +
+    `var shown=v!=="none"&&HTMLTemplateElement.prototype.hasOwnProperty("shadowRootMode")&&P&&P.supportedEntryTypes&&P.supportedEntryTypes.indexOf("paint")>=0;` +
+    `if(!shown)return frames();try{new P(function(l,o){if(l.getEntriesByName("first-contentful-paint").length){o.disconnect();load()}}).observe({type:"paint",buffered:true})}catch(e){frames()}}` +
     `if(document.readyState==="loading")document.addEventListener("DOMContentLoaded",start);else start()})()`
   );
 }
@@ -104,10 +135,12 @@ const OVERLAY_CSS = [
   `#${OVERLAY_ID}{display:none}`,
   `html[${MARK}=sign-in] #${OVERLAY_ID},html[${MARK}=find-trip] #${OVERLAY_ID}{display:flex;position:fixed;inset:0;z-index:2147483647;background:#ffffff;overflow:hidden}`,
   `#${OVERLAY_ID}>div{display:none;flex:1;flex-direction:column;min-height:0}`,
-  ...LANGUAGES.map(
-    (l) =>
-      `html[${MARK}=sign-in][${LANGUAGE_MARK}=${l}] #${OVERLAY_ID}>[data-screen=sign-in][data-lang=${l}],` +
-      `html[${MARK}=find-trip][${LANGUAGE_MARK}=${l}] #${OVERLAY_ID}>[data-screen=find-trip][data-lang=${l}]{display:flex}`,
+  ...LANGUAGES.flatMap((l) =>
+    Object.keys(LAYOUTS).map(
+      (w) =>
+        `html[${MARK}=sign-in][${LANGUAGE_MARK}=${l}][${LAYOUT_MARK}=${w}] #${OVERLAY_ID}>[data-screen=sign-in][data-lang=${l}][data-layout=${w}],` +
+        `html[${MARK}=find-trip][${LANGUAGE_MARK}=${l}][${LAYOUT_MARK}=${w}] #${OVERLAY_ID}>[data-screen=find-trip][data-lang=${l}][data-layout=${w}]{display:flex}`,
+    ),
   ),
 ].join('');
 /** Inside each picture's shadow root: the box #root gets from the export's reset. */
@@ -121,7 +154,57 @@ const TYPES = {
   '.png': 'image/png',
   '.ico': 'image/x-icon',
   '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
 };
+
+/** A file of the export as a data: address, so the picture draws it without a request. */
+function dataUrl(dir, href) {
+  const file = normalize(join(dir, decodeURIComponent(href.split(/[?#]/)[0])));
+  if (!file.startsWith(dir + sep) || !existsSync(file)) throw new Error(`prerender-web: ${href} is not a file of the export`);
+  const type = TYPES[extname(file)];
+  if (!type) throw new Error(`prerender-web: no type known for ${href}`);
+  return `data:${type.split(';')[0]};base64,${readFileSync(file).toString('base64')}`;
+}
+
+/** Every same-origin file address in `text` (rules), replaced by its data: address. */
+function inlineFiles(dir, text, files) {
+  return text.replace(/(url\((?:&quot;|"|')?)(\/[^"'&)]+)/g, (all, lead, href) => {
+    if (!files.has(href)) files.set(href, dataUrl(dir, href));
+    return lead + files.get(href);
+  });
+}
+
+/**
+ * A picture's markup with its images drawn from custom properties of the page, so that each
+ * image's data is in the page once however many pictures show it (custom properties reach into
+ * the shadow roots). react-native-web draws an image as the background of a box, with a
+ * transparent <img> over it for saving and dragging; the picture can do neither, so it goes.
+ */
+function imagesFromProperties(dir, html, images) {
+  return html
+    .replace(/<img [^>]*>/g, '')
+    .replace(/url\(&quot;(\/[^&]+)&quot;\)/g, (all, href) => {
+      if (!images.has(href)) images.set(href, { name: `--first-paint-image-${images.size}`, url: dataUrl(dir, href) });
+      return `var(${images.get(href).name})`;
+    });
+}
+
+const CLASS_RULE = /^((?:\.[\w-]+(?:::?[\w-]+(?:\([^)]*\))?)*\s*,\s*)*\.[\w-]+(?:::?[\w-]+(?:\([^)]*\))?)*)\s*\{/;
+
+/**
+ * The rules one picture needs: react-native-web's atomic class rules only for the classes its
+ * markup uses (each screen's picture would otherwise carry every screen's rules); anything else
+ * (keyframes, groups, element rules) is kept as it is.
+ */
+function rulesFor(html, rules) {
+  const used = new Set([...html.matchAll(/class="([^"]*)"/g)].flatMap((m) => m[1].split(/\s+/)));
+  return rules.filter((rule) => {
+    const selector = CLASS_RULE.exec(rule);
+    return !selector || [...selector[1].matchAll(/\.([\w-]+)/g)].some((m) => used.has(m[1]));
+  });
+}
 
 function serve(dir, indexHtml) {
   const server = createServer((request, response) => {
@@ -193,11 +276,11 @@ async function signInThroughStubs(page, language) {
 }
 
 /**
- * Both screens in `language`: the sign-in screen switched to it with its own language switch, the
- * Find Trip tab after signing in as a customer whose profile names it.
+ * Both screens in `language` and `layout`: the sign-in screen switched to it with its own language
+ * switch, the Find Trip tab after signing in as a customer whose profile names it.
  */
-async function captureLanguage(browser, origin, language) {
-  const context = await browser.newContext({ serviceWorkers: 'block', viewport: VIEWPORT, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'en-IN' });
+async function captureLanguage(browser, origin, language, layout) {
+  const context = await browser.newContext({ serviceWorkers: 'block', ...LAYOUTS[layout], deviceScaleFactor: 1, locale: 'en-IN' });
   try {
     await stubService(context, language);
     const page = await context.newPage();
@@ -215,6 +298,8 @@ async function captureLanguage(browser, origin, language) {
 
 export function withoutPicture(html) {
   return html
+    .replace(new RegExp(`<template ${LINKS_MARK}>([\\s\\S]*?)</template>`), '$1')
+    .replace(new RegExp(`<link rel="icon" type="image/png" href="data:[^"]*" ${LINKS_MARK}>`), '')
     .replace(new RegExp(`<meta name="${SCRIPT_META}" content="([^"]+)">`, 'g'), '<script src="$1" defer></script>')
     .replace(new RegExp(`<script data-first-paint>[\\s\\S]*?</script>`), '')
     .replace(new RegExp(`<style id="${STYLE_ID}">[\\s\\S]*?</style>`), '')
@@ -236,8 +321,10 @@ export async function prerenderWeb(dir) {
   const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
     const shots = {};
-    for (const language of LANGUAGES) shots[language] = await captureLanguage(browser, origin, language);
-    const all = LANGUAGES.flatMap((l) => [shots[l].signIn, shots[l].findTrip]);
+    for (const layout of Object.keys(LAYOUTS)) {
+      for (const language of LANGUAGES) shots[`${layout}:${language}`] = await captureLanguage(browser, origin, language, layout);
+    }
+    const all = Object.values(shots).flatMap((shot) => [shot.signIn, shot.findTrip]);
 
     const rules = [...new Set(all.flatMap((shot) => shot.rules))];
     // Fonts are declared in the document (a shadow root's @font-face is ignored); every other
@@ -248,26 +335,48 @@ export async function prerenderWeb(dir) {
     const documentRules = rules.filter(isDocumentRule);
     const fontFaces = documentRules.filter((r) => r.startsWith('@font-face'));
     const screenRules = rules.filter((r) => !isDocumentRule(r));
-    const script = chooserScript(sessionKey(), languageKey());
-    // The icon font, asked for at once: without it the icons of the picture come in late and
-    // move the text beside them.
+
+    // The files the picture draws (the icon font, the logo) go into the page itself: a request
+    // for them would put a round trip before the picture's largest paint. The real screen asks
+    // for the same files by their addresses: they are preloaded once the picture is painted,
+    // beside the scripts, so they are there when it takes over.
+    const inlined = new Map();
     const fonts = [...new Set(fontFaces.flatMap((r) => [...r.matchAll(/url\("?([^")]+)"?\)/g)].map((m) => m[1])))];
-    const preloads = fonts.map((href) => `<link rel="preload" href="${href}" as="font" type="font/${extname(href).slice(1) || 'ttf'}" crossorigin>`).join('');
-    // The pictures it shows (the brand logo), fetched with the page rather than after its styles.
     const images = [...new Set([...all.map((shot) => shot.html).join('').matchAll(/<img [^>]*src="([^"]+)"/g)].map((m) => m[1]))];
-    const imagePreloads = images.map((href) => `<link rel="preload" href="${href}" as="image">`).join('');
+    // A font of a single file goes in the head script (see chooserScript); any other rule keeps its
+    // files as data: addresses.
+    const scriptFonts = [];
+    const inlineDocumentRules = documentRules
+      .filter((rule) => {
+        const face = /^@font-face\s*\{\s*font-family:\s*"?([\w-]+)"?;\s*src:\s*url\("?(\/[^")]+)"?\);\s*\}$/.exec(rule);
+        if (!face) return true;
+        scriptFonts.push([face[1], dataUrl(dir, face[2]).split(',')[1]]);
+        return false;
+      })
+      .map((r) => inlineFiles(dir, r, inlined));
+    const script = chooserScript(sessionKey(), languageKey(), scriptFonts);
+    const inlineScreenRules = screenRules.map((r) => inlineFiles(dir, r, inlined));
+    const pictureImages = new Map();
+    for (const shot of all) shot.html = imagesFromProperties(dir, shot.html, pictureImages);
+    const imageProperties = pictureImages.size === 0 ? '' : `#${OVERLAY_ID}{${[...pictureImages.values()].map((i) => `${i.name}:url("${i.url}")`).join(';')}}`;
+    const preloads = [
+      ...fonts.filter((href) => href.startsWith('/')).map((href) => `<link rel="preload" href="${href}" as="font" type="font/${extname(href).slice(1) || 'ttf'}" crossorigin>`),
+      ...images.filter((href) => href.startsWith('/')).map((href) => `<link rel="preload" href="${href}" as="image">`),
+    ].join('');
     // The chunk of the screens behind the tabs (src/shell/lazyTripScreens.tsx), fetched when the
     // page is idle and run only when one opens, so a first tap on My Trips does not wait for it.
     const later = readdirSync(join(dir, '_expo', 'static', 'js', 'web')).filter((f) => /^tripScreens-[0-9a-f]+\.js$/.test(f));
     const prefetches = later.map((f) => `<link rel="prefetch" href="/_expo/static/js/web/${f}" as="script">`).join('');
-    const head = `<script data-first-paint>${script}</script>${preloads}${imagePreloads}${prefetches}<style id="${STYLE_ID}">${OVERLAY_CSS}${documentRules.join('')}</style>`;
+    const head = `<script data-first-paint>${script}</script><style id="${STYLE_ID}">${OVERLAY_CSS}${imageProperties}${inlineDocumentRules.join('')}</style>`;
     // Each picture in a closed shadow root (declarative, parsed with the page): its text is not
     // the page's, so nothing that looks for the app's own elements (tests, extensions) finds a
     // second copy while both are in the page. A browser without declarative shadow roots shows
     // no picture, as before.
-    const picture = (name, language, { html }) =>
-      `<div data-screen="${name}" data-lang="${language}" lang="${language}"><template shadowrootmode="closed"><style>${ROOT_CSS}${screenRules.join('')}</style><div class="root">${html}</div></template></div>`;
-    const pictures = LANGUAGES.map((l) => picture('sign-in', l, shots[l].signIn) + picture('find-trip', l, shots[l].findTrip)).join('');
+    const picture = (name, language, layout, { html }) =>
+      `<div data-screen="${name}" data-lang="${language}" data-layout="${layout}" lang="${language}"><template shadowrootmode="closed"><style>${ROOT_CSS}${rulesFor(html, inlineScreenRules).join('')}</style><div class="root">${html}</div></template></div>`;
+    const pictures = Object.keys(LAYOUTS)
+      .flatMap((w) => LANGUAGES.map((l) => picture('sign-in', l, w, shots[`${w}:${l}`].signIn) + picture('find-trip', l, w, shots[`${w}:${l}`].findTrip)))
+      .join('');
     const overlay = `<div id="${OVERLAY_ID}" inert aria-hidden="true">${pictures}</div><!-- /${OVERLAY_ID} -->`;
     if (!original.includes('</head>') || !original.includes('<div id="root">')) throw new Error(`${indexFile} has no </head> or root element`);
     // The export's deferred scripts would be fetched alongside the picture and share the line
@@ -276,7 +385,13 @@ export async function prerenderWeb(dir) {
     if (scripts.length === 0) throw new Error(`${indexFile} loads no deferred script`);
     let html = original;
     for (const [tag, src] of scripts) html = html.replace(tag, `<meta name="${SCRIPT_META}" content="${src}">`);
-    html = html.replace('</head>', `${head}</head>`).replace('<div id="root">', `${overlay}<div id="root">`);
+    const deferred = html.match(DEFERRED_LINK) ?? [];
+    html = html.replace(DEFERRED_LINK, '');
+    // A page that names no icon when it has loaded (before the picture is painted) has the
+    // browser fetch /favicon.ico at once; the same icon as a data: address needs no request.
+    const favicon = existsSync(FAVICON) && deferred.some((tag) => /\brel="icon"/.test(tag)) ? `<link rel="icon" type="image/png" href="data:image/png;base64,${readFileSync(FAVICON).toString('base64')}" ${LINKS_MARK}>` : '';
+    const links = `${favicon}<template ${LINKS_MARK}>${preloads}${prefetches}${deferred.join('')}</template>`;
+    html = html.replace('</head>', `${head}${links}</head>`).replace('<div id="root">', `${overlay}<div id="root">`);
     writeFileSync(indexFile, html);
     return { hash: cspHash(script), bytes: Buffer.byteLength(html) };
   } finally {
