@@ -1,6 +1,8 @@
-// Lighthouse 12.2.3, mobile preset (simulated slow 4G, 4× CPU), on the served web export: the
-// sign-in route, the Find Trip route of a signed-in customer, and a blank expo-router app built in
-// the same run. Several runs each; medians of score, LCP, TBT, CLS (and FCP, Speed Index).
+// Lighthouse 12.2.3, mobile preset (simulated slow 4G, 4× CPU) and desktop preset (simulated
+// dense 4G, no CPU slow-down, 1350 × 940), on the served web export: the sign-in route, the Find
+// Trip route of a signed-in customer, and a blank expo-router app built in the same run. Several
+// rounds, each auditing every route once with each preset, so the blank app's figures are from the
+// same rounds as the app's; medians of score, LCP, TBT, CLS, FCP, Speed Index.
 // Lighthouse drives Debian's Chromium, started by Playwright with a debugging port so that a
 // profile signed in through the app's own screens can be measured.
 // Run: node scripts/bench/lighthouse.mjs [--runs N] [--compare REV] [--json FILE]
@@ -9,12 +11,26 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import lighthouse from 'lighthouse';
+import desktopConfig from 'lighthouse/core/config/desktop-config.js';
 import { chromium } from 'playwright-core';
 
 import { CHROMIUM, CHROMIUM_ARGS, freePort, isMain, log, median, meets, ms, newEmail, printTable, signInInBrowser, options as readOptions, withServedBuilds } from './lib.mjs';
 import { webTargets } from './web.mjs';
 
-export const TARGETS = { score: 90, tbtMs: 200, cls: 0.1 };
+export const TARGETS = {
+  score: 90,
+  tbtMs: 200,
+  cls: 0.1,
+  /** The largest paint is the first one: LCP at most this much after FCP. */
+  lcpAfterFcpMs: 100,
+  /** Find Trip's main thread: at most this share of the blank app's TBT in the same rounds. */
+  findTripTbtShareOfBlank: 0.5,
+};
+
+export const PRESETS = {
+  mobile: { label: 'mobile', config: undefined },
+  desktop: { label: 'desktop', config: desktopConfig },
+};
 
 async function withDebuggableBrowser(body) {
   const profile = mkdtempSync(join(tmpdir(), 'kestrova-lh-profile-'));
@@ -32,8 +48,8 @@ async function withDebuggableBrowser(body) {
   }
 }
 
-async function audit(url, port) {
-  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+async function audit(url, port, preset) {
+  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] }, PRESETS[preset].config);
   const { lhr } = result;
   if (process.env.BENCH_LHR_DIR) writeFileSync(join(process.env.BENCH_LHR_DIR, `lhr-${Date.now()}.json`), JSON.stringify(lhr));
   const value = (id) => lhr.audits[id]?.numericValue ?? NaN;
@@ -64,19 +80,25 @@ function summarise(all) {
 }
 
 /**
- * `runs` rounds over `targets`, one audit of each per round, so a machine that slows down for a
- * while slows every target alike.
+ * `runs` rounds; each audits every target once with each preset, so a machine that slows down
+ * for a while slows every target alike. A target is audited in the browser of its profile
+ * (signed in or not); both browsers stay open for all rounds.
  */
-async function auditRounds(targets, port, runs, results) {
-  const all = Object.fromEntries(targets.map((t) => [t.key, []]));
+async function auditRounds(targets, ports, runs, results) {
+  const all = {};
   for (let i = 0; i < runs; i += 1) {
-    for (const target of targets) {
-      const figures = await audit(`${target.origin}/`, port);
-      log(`lighthouse ${target.label} run ${i + 1}/${runs}: score ${Math.round(figures.score)}, LCP ${ms(figures.lcp)}, TBT ${ms(figures.tbt)}, CLS ${figures.cls.toFixed(3)}`);
-      all[target.key].push(figures);
+    for (const preset of Object.keys(PRESETS)) {
+      for (const target of targets) {
+        const figures = await audit(`${target.origin}/`, target.signedIn ? ports.signedIn : ports.signedOut, preset);
+        log(`lighthouse ${preset} ${target.label} run ${i + 1}/${runs}: score ${Math.round(figures.score)}, FCP ${ms(figures.fcp)}, LCP ${ms(figures.lcp)}, TBT ${ms(figures.tbt)}, CLS ${figures.cls.toFixed(3)}`);
+        (all[`${preset}:${target.key}`] ??= []).push(figures);
+      }
     }
   }
-  for (const target of targets) results[target.key] = { label: target.label, ...summarise(all[target.key]) };
+  for (const preset of Object.keys(PRESETS)) {
+    const into = (results[preset] ??= {});
+    for (const target of targets) into[target.key] = { label: target.label, ...summarise(all[`${preset}:${target.key}`]) };
+  }
 }
 
 /**
@@ -101,50 +123,65 @@ async function installability(context, origin) {
 export async function measureLighthouse(builds, runs) {
   const results = {};
   const targets = webTargets(builds);
-  await withDebuggableBrowser(async ({ context, port }) => {
-    await auditRounds(targets.filter((t) => !t.signedIn), port, runs, results);
+  await withDebuggableBrowser(async ({ context: signedOut, port: signedOutPort }) => {
     const app = targets.find((t) => t.key === 'signIn');
-    if (app) results.installable = await installability(context, app.origin);
-  });
-  // A profile of its own, signed in through the app's screens; Lighthouse keeps IndexedDB and
-  // localStorage between runs (it clears caches only), so every run opens a signed-in Find Trip.
-  await withDebuggableBrowser(async ({ context, port }) => {
-    const signedIn = targets.filter((t) => t.signedIn);
-    for (const target of signedIn) {
-      const page = await context.newPage();
-      await signInInBrowser(page, target.origin, newEmail('lighthouse'));
-      await page.close();
-    }
-    await auditRounds(signedIn, port, runs, results);
+    if (app) results.installable = await installability(signedOut, app.origin);
+    // A profile of its own, signed in through the app's screens; Lighthouse keeps IndexedDB and
+    // localStorage between runs (it clears caches only), so every run opens a signed-in Find Trip.
+    await withDebuggableBrowser(async ({ context: signedIn, port: signedInPort }) => {
+      for (const target of targets.filter((t) => t.signedIn)) {
+        const page = await signedIn.newPage();
+        await signInInBrowser(page, target.origin, newEmail('lighthouse'));
+        await page.close();
+      }
+      await auditRounds(targets, { signedOut: signedOutPort, signedIn: signedInPort }, runs, results);
+    });
   });
   return results;
 }
 
-export function reportLighthouse(results, runs) {
-  const rows = [['route', 'score', 'LCP', 'TBT', 'CLS', 'FCP', 'Speed Index', 'target', 'met (score / TBT / CLS)']];
-  const keys = ['signIn', 'baseSignIn', 'findTrip', 'baseFindTrip', 'blank'].filter((key) => results[key]);
-  for (const key of keys) {
+const KEYS = ['signIn', 'baseSignIn', 'findTrip', 'baseFindTrip', 'blank'];
+
+/** Each figure beside its target and the blank app's, for one preset. */
+function reportPreset(results, preset, runs) {
+  const blank = results.blank;
+  const rows = [['route', 'score', 'FCP', 'LCP', 'LCP − FCP', 'TBT', 'TBT / blank', 'CLS', 'Speed Index', 'targets', 'met']];
+  for (const key of KEYS.filter((k) => results[k])) {
     const r = results[key];
-    const met = key === 'blank' ? '' : [r.score >= TARGETS.score, r.tbt <= TARGETS.tbtMs, r.cls <= TARGETS.cls].map(meets).join(' / ');
+    const gap = r.lcp - r.fcp;
+    const share = blank ? r.tbt / blank.tbt : NaN;
+    const checks = [];
+    if (key !== 'blank') {
+      checks.push([`LCP − FCP ≤ ${TARGETS.lcpAfterFcpMs} ms`, gap <= TARGETS.lcpAfterFcpMs]);
+      if (key === 'findTrip' || key === 'baseFindTrip') checks.push([`TBT ≤ ${TARGETS.findTripTbtShareOfBlank} × blank`, share <= TARGETS.findTripTbtShareOfBlank]);
+      if (preset === 'mobile') checks.push([`score ≥ ${TARGETS.score}`, r.score >= TARGETS.score], [`TBT ≤ ${TARGETS.tbtMs} ms`, r.tbt <= TARGETS.tbtMs], [`CLS ≤ ${TARGETS.cls}`, r.cls <= TARGETS.cls]);
+    }
     rows.push([
       r.label,
       Math.round(r.score),
-      ms(r.lcp),
-      ms(r.tbt),
-      r.cls.toFixed(3),
       ms(r.fcp),
+      ms(r.lcp),
+      ms(gap),
+      ms(r.tbt),
+      key === 'blank' || !blank ? '' : `${share.toFixed(2)}`,
+      r.cls.toFixed(3),
       ms(r.si),
-      key === 'blank' ? 'floor' : `score ≥ ${TARGETS.score}, TBT ≤ ${TARGETS.tbtMs} ms, CLS ≤ ${TARGETS.cls}`,
-      met,
+      key === 'blank' ? 'reference (same rounds)' : checks.map(([text]) => text).join(', '),
+      checks.map(([, ok]) => meets(ok)).join(' / '),
     ]);
   }
-  printTable(`Lighthouse 12.2.3 mobile preset, medians of ${runs} runs (each round audits every route once)`, rows);
-  for (const key of keys) {
-    const scores = results[key].runs.map((r) => Math.round(r.score)).join(', ');
+  printTable(`Lighthouse 12.2.3 ${PRESETS[preset].label} preset, medians of ${runs} runs (each round audits every route once with each preset)`, rows);
+  for (const key of KEYS.filter((k) => results[k])) {
+    const r = results[key];
+    const round = (name) => r.runs.map((x) => Math.round(x[name])).join(', ');
     // Lighthouse 12.2.3 cannot always name the element with this Chromium; shown when it can.
-    const element = results[key].lcpElement ? `; LCP element ${results[key].lcpElement.slice(0, 100)}` : '';
-    console.log(`  ${results[key].label}: scores ${scores}${element}`);
+    const element = r.lcpElement ? `; LCP element ${r.lcpElement.slice(0, 100)}` : '';
+    console.log(`  ${r.label}: scores ${round('score')}; TBT per round ${round('tbt')} ms${element}`);
   }
+}
+
+export function reportLighthouse(results, runs) {
+  for (const preset of Object.keys(PRESETS)) if (results[preset]) reportPreset(results[preset], preset, runs);
   if (results.installable) {
     const { errors, manifest, manifestErrors } = results.installable;
     const problems = [...errors, ...manifestErrors];
