@@ -188,6 +188,256 @@ export interface OpsFares {
   source: string;
 }
 
+type OpsOptions = {
+  status?: string;
+  limit?: string;
+  driver?: string;
+  km?: string;
+  tolls?: string;
+  hours?: string;
+  booking?: string;
+  revoke?: boolean;
+  help?: boolean;
+};
+
+/** What each command gets: the database, the clock, the escaped output, its words and options. */
+interface OpsContext {
+  db: Db;
+  now: () => number;
+  io: OpsIo;
+  command: string;
+  args: string[];
+  options: OpsOptions;
+  fares?: OpsFares;
+}
+
+/** The latest bookings, newest first; --status and --limit narrow them. */
+async function bookingsCommand({ db, io, options }: OpsContext): Promise<number> {
+  const status = options.status?.toUpperCase();
+  if (status && !isBookingStatus(status)) throw new UsageError(`Unknown status ${options.status}.`);
+  const limit = options.limit ? Number(options.limit) : 50;
+  if (!Number.isInteger(limit) || limit < 1) throw new UsageError('--limit must be a whole number above 0.');
+  let query = db
+    .selectFrom('bookings')
+    .leftJoin('vehicles', 'vehicles.id', 'bookings.vehicle_id')
+    .leftJoin('drivers', 'drivers.id', 'bookings.driver_id')
+    .select([
+      'bookings.booking_number',
+      'bookings.status',
+      'bookings.date',
+      'bookings.time',
+      'bookings.vehicle_type',
+      'bookings.pickup',
+      'bookings.drop',
+      'vehicles.plate',
+      'drivers.name as driver',
+    ])
+    .orderBy('bookings.created_at', 'desc')
+    .limit(limit);
+  if (status && isBookingStatus(status)) query = query.where('bookings.status', '=', status);
+  const rows = await query.execute();
+  if (rows.length === 0) {
+    io.out('No bookings.');
+    return 0;
+  }
+  for (const line of table([
+    ['NUMBER', 'STATUS', 'WHEN', 'CLASS', 'VEHICLE', 'DRIVER', 'ROUTE'],
+    ...rows.map((r) => [
+      r.booking_number,
+      r.status,
+      `${r.date} ${r.time}`,
+      r.vehicle_type,
+      r.plate ?? '-',
+      r.driver ?? '-',
+      `${cut(r.pickup, 30)} -> ${cut(r.drop, 30)}`,
+    ]),
+  ])) {
+    io.out(line);
+  }
+  return 0;
+}
+
+/** One booking whole, with its crew, fares and history. */
+async function showCommand({ db, io, args }: OpsContext): Promise<number> {
+  const booking = await findBooking(db, need(args[0], 'booking number'));
+  for (const line of await describe(db, booking)) io.out(line);
+  return 0;
+}
+
+/** Ends a trip; --km, --tolls and --hours give what was driven, for the fare paid. */
+async function completeCommand({ db, now, io, args, options, fares }: OpsContext): Promise<number> {
+  const done: Parameters<typeof completeTrip>[4] = fares ? { tariff: fares.tariff } : {};
+  if (options.km !== undefined) {
+    if (!/^\d+(\.\d+)?$/.test(options.km.trim())) throw new UsageError('--km must be the km driven, for example 312 or 312.5.');
+    done.actualKm = Number(options.km);
+  }
+  if (options.tolls !== undefined) {
+    if (!/^\d+$/.test(options.tolls.trim())) throw new UsageError('--tolls must be whole rupees, for example 450.');
+    done.tollsAndParking = Number(options.tolls);
+  }
+  if (options.hours !== undefined) {
+    if (!/^\d+(\.\d+)?$/.test(options.hours.trim())) throw new UsageError('--hours must be the hours the cab was out, for example 9 or 9.5.');
+    done.actualHours = Number(options.hours);
+  }
+  const booking = await completeTrip(db, need(args[0], 'booking number'), 'staff', now(), done);
+  io.out(`#${booking.booking_number} is now ${booking.status}.${booking.fare !== null ? ` Fare to pay: ${formatRupees(booking.fare)}.` : ''}`);
+  return 0;
+}
+
+/** The tariff the fares are worked out with, and where it was read from. */
+async function tariffCommand({ io, fares }: OpsContext): Promise<number> {
+  if (!fares) throw new UsageError('No tariff was loaded.');
+  for (const line of tariffLines(fares.tariff, fares.source)) io.out(line);
+  return 0;
+}
+
+/** Confirms or cancels a booking. */
+async function stepCommand({ db, now, io, command, args }: OpsContext): Promise<number> {
+  const step = command === 'confirm' ? confirmBooking : cancelByStaff;
+  const booking = await step(db, need(args[0], 'booking number'), 'staff', now());
+  io.out(`#${booking.booking_number} is now ${booking.status}.`);
+  return 0;
+}
+
+/** Starts a trip with the ride PIN the rider gives. */
+async function startCommand({ db, now, io, args }: OpsContext): Promise<number> {
+  // Asked, not taken as an argument, so the PIN stays out of shell history and process lists.
+  const ref = need(args[0], 'booking number');
+  const pin = await io.ask("Ride PIN (ask the rider): ");
+  const booking = await startTrip(db, ref, 'staff', now(), pin);
+  io.out(`#${booking.booking_number} is now ${booking.status}.`);
+  return 0;
+}
+
+/** Gives a booking a new ride PIN and clears its wrong tries. */
+async function newPinCommand({ db, now, io, args }: OpsContext): Promise<number> {
+  const booking = await renewRidePin(db, need(args[0], 'booking number'), now());
+  io.out(`#${booking.booking_number} has a new ride PIN and no wrong tries; the rider's app shows it.`);
+  return 0;
+}
+
+/** Assigns a vehicle (and its driver, or --driver) to a booking. */
+async function assignCommand({ db, now, io, args, options }: OpsContext): Promise<number> {
+  const ref = need(args[0], 'booking number');
+  const booking = await assignCrew(db, ref, { vehicleId: args[1], driverId: options.driver }, 'staff', now());
+  const crew = await db
+    .selectFrom('vehicles')
+    .innerJoin('drivers', 'drivers.id', 'vehicles.driver_id')
+    .select(['vehicles.model', 'vehicles.plate'])
+    .where('vehicles.id', '=', booking.vehicle_id ?? '')
+    .executeTakeFirst();
+  const driver = await db.selectFrom('drivers').select('name').where('id', '=', booking.driver_id ?? '').executeTakeFirst();
+  io.out(`#${booking.booking_number} is now ${booking.status}: ${crew?.model ?? booking.vehicle_id} ${crew?.plate ?? ''} with ${driver?.name ?? booking.driver_id}.`);
+  return 0;
+}
+
+/** The fleet, by class. */
+async function vehiclesCommand({ db, io }: OpsContext): Promise<number> {
+  const rows = await db
+    .selectFrom('vehicles')
+    .leftJoin('drivers', 'drivers.id', 'vehicles.driver_id')
+    .select(['vehicles.id', 'vehicles.type', 'vehicles.model', 'vehicles.capacity', 'vehicles.plate', 'vehicles.active', 'drivers.name as driver'])
+    .orderBy('vehicles.type')
+    .orderBy('vehicles.id')
+    .execute();
+  for (const line of table([
+    ['ID', 'CLASS', 'MODEL', 'SEATS', 'PLATE', 'DRIVER', 'ACTIVE'],
+    ...rows.map((r) => [r.id, r.type, r.model, String(r.capacity), r.plate, r.driver ?? '-', r.active ? 'yes' : 'no']),
+  ])) {
+    io.out(line);
+  }
+  return 0;
+}
+
+/** Issues (or, with --revoke, revokes) the location key of a driver, named or by --booking. */
+async function driverKeyCommand({ db, now, io, args, options }: OpsContext): Promise<number> {
+  let driverId = args[0];
+  if (options.booking !== undefined) {
+    if (driverId) throw new UsageError('Name the driver or the booking (--booking), not both.');
+    const booking = await findBooking(db, options.booking);
+    if (!booking.driver_id) throw new DomainError('NO_DRIVER_ASSIGNED', `Booking ${booking.booking_number} has no driver assigned.`);
+    driverId = booking.driver_id;
+  }
+  driverId = need(driverId, 'driver id (or --booking NUMBER)');
+  const driver = await db.selectFrom('drivers').select(['id', 'name']).where('id', '=', driverId).executeTakeFirst();
+  if (!driver) throw new DomainError('DRIVER_NOT_FOUND', `No driver ${driverId}.`);
+  if (options.revoke) {
+    const revoked = await revokeDriverKeys(db, driver.id);
+    io.out(`Revoked ${revoked} key${revoked === 1 ? '' : 's'} of ${driver.name} (${driver.id}).`);
+    return 0;
+  }
+  const key = await issueDriverKey(db, driver.id, now());
+  io.out(`A new key for ${driver.name} (${driver.id}). Put it in the driver's phone now: it is stored hashed and never shown again.`);
+  io.out(key);
+  return 0;
+}
+
+/** The drivers, by name. */
+async function driversCommand({ db, io }: OpsContext): Promise<number> {
+  const rows = await db.selectFrom('drivers').selectAll().orderBy('name').execute();
+  for (const line of table([
+    ['ID', 'NAME', 'PHONE', 'RATING', 'TRIPS'],
+    ...rows.map((r) => [r.id, r.name, r.phone, r.rating.toFixed(1), String(r.trips)]),
+  ])) {
+    io.out(line);
+  }
+  return 0;
+}
+
+/** Reviews by status (those waiting for a decision unless --status says otherwise). */
+async function reviewsCommand({ db, io, options }: OpsContext): Promise<number> {
+  const status = (options.status ?? 'PENDING_APPROVAL').toUpperCase();
+  const reviewStatus = REVIEW_STATUSES.find((known) => known === status);
+  if (!reviewStatus && status !== 'ALL') {
+    throw new UsageError('--status must be PENDING_APPROVAL, APPROVED, REJECTED or ALL.');
+  }
+  let query = db
+    .selectFrom('reviews')
+    .innerJoin('bookings', 'bookings.id', 'reviews.booking_id')
+    .leftJoin('vehicles', 'vehicles.id', 'reviews.vehicle_id')
+    .select(['reviews.id', 'reviews.status', 'reviews.rating', 'reviews.message', 'bookings.booking_number', 'vehicles.model'])
+    .orderBy('reviews.updated_at', 'desc');
+  if (reviewStatus) query = query.where('reviews.status', '=', reviewStatus);
+  const rows = await query.execute();
+  if (rows.length === 0) {
+    io.out('No reviews.');
+    return 0;
+  }
+  for (const line of table([
+    ['REVIEW', 'STATUS', 'STARS', 'BOOKING', 'VEHICLE', 'MESSAGE'],
+    ...rows.map((r) => [r.id, r.status, '★'.repeat(r.rating), r.booking_number, r.model ?? '-', cut(r.message.replace(/\s+/g, ' '), 60)]),
+  ])) {
+    io.out(line);
+  }
+  return 0;
+}
+
+/** Approves or rejects a review. */
+async function decideCommand({ db, now, io, command, args }: OpsContext): Promise<number> {
+  const review = await decideReview(db, need(args[0], 'review id'), command === 'approve' ? 'APPROVED' : 'REJECTED', now());
+  io.out(`Review ${review.id} is now ${review.status}.`);
+  return 0;
+}
+
+/** Each command by the name staff type. */
+const COMMANDS: Record<string, (context: OpsContext) => Promise<number>> = {
+  bookings: bookingsCommand,
+  show: showCommand,
+  complete: completeCommand,
+  tariff: tariffCommand,
+  confirm: stepCommand,
+  cancel: stepCommand,
+  start: startCommand,
+  'new-pin': newPinCommand,
+  assign: assignCommand,
+  vehicles: vehiclesCommand,
+  'driver-key': driverKeyCommand,
+  drivers: driversCommand,
+  reviews: reviewsCommand,
+  approve: decideCommand,
+  reject: decideCommand,
+};
+
 /** Runs one staff command; returns the process exit code (0 done, 1 refused, 2 misuse). */
 export async function runOps(argv: string[], db: Db, now: () => number, rawIo: OpsIo, fares?: OpsFares): Promise<number> {
   // Every line but the usage text goes out escaped: lines carry data from outside.
@@ -222,194 +472,10 @@ export async function runOps(argv: string[], db: Db, now: () => number, rawIo: O
   }
 
   try {
-    switch (command) {
-      case 'bookings': {
-        const status = options.status?.toUpperCase();
-        if (status && !isBookingStatus(status)) throw new UsageError(`Unknown status ${options.status}.`);
-        const limit = options.limit ? Number(options.limit) : 50;
-        if (!Number.isInteger(limit) || limit < 1) throw new UsageError('--limit must be a whole number above 0.');
-        let query = db
-          .selectFrom('bookings')
-          .leftJoin('vehicles', 'vehicles.id', 'bookings.vehicle_id')
-          .leftJoin('drivers', 'drivers.id', 'bookings.driver_id')
-          .select([
-            'bookings.booking_number',
-            'bookings.status',
-            'bookings.date',
-            'bookings.time',
-            'bookings.vehicle_type',
-            'bookings.pickup',
-            'bookings.drop',
-            'vehicles.plate',
-            'drivers.name as driver',
-          ])
-          .orderBy('bookings.created_at', 'desc')
-          .limit(limit);
-        if (status && isBookingStatus(status)) query = query.where('bookings.status', '=', status);
-        const rows = await query.execute();
-        if (rows.length === 0) {
-          io.out('No bookings.');
-          return 0;
-        }
-        for (const line of table([
-          ['NUMBER', 'STATUS', 'WHEN', 'CLASS', 'VEHICLE', 'DRIVER', 'ROUTE'],
-          ...rows.map((r) => [
-            r.booking_number,
-            r.status,
-            `${r.date} ${r.time}`,
-            r.vehicle_type,
-            r.plate ?? '-',
-            r.driver ?? '-',
-            `${cut(r.pickup, 30)} -> ${cut(r.drop, 30)}`,
-          ]),
-        ])) {
-          io.out(line);
-        }
-        return 0;
-      }
-      case 'show': {
-        const booking = await findBooking(db, need(args[0], 'booking number'));
-        for (const line of await describe(db, booking)) io.out(line);
-        return 0;
-      }
-      case 'complete': {
-        const done: Parameters<typeof completeTrip>[4] = fares ? { tariff: fares.tariff } : {};
-        if (options.km !== undefined) {
-          if (!/^\d+(\.\d+)?$/.test(options.km.trim())) throw new UsageError('--km must be the km driven, for example 312 or 312.5.');
-          done.actualKm = Number(options.km);
-        }
-        if (options.tolls !== undefined) {
-          if (!/^\d+$/.test(options.tolls.trim())) throw new UsageError('--tolls must be whole rupees, for example 450.');
-          done.tollsAndParking = Number(options.tolls);
-        }
-        if (options.hours !== undefined) {
-          if (!/^\d+(\.\d+)?$/.test(options.hours.trim())) throw new UsageError('--hours must be the hours the cab was out, for example 9 or 9.5.');
-          done.actualHours = Number(options.hours);
-        }
-        const booking = await completeTrip(db, need(args[0], 'booking number'), 'staff', now(), done);
-        io.out(`#${booking.booking_number} is now ${booking.status}.${booking.fare !== null ? ` Fare to pay: ${formatRupees(booking.fare)}.` : ''}`);
-        return 0;
-      }
-      case 'tariff': {
-        if (!fares) throw new UsageError('No tariff was loaded.');
-        for (const line of tariffLines(fares.tariff, fares.source)) io.out(line);
-        return 0;
-      }
-      case 'confirm':
-      case 'cancel': {
-        const step = { confirm: confirmBooking, cancel: cancelByStaff }[command];
-        const booking = await step(db, need(args[0], 'booking number'), 'staff', now());
-        io.out(`#${booking.booking_number} is now ${booking.status}.`);
-        return 0;
-      }
-      case 'start': {
-        // Asked, not taken as an argument, so the PIN stays out of shell history and process lists.
-        const ref = need(args[0], 'booking number');
-        const pin = await io.ask("Ride PIN (ask the rider): ");
-        const booking = await startTrip(db, ref, 'staff', now(), pin);
-        io.out(`#${booking.booking_number} is now ${booking.status}.`);
-        return 0;
-      }
-      case 'new-pin': {
-        const booking = await renewRidePin(db, need(args[0], 'booking number'), now());
-        io.out(`#${booking.booking_number} has a new ride PIN and no wrong tries; the rider's app shows it.`);
-        return 0;
-      }
-      case 'assign': {
-        const ref = need(args[0], 'booking number');
-        const booking = await assignCrew(db, ref, { vehicleId: args[1], driverId: options.driver }, 'staff', now());
-        const crew = await db
-          .selectFrom('vehicles')
-          .innerJoin('drivers', 'drivers.id', 'vehicles.driver_id')
-          .select(['vehicles.model', 'vehicles.plate'])
-          .where('vehicles.id', '=', booking.vehicle_id ?? '')
-          .executeTakeFirst();
-        const driver = await db.selectFrom('drivers').select('name').where('id', '=', booking.driver_id ?? '').executeTakeFirst();
-        io.out(`#${booking.booking_number} is now ${booking.status}: ${crew?.model ?? booking.vehicle_id} ${crew?.plate ?? ''} with ${driver?.name ?? booking.driver_id}.`);
-        return 0;
-      }
-      case 'vehicles': {
-        const rows = await db
-          .selectFrom('vehicles')
-          .leftJoin('drivers', 'drivers.id', 'vehicles.driver_id')
-          .select(['vehicles.id', 'vehicles.type', 'vehicles.model', 'vehicles.capacity', 'vehicles.plate', 'vehicles.active', 'drivers.name as driver'])
-          .orderBy('vehicles.type')
-          .orderBy('vehicles.id')
-          .execute();
-        for (const line of table([
-          ['ID', 'CLASS', 'MODEL', 'SEATS', 'PLATE', 'DRIVER', 'ACTIVE'],
-          ...rows.map((r) => [r.id, r.type, r.model, String(r.capacity), r.plate, r.driver ?? '-', r.active ? 'yes' : 'no']),
-        ])) {
-          io.out(line);
-        }
-        return 0;
-      }
-      case 'driver-key': {
-        let driverId = args[0];
-        if (options.booking !== undefined) {
-          if (driverId) throw new UsageError('Name the driver or the booking (--booking), not both.');
-          const booking = await findBooking(db, options.booking);
-          if (!booking.driver_id) throw new DomainError('NO_DRIVER_ASSIGNED', `Booking ${booking.booking_number} has no driver assigned.`);
-          driverId = booking.driver_id;
-        }
-        driverId = need(driverId, 'driver id (or --booking NUMBER)');
-        const driver = await db.selectFrom('drivers').select(['id', 'name']).where('id', '=', driverId).executeTakeFirst();
-        if (!driver) throw new DomainError('DRIVER_NOT_FOUND', `No driver ${driverId}.`);
-        if (options.revoke) {
-          const revoked = await revokeDriverKeys(db, driver.id);
-          io.out(`Revoked ${revoked} key${revoked === 1 ? '' : 's'} of ${driver.name} (${driver.id}).`);
-          return 0;
-        }
-        const key = await issueDriverKey(db, driver.id, now());
-        io.out(`A new key for ${driver.name} (${driver.id}). Put it in the driver's phone now: it is stored hashed and never shown again.`);
-        io.out(key);
-        return 0;
-      }
-      case 'drivers': {
-        const rows = await db.selectFrom('drivers').selectAll().orderBy('name').execute();
-        for (const line of table([
-          ['ID', 'NAME', 'PHONE', 'RATING', 'TRIPS'],
-          ...rows.map((r) => [r.id, r.name, r.phone, r.rating.toFixed(1), String(r.trips)]),
-        ])) {
-          io.out(line);
-        }
-        return 0;
-      }
-      case 'reviews': {
-        const status = (options.status ?? 'PENDING_APPROVAL').toUpperCase();
-        const reviewStatus = REVIEW_STATUSES.find((known) => known === status);
-        if (!reviewStatus && status !== 'ALL') {
-          throw new UsageError('--status must be PENDING_APPROVAL, APPROVED, REJECTED or ALL.');
-        }
-        let query = db
-          .selectFrom('reviews')
-          .innerJoin('bookings', 'bookings.id', 'reviews.booking_id')
-          .leftJoin('vehicles', 'vehicles.id', 'reviews.vehicle_id')
-          .select(['reviews.id', 'reviews.status', 'reviews.rating', 'reviews.message', 'bookings.booking_number', 'vehicles.model'])
-          .orderBy('reviews.updated_at', 'desc');
-        if (reviewStatus) query = query.where('reviews.status', '=', reviewStatus);
-        const rows = await query.execute();
-        if (rows.length === 0) {
-          io.out('No reviews.');
-          return 0;
-        }
-        for (const line of table([
-          ['REVIEW', 'STATUS', 'STARS', 'BOOKING', 'VEHICLE', 'MESSAGE'],
-          ...rows.map((r) => [r.id, r.status, '★'.repeat(r.rating), r.booking_number, r.model ?? '-', cut(r.message.replace(/\s+/g, ' '), 60)]),
-        ])) {
-          io.out(line);
-        }
-        return 0;
-      }
-      case 'approve':
-      case 'reject': {
-        const review = await decideReview(db, need(args[0], 'review id'), command === 'approve' ? 'APPROVED' : 'REJECTED', now());
-        io.out(`Review ${review.id} is now ${review.status}.`);
-        return 0;
-      }
-      default:
-        throw new UsageError(`Unknown command "${command}".`);
-    }
+    // Own names only: "constructor" or "__proto__" is no command.
+    const run = Object.hasOwn(COMMANDS, command) ? COMMANDS[command] : undefined;
+    if (!run) throw new UsageError(`Unknown command "${command}".`);
+    return await run({ db, now, io, command, args, options, fares });
   } catch (error) {
     if (error instanceof UsageError) {
       io.err(error.message);
