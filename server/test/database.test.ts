@@ -8,7 +8,8 @@ import { sql } from 'kysely';
 import { SERVER_DIR } from '../bench/serviceProcess.js';
 import { ConfigError, loadConfig } from '../src/config.js';
 import { migrateToLatest, openDatabase, parseDatabaseUrl } from '../src/db/index.js';
-import { openTestDatabase, testEngine } from './helpers.js';
+import { reusableQuery } from '../src/db/reusable.js';
+import { createTestApp, openTestDatabase, testEngine } from './helpers.js';
 
 describe('DATABASE_URL', () => {
   const cases: [string, ReturnType<typeof parseDatabaseUrl>['engine']][] = [
@@ -106,6 +107,27 @@ describe('a SQLite file with background checkpoints', { skip: testEngine !== 'sq
     } finally {
       await opened.close();
       fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe(`reusable queries on ${testEngine}`, () => {
+  it('run the statement built once with each call\'s own values, as the builder would', async () => {
+    const { app } = await createTestApp();
+    try {
+      const ofClass = reusableQuery(2, (db, type: string, capacity: number) =>
+        db.selectFrom('vehicles').select(['id', 'type']).where('type', '=', type).where('capacity', '>=', capacity).where('active', '=', 1).orderBy('id'),
+      );
+      for (const [type, capacity] of [['Sedan', 1], ['SUV', 6], ['SUV', 99], ['Tempo Traveller', 1]] as const) {
+        const built = await app.db.selectFrom('vehicles').select(['id', 'type']).where('type', '=', type).where('capacity', '>=', capacity).where('active', '=', 1).orderBy('id').execute();
+        assert.deepEqual(await ofClass(app.db, type, capacity), built, `${type} ${capacity}`);
+      }
+      assert.ok((await ofClass(app.db, 'Sedan', 1)).length > 0);
+      // A value the builder does not pass on as a value cannot be reused.
+      const dropped = reusableQuery(1, (db, _type: string) => db.selectFrom('vehicles').select('id'));
+      await assert.rejects(dropped(app.db, 'Sedan'), /value 0 is not a value of the statement/);
+    } finally {
+      await app.close();
     }
   });
 });

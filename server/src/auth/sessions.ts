@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db, DbOrTx } from '../db/index.js';
+import { reusableQuery } from '../db/reusable.js';
 import type { CustomerRow } from '../db/schema.js';
 import { DomainError } from '../errors.js';
 
@@ -42,19 +43,23 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match ? match[1] : '';
 }
 
+/** The customer a live session's token hash belongs to: read on every signed-in request. */
+const sessionCustomer = reusableQuery(2, (db, tokenHash: string, nowMs: number) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('customers', 'customers.id', 'sessions.customer_id')
+    .selectAll('customers')
+    .where('sessions.token_hash', '=', tokenHash)
+    .where('sessions.expires_at', '>', nowMs),
+);
+
 /** onRequest hook: sets request.customer from a valid bearer token, or refuses with 401. */
 export async function authenticate(request: FastifyRequest): Promise<void> {
   const token = bearerToken(request);
   if (token === null) throw new DomainError('SIGN_IN_REQUIRED', SIGN_IN_REQUIRED);
   if (!token) throw new DomainError('SESSION_ENDED', SESSION_ENDED);
   const app = request.server;
-  const row = await app.db
-    .selectFrom('sessions')
-    .innerJoin('customers', 'customers.id', 'sessions.customer_id')
-    .selectAll('customers')
-    .where('sessions.token_hash', '=', hashToken(token))
-    .where('sessions.expires_at', '>', app.now())
-    .executeTakeFirst();
+  const [row] = await sessionCustomer(app.db, hashToken(token), app.now());
   if (!row) throw new DomainError('SESSION_ENDED', SESSION_ENDED);
   request.customer = row;
 }

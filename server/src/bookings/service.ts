@@ -3,6 +3,7 @@ import { type CreateBookingRequest, indianMobile } from '@kestrova/contract';
 import type { BookingLimits } from '../config.js';
 import { classHolds, RELEASED_STATUSES } from '../db/availability.js';
 import { type Db, type DbOrTx, insertionOrder, lockAll, writeTransaction } from '../db/index.js';
+import { reusableQuery } from '../db/reusable.js';
 import type { BookingStatus, CustomerRow, NewBooking, VehicleRow } from '../db/schema.js';
 import { DomainError } from '../errors.js';
 import { queueTripMail } from '../mail/tripMails.js';
@@ -77,14 +78,12 @@ const idempotencyLock = (customerId: string, key: string) => `idempotency:${cust
 
 const KEY_REUSED = 'This idempotency key was already used for a different booking request. Send a new key for a new booking.';
 
+const keptKey = reusableQuery(3, (db, customerId: string, key: string, since: number) =>
+  db.selectFrom('idempotency_keys').select(['request_hash', 'booking_id']).where('customer_id', '=', customerId).where('key', '=', key).where('created_at', '>', since),
+);
+
 async function replayed(db: DbOrTx, customerId: string, key: string, hash: string, nowMs: number): Promise<string | null> {
-  const row = await db
-    .selectFrom('idempotency_keys')
-    .select(['request_hash', 'booking_id'])
-    .where('customer_id', '=', customerId)
-    .where('key', '=', key)
-    .where('created_at', '>', nowMs - IDEMPOTENCY_TTL_MS)
-    .executeTakeFirst();
+  const [row] = await keptKey(db, customerId, key, nowMs - IDEMPOTENCY_TTL_MS);
   if (!row) return null;
   if (row.request_hash !== hash) throw new DomainError('IDEMPOTENCY_KEY_REUSED', KEY_REUSED);
   return row.booking_id;
@@ -94,14 +93,12 @@ async function replayed(db: DbOrTx, customerId: string, key: string, hash: strin
  * One account may hold only so many cabs: so many bookings still to come or under way, and so
  * many for overlapping times, so that no one customer can take a whole cab class off the road.
  */
+const heldByCustomer = reusableQuery(2, (db, customerId: string, nowMs: number) =>
+  db.selectFrom('bookings').select(['window_start', 'window_end']).where('customer_id', '=', customerId).where('status', 'not in', RELEASED_STATUSES).where('window_end', '>', nowMs),
+);
+
 async function checkCustomerHolds(tx: DbOrTx, customerId: string, limits: BookingLimits, window: { startMs: number; endMs: number }, nowMs: number) {
-  const held = await tx
-    .selectFrom('bookings')
-    .select(['window_start', 'window_end'])
-    .where('customer_id', '=', customerId)
-    .where('status', 'not in', RELEASED_STATUSES)
-    .where('window_end', '>', nowMs)
-    .execute();
+  const held = await heldByCustomer(tx, customerId, nowMs);
   if (held.length >= limits.openPerCustomer) {
     throw new DomainError('OPEN_BOOKINGS_LIMIT', `You already have ${held.length} trip${held.length === 1 ? '' : 's'} booked that ${held.length === 1 ? 'is' : 'are'} still to come, the most one account may hold. Please cancel one you no longer need, or book again after a trip is over.`,
     );
@@ -136,9 +133,11 @@ interface VehicleChoice {
   vehicle: VehicleRow | null;
 }
 
+const vehicleById = reusableQuery(1, (db, vehicleId: string) => db.selectFrom('vehicles').selectAll().where('id', '=', vehicleId));
+
 async function chooseVehicle(db: DbOrTx, vehicleType: string, vehicleId: string | null): Promise<VehicleChoice> {
   if (vehicleId) {
-    const vehicle = await db.selectFrom('vehicles').selectAll().where('id', '=', vehicleId).executeTakeFirst();
+    const [vehicle] = await vehicleById(db, vehicleId);
     if (!vehicle || !vehicle.active) throw new DomainError('CAB_NOT_FOUND', 'vehicleId does not name a cab in our fleet. Please choose a cab from the list again.');
     if (vehicle.type.toLowerCase() !== vehicleType.toLowerCase()) {
       throw new DomainError('CAB_CLASS_MISMATCH', `vehicleType does not match the chosen cab: a ${vehicle.model} is a ${vehicle.type}.`);
@@ -154,11 +153,12 @@ async function chooseVehicle(db: DbOrTx, vehicleType: string, vehicleId: string 
   return { type: ofClass[0].type, capacity: Math.max(...ofClass.map((v) => v.capacity)), vehicle: null };
 }
 
+const customersBooking = reusableQuery(2, (db, bookingId: string, customerId: string) =>
+  selectBookingWithCrew(db).where('bookings.id', '=', bookingId).where('bookings.customer_id', '=', customerId),
+);
+
 export async function getBooking(db: DbOrTx, customerId: string, bookingId: string): Promise<BookingWithCrew> {
-  const row = await selectBookingWithCrew(db)
-    .where('bookings.id', '=', bookingId)
-    .where('bookings.customer_id', '=', customerId)
-    .executeTakeFirst();
+  const [row] = await customersBooking(db, bookingId, customerId);
   if (!row) throw new DomainError('BOOKING_NOT_FOUND', NOT_FOUND);
   return row;
 }

@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely';
+import { reusableQuery } from './reusable.js';
 import type { BookingStatus, Database, VehicleRow } from './schema.js';
 
 /** Statuses in which a booking no longer holds its vehicle. */
@@ -8,38 +9,36 @@ export const RELEASED_STATUSES: readonly BookingStatus[] = ['CANCELLED', 'COMPLE
 export const LONG_WINDOW_MS = 86_400_000;
 
 /**
- * The given columns of the open bookings whose window overlaps [windowStartMs, windowEndMs)
+ * The vehicles, drivers and classes of the open bookings whose window overlaps [windowStartMs, windowEndMs)
  * (touching windows do not), in one read of two index ranges: the windows starting at most a day
  * before it, and the long windows starting earlier still, which alone can reach into it. A
  * condition on the window's end alone would read every booking still to come.
  */
-function openBookingsOverlapping<C extends 'vehicle_id' | 'driver_id' | 'vehicle_type'>(
-  db: Kysely<Database>,
-  columns: readonly C[],
-  windowStartMs: number,
-  windowEndMs: number,
-  excludeBookingId?: string,
-) {
+function openBookingsOverlapping(db: Kysely<Database>, windowStartMs: number, windowEndMs: number, earliestStartMs: number, excludeBookingId?: string) {
   const open = () => {
     let query = db
       .selectFrom('bookings')
-      .select(columns)
+      .select(['vehicle_id', 'driver_id', 'vehicle_type'])
       .where('status', 'not in', RELEASED_STATUSES)
       .where('window_start', '<', windowEndMs)
       .where('window_end', '>', windowStartMs);
-    if (excludeBookingId) query = query.where('id', '!=', excludeBookingId);
+    if (excludeBookingId !== undefined) query = query.where('id', '!=', excludeBookingId);
     return query;
   };
-  const earliest = windowStartMs - LONG_WINDOW_MS;
   return open()
-    .where('window_start', '>=', earliest)
+    .where('window_start', '>=', earliestStartMs)
     .unionAll(
       open()
-        .where('window_start', '<', earliest)
+        .where('window_start', '<', earliestStartMs)
         // The partial index's own condition, written as it is there, so the planner picks it.
         .where(sql<number>`window_end - window_start`, '>', sql.lit(LONG_WINDOW_MS)),
     );
 }
+
+const overlapping = reusableQuery(3, (db, startMs: number, endMs: number, earliestMs: number) => openBookingsOverlapping(db, startMs, endMs, earliestMs));
+const overlappingBut = reusableQuery(4, (db, startMs: number, endMs: number, earliestMs: number, bookingId: string) =>
+  openBookingsOverlapping(db, startMs, endMs, earliestMs, bookingId),
+);
 
 /** What the open bookings overlapping a window hold. */
 export interface WindowHolds {
@@ -60,7 +59,10 @@ export async function windowHolds(
   windowEndMs: number,
   excludeBookingId?: string,
 ): Promise<WindowHolds> {
-  const rows = await openBookingsOverlapping(db, ['vehicle_id', 'driver_id', 'vehicle_type'], windowStartMs, windowEndMs, excludeBookingId).execute();
+  const earliest = windowStartMs - LONG_WINDOW_MS;
+  const rows = excludeBookingId
+    ? await overlappingBut(db, windowStartMs, windowEndMs, earliest, excludeBookingId)
+    : await overlapping(db, windowStartMs, windowEndMs, earliest);
   const holds: WindowHolds = { busyVehicles: new Set(), busyDrivers: new Set(), promised: new Map() };
   for (const row of rows) {
     if (row.driver_id) holds.busyDrivers.add(row.driver_id);
@@ -82,6 +84,10 @@ export interface ClassHolds {
   promised: number;
 }
 
+const activeOfClass = reusableQuery(1, (db, vehicleType: string) =>
+  db.selectFrom('vehicles').select(['id', 'capacity', 'driver_id']).where('active', '=', 1).where('type', '=', vehicleType),
+);
+
 /**
  * What is left of one cab class for a window: the rule the list of cabs on offer follows,
  * so booking creation refuses exactly what that list would not offer.
@@ -89,7 +95,7 @@ export interface ClassHolds {
 export async function classHolds(db: Kysely<Database>, vehicleType: string, windowStartMs: number, windowEndMs: number): Promise<ClassHolds> {
   const [holds, vehicles] = await Promise.all([
     windowHolds(db, windowStartMs, windowEndMs),
-    db.selectFrom('vehicles').select(['id', 'capacity', 'driver_id']).where('active', '=', 1).where('type', '=', vehicleType).execute(),
+    activeOfClass(db, vehicleType),
   ]);
   const free = vehicles.filter((v) => isFree(holds, v)).map((v) => ({ id: v.id, capacity: v.capacity }));
   return { free, promised: holds.promised.get(vehicleType) ?? 0 };
