@@ -1,5 +1,6 @@
 import type { DriverLocation, DriverLocationRequest, TripEta, TripRoute } from '@kestrova/contract';
 import type { DbOrTx } from '../db/index.js';
+import { reusableQuery } from '../db/reusable.js';
 import type { BookingRow, BookingStatus } from '../db/schema.js';
 import { getGazetteer } from '../geo/gazetteer.js';
 import { detourFactor, straightLineKm } from '../geo/roadDistance.js';
@@ -140,8 +141,10 @@ export interface TripTracking {
 type TrackedBooking = Pick<BookingRow, 'id' | 'status' | 'driver_id' | 'pickup_lat' | 'pickup_lng' | 'drop_lat' | 'drop_lng'>;
 
 /** The trip's road: the one kept at booking, else (older bookings) the straight line between its ends. */
+const keptRoute = reusableQuery(1, (db, bookingId: string) => db.selectFrom('booking_routes').selectAll().where('booking_id', '=', bookingId));
+
 async function routeOf(db: DbOrTx, booking: TrackedBooking): Promise<TripRoute | null> {
-  const row = await db.selectFrom('booking_routes').selectAll().where('booking_id', '=', booking.id).executeTakeFirst();
+  const [row] = await keptRoute(db, booking.id);
   if (row) {
     return { points: readPoints(row.points), distanceKm: row.distance_km, durationMinutes: row.duration_minutes, estimated: Boolean(row.estimated) };
   }
