@@ -33,6 +33,8 @@ export function reusableQuery<Args extends unknown[], Row>(arity: number, build:
     return known;
   };
   return async (db: Kysely<Database>, ...args: Args): Promise<Row[]> => {
+    // A database with plugins (the tests' failing storage) sees every query it runs, built anew.
+    if (db.getExecutor().plugins.length > 0) return (await db.executeQuery(build(db, ...args))).rows;
     const { sql, parameters } = template(db);
     const values = parameters.map((p) => (p instanceof Slot ? args[p.index] : p));
     return (await db.executeQuery<Row>(CompiledQuery.raw(sql, values))).rows;
