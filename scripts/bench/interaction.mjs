@@ -13,12 +13,14 @@
 // animation frame, then a message posted from that frame (which runs once the frame is drawn).
 // Times come from the page's own clock (event time stamps, resource timing, performance.now()).
 // Run: node scripts/bench/interaction.mjs [--runs N] [--compare REV] [--json FILE] [--parts suggestions,trips,transitions]
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
 import {
   PHONE,
+  ROOT,
   cancelSome,
   isMain,
   launchChromium,
@@ -323,6 +325,14 @@ async function firstResourceAfter(page, fragment, since) {
   );
 }
 
+/** The browser item the app keeps the trips it has read in, read from its source. */
+function keptTripsKey() {
+  const source = readFileSync(join(ROOT, 'src', 'shell', 'keptTripsStore.web.ts'), 'utf8');
+  const match = /KEPT_TRIPS_KEY = '([^']+)'/.exec(source);
+  if (!match) throw new Error('KEPT_TRIPS_KEY not found in src/shell/keptTripsStore.web.ts');
+  return match[1];
+}
+
 const SELECT = /, select$/;
 const CONFIRM = /^Confirm & Book /;
 
@@ -348,6 +358,9 @@ async function measureTransitionRun(context, origin, index) {
   await page.getByLabel('Mobile Number (10 Digits) *').fill('9876543210');
   const confirm = page.getByRole('button', { name: CONFIRM });
   const toConfirmation = await tapThrough(page, confirm, textIs('Booking Confirmed!'), { request: '/api/v1/customer/bookings' });
+  // Each run opens a trip as for the first time: without the copies the browser kept of trips
+  // opened in earlier runs.
+  await page.evaluate((key) => window.localStorage.removeItem(key), keptTripsKey());
   await page.close();
 
   // My Trips from a fresh page, as a rider coming back to it later would open it.
@@ -355,7 +368,6 @@ async function measureTransitionRun(context, origin, index) {
   await throttle(trips);
   await recordEvents(trips, 'click');
   await trips.getByRole('link', { name: /My Trips/ }).or(trips.getByRole('tab', { name: /My Trips/ })).first().click();
-  // A trip not opened before in this browser (an opened one is kept, and drawn from that copy).
   const card = trips.locator(`${CARD}:not([aria-label*=", CANCELLED,"])`).nth(index % 4);
   await card.waitFor({ timeout: 60_000 });
   // The trip's own page: its heading (the booking's number) is the first of its content.
