@@ -1,67 +1,30 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
-import { TYPED_DROP_PREFIX, TYPED_PICKUP_PREFIX, type TypedPlacePrefix } from '@kestrova/contract/rules';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { errorText } from '@/api/client';
 import { i18n } from '@/i18n';
-import { getAvailableVehicles, getRoadDistance } from '@/api/endpoints';
-import type {
-  AvailabilityQuery,
-  AvailabilityResult,
-  AvailableVehicle,
-  DistanceRequest,
-  TripType,
-} from '@/api/types';
-import { percentEncode } from '@/api/urlEncoding';
+import type { AvailableVehicle, TripType } from '@/api/types';
 import { paths } from '@/navigation/paths';
 import { showAlert } from '@/ui/alert';
-import { useKeyedState } from '@/ui/useKeyedState';
 
 import { buildBookingParams } from './bookingParams';
 import { withCategoryQuotes } from './fallbackCategories';
-import { tripRequestOf, type TimeMode, type TripFields } from './tripFields';
+import { getNowDateTime, tripRequestOf, type TimeMode, type TripFields } from './tripFields';
 import { normaliseDate, normaliseTime } from './dateTimeForms';
 import { checkTripTimes, tripTimeProblem } from './tripTimeCheck';
+import { useRouteSearch } from './useRouteSearch';
 
 export type { TimeMode, TripFields } from './tripFields';
+export { getNowDateTime, typedPlaceId } from './tripFields';
 
-/** Quiet time after the last change of the trip before its road distance is asked for. */
-const DISTANCE_DEBOUNCE_MS = 350;
-/** "Now" means this far ahead: the earliest a cab can be at the pickup. */
-const SCHEDULE_LEAD_MS = 900000;
 /** The return date starts this far after the screen opens. */
 const RETURN_DATE_OFFSET_MS = 86400000;
 /** An address typed without choosing a place counts once it has this many characters (trimmed). */
 const MIN_ADDRESS_LENGTH = 3;
-/** The typed-address place id keeps this many characters of the encoded address. */
-const TYPED_PLACE_ID_LENGTH = 20;
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-/** The phone's local date ("YYYY-MM-DD") and time ("HH:MM") 15 minutes from now. */
-export function getNowDateTime(): { date: string; time: string } {
-  const at = new Date(Date.now() + SCHEDULE_LEAD_MS);
-  return {
-    date: `${pad(at.getFullYear(), 4)}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`,
-    time: `${pad(at.getHours())}:${pad(at.getMinutes())}`,
-  };
-}
 
 /** The UTC calendar date 24 hours from now (on a phone east of UTC, early in the day that is today). */
 export function defaultReturnDate(): string {
   return new Date(Date.now() + RETURN_DATE_OFFSET_MS).toISOString().slice(0, 10);
 }
-
-/**
- * The place id the service gets for an address typed without choosing a suggestion. The cut is
- * made on the encoded text and may split an escape; the service only uses it as an opaque key.
- */
-export function typedPlaceId(prefix: TypedPlacePrefix, address: string): string {
-  return prefix + percentEncode(address.trim().toLowerCase()).slice(0, TYPED_PLACE_ID_LENGTH);
-}
-
-/** The trip as the service sees it, read back from its search key. */
-type SearchKeyObject = DistanceRequest;
 
 /** The trip's JSON text as the service is sent it; equal trips give equal keys. */
 export function searchKeyOf(trip: TripFields): string {
@@ -72,27 +35,8 @@ function endReady(text: string, placeId: string): boolean {
   return placeId !== '' || text.trim().length >= MIN_ADDRESS_LENGTH;
 }
 
-/**
- * What the distance search of one trip has found. Every change of the trip ends that search; the new
- * one starts from `IDLE` (distance none, no error, no availability, not calculating).
- */
-type RouteOutcome = {
-  distance: number | null;
-  /** the road one way, [lat, lng] points, when the service drew one */
-  routePoints: readonly (readonly [number, number])[] | null;
-  distanceError: string;
-  calculating: boolean;
-  availability: AvailabilityResult | null;
-};
-
-const IDLE: RouteOutcome = { distance: null, routePoints: null, distanceError: '', calculating: false, availability: null };
-const idle = () => IDLE;
-
 type Place = { text: string; placeId: string };
 const NO_PLACE: Place = { text: '', placeId: '' };
-
-/** What an availability request needs of the distance search that started it. */
-type SearchContext = { version: number; trip: SearchKeyObject; mode: TimeMode };
 
 /**
  * The Find Trip tab's logic: the trip being planned, a debounced road-distance request and then
@@ -109,7 +53,6 @@ export function useTripSearch() {
   const [returnDate, setReturnDateState] = useState(defaultReturnDate);
   // The clock the dates and time are judged by: read at each change of them, not at each render.
   const [checkedAt, setCheckedAt] = useState(() => Date.now());
-  const [loadingCabs, setLoadingCabs] = useState(false);
 
   const pickup = pickupPlace.text;
   const drop = dropPlace.text;
@@ -122,87 +65,13 @@ export function useTripSearch() {
     () => searchKeyOf({ pickup, drop, pickupPlaceId, dropPlaceId, tripType, date, time, returnDate }),
     [pickup, drop, pickupPlaceId, dropPlaceId, tripType, date, time, returnDate],
   );
-  const { version, state: outcome, update } = useKeyedState(`${routeReady ? 'ready' : 'idle'}:${searchKey}`, idle);
   const timeCheck = useMemo(
     () => checkTripTimes({ timeMode, tripType, date, time, returnDate }, checkedAt),
     [timeMode, tripType, date, time, returnDate, checkedAt],
   );
   const timesUsable = timeCheck.usable;
+  const { loadingCabs, ...outcome } = useRouteSearch({ routeReady, searchKey, timeMode, timesUsable });
 
-  const fetchAvailableCabs = useCallback(
-    (pickupPlaceIdForQuery: string, dropPlaceIdForQuery: string, distance: number, context: SearchContext) => {
-      const { trip } = context;
-      if (!trip.pickup || !trip.drop) return;
-      setLoadingCabs(true);
-      // "Now" is when the request is sent, not when the search began.
-      const at = context.mode === 'NOW' ? getNowDateTime() : { date: trip.date, time: trip.time };
-      const query: AvailabilityQuery = {
-        pickupPlaceId: pickupPlaceIdForQuery,
-        dropPlaceId: dropPlaceIdForQuery,
-        pickup: trip.pickup,
-        drop: trip.drop,
-        date: at.date,
-        time: at.time,
-        tripType: trip.tripType,
-      };
-      if (trip.tripType === 'ROUND_TRIP' && trip.returnDate) query.returnDate = trip.returnDate;
-      getAvailableVehicles(query)
-        .then(
-          (answer) => {
-            // Never aborted: an answer for a trip that has changed since is dropped by the update.
-            const vehicles = Array.isArray(answer?.vehicles) ? answer.vehicles : [];
-            update(context.version, { availability: { ...answer, vehicles }, distance });
-          },
-          (error: unknown) => {
-            console.warn('Error fetching cabs:', error);
-          },
-        )
-        .finally(() => setLoadingCabs(false));
-    },
-    [update],
-  );
-
-  const modeAtSearchStart = useEffectEvent(() => timeMode);
-  const timesUsableAtSearchStart = useEffectEvent(() => timesUsable);
-
-  useEffect(() => {
-    if (!routeReady) return;
-    const trip = JSON.parse(searchKey) as SearchKeyObject;
-    const context: SearchContext = { version, trip, mode: modeAtSearchStart() };
-    const controller = new AbortController();
-    const aborted = () => controller.signal.aborted;
-
-    const timer = setTimeout(() => {
-      update(version, { calculating: true });
-      const body: DistanceRequest = {
-        ...trip,
-        pickupPlaceId: trip.pickupPlaceId || typedPlaceId(TYPED_PICKUP_PREFIX, trip.pickup),
-        dropPlaceId: trip.dropPlaceId || typedPlaceId(TYPED_DROP_PREFIX, trip.drop),
-      };
-      // With its own signal the request has no time limit: only a newer trip or leaving ends it.
-      getRoadDistance(body, controller.signal)
-        .then(
-          (answer) => {
-            if (aborted()) return;
-            update(version, { distance: answer.distance, routePoints: answer.route?.points ?? null });
-            // No cabs are offered for a date or time that cannot be booked.
-            if (timesUsableAtSearchStart()) fetchAvailableCabs(body.pickupPlaceId, body.dropPlaceId, answer.distance, context);
-          },
-          (failure: unknown) => {
-            if (aborted()) return;
-            update(version, { distanceError: errorText(failure, '') });
-          },
-        )
-        .finally(() => {
-          if (!aborted()) update(version, { calculating: false });
-        });
-    }, DISTANCE_DEBOUNCE_MS);
-
-    return () => {
-      clearTimeout(timer);
-      controller.abort();
-    };
-  }, [searchKey, routeReady, version, update, fetchAvailableCabs]);
 
   // The state as it stands, for the card taps (kept out of their closures so the cards stay memoised).
   const latestTrip = useRef({ pickup, drop, pickupPlaceId, dropPlaceId, tripType, timeMode, date, time, returnDate });
