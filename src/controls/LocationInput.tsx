@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { memo, useCallback, useId, useState } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
@@ -23,6 +23,7 @@ import { colors, fontSize, fontWeight, radius, spacing, scaledText } from '@/ui/
 import { SuggestionPanel, type OfferedPlace } from './SuggestionPanel';
 import { MIN_SEARCH_LENGTH, NO_SUGGESTIONS, usePlaceSuggestions } from './usePlaceSuggestions';
 import { useCurrentLocation } from './useCurrentLocation';
+import { usePanelDismissal } from './usePanelDismissal';
 
 export { GEONAMES_URL, OSM_COPYRIGHT_URL, type OfferedPlace } from './SuggestionPanel';
 
@@ -106,26 +107,11 @@ export const LocationInput = memo(function LocationInput({
   const rows: readonly OfferedPlace[] = offering ? offered : suggestions;
   const showPanel = !chosen && !dismissed && rows.length > 0;
 
-  const dismiss = useCallback(() => updateLatest({ dismissed: true }), [updateLatest]);
-  // The keyboard's own Search key takes the focus from the field too; that blur is the rider
-  // asking for the results, so the panel stays for the answer.
-  const submitting = useRef(false);
-  const onSubmitEditing = useCallback(() => {
-    submitting.current = true;
-  }, []);
-  const onFocus = useCallback(() => {
-    submitting.current = false;
+  const onFocusedField = useCallback(() => {
     setFocused(true);
     onFieldFocus?.();
-    updateLatest({ dismissed: false });
-  }, [updateLatest, onFieldFocus]);
-  const onPhoneBlur = useCallback(() => {
-    if (submitting.current) {
-      submitting.current = false;
-      return;
-    }
-    dismiss();
-  }, [dismiss]);
+  }, [onFieldFocus]);
+  const { container, onFocus, onBlur, onSubmitEditing } = usePanelDismissal({ showPanel, updateLatest, onFocus: onFocusedField });
   const onKeyPress = useCallback(
     (event: KeyEvent) => {
       const { key } = event.nativeEvent;
@@ -150,21 +136,6 @@ export const LocationInput = memo(function LocationInput({
     },
     [updateLatest, chosen, rows, dismissed, active, onChange],
   );
-  // Phones: a tap elsewhere takes the focus from the field (the screen keeps taps on rows from
-  // doing so). Browsers move the focus to a row as it is pressed, before its press lands, so
-  // there a press outside the field and its panel is watched for instead.
-  const onBlur = Platform.OS === 'web' ? undefined : onPhoneBlur;
-  const container = useRef<View>(null);
-  useEffect(() => {
-    if (Platform.OS !== 'web' || !showPanel || typeof document === 'undefined') return;
-    const onPointerDown = (event: Event) => {
-      // On the web a View's ref is its DOM element.
-      const node = container.current as unknown as { contains(target: unknown): boolean } | null;
-      if (node && !node.contains(event.target)) dismiss();
-    };
-    document.addEventListener('pointerdown', onPointerDown, true);
-    return () => document.removeEventListener('pointerdown', onPointerDown, true);
-  }, [showPanel, dismiss]);
   const { t } = useTranslation();
   const listId = `suggestions-${useId().replace(/[^\w-]/g, '')}`;
   const optionId = (index: number) => `${listId}-${index}`;
