@@ -82,5 +82,7 @@ describe('trip notifications on a phone', () => {
     const push = jest.spyOn(router, 'push');
     act(() => notificationsFake.tap({ bookingId: 'b-7' }));
     expect(push).toHaveBeenCalledWith({ pathname: '/bookings/[id]', params: { id: 'b-7' } });
+    // The opened trip reads the notification permission too; let that land inside the test.
+    await settle();
   });
 });
