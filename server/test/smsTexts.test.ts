@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { SegmentedMessage } from 'sms-segments-calculator';
 import { ConfigError, loadConfig } from '../src/config.js';
 import type { TripSmsKind } from '../src/db/schema.js';
 import { fillTemplate, MAX_VARIABLE, SMS_TEXTS, type SmsLanguage, smsParts, smsTemplate, variable } from '../src/sms/texts.js';
@@ -24,6 +25,25 @@ describe('SMS parts', () => {
     for (const [text, encoding, parts] of cases) {
       const counted = smsParts(text);
       assert.deepEqual([counted.encoding, counted.parts], [encoding, parts], `${text.length} × ${text[0]}${text.slice(-1)}`);
+    }
+  });
+
+  it('counts plain GSM-7 text itself exactly as the operators\' rules in the library count it', () => {
+    const basic = '@£$¥èéùìòÇ\nØø\rÅåΔ_ΦΓΛΩΠΨΣΘΞÆæßÉ !"#¤%&\'()*+,-./0123456789:;<=>?¡ABCDEFGHIJKLMNOPQRSTUVWXYZÄÖÑÜ§¿abcdefghijklmnopqrstuvwxyzäöñüà';
+    const texts = [
+      ...[...basic].map((c) => c),
+      ...[1, 152, 153, 154, 159, 160, 161, 305, 306, 307, 459, 460].map((n) => basic.repeat(4).slice(0, n)),
+      'line one\r\nline two\nthree',
+      fillTemplate('BOOKING_RECEIVED', { number: 'KV7H3K9P', when: '2030-01-16 10:00' }),
+      // Extension and non-GSM characters go to the library as before.
+      'price [Rs 500] {x} ~ | ^ € \\',
+      `${'a'.repeat(158)}€`,
+      'बुकिंग',
+      '',
+    ];
+    for (const text of texts) {
+      const library = new SegmentedMessage(text, 'auto');
+      assert.deepEqual(smsParts(text), { encoding: library.encodingName, parts: library.segmentsCount, characters: library.numberOfCharacters }, JSON.stringify(text.slice(0, 20)) + ` (${text.length})`);
     }
   });
 

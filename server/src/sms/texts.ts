@@ -73,12 +73,22 @@ export function smsTemplate(settings: Pick<SmsSettings, 'templates' | 'localTemp
   return { language: 'en', templateId: settings.templates[kind] };
 }
 
+/** GSM 03.38's basic character table (its escape to the extension table left out). */
+const GSM7_BASIC = /^[@£$¥èéùìòÇ\nØø\rÅåΔ_ΦΓΛΩΠΨΣΘΞÆæßÉ !"#¤%&'()*+,\-./0-9:;<=>?¡A-ZÄÖÑÜ§¿a-zäöñüà]*$/;
+const GSM7_SINGLE = 160;
+const GSM7_CONCATENATED = 153;
+
 /**
  * Parts an SMS takes, as the operators bill it: GSM-7 text takes 160 characters in one part or
  * 153 in each of several; any character outside GSM-7 (Devanagari, Kannada, "…", "₹") makes the
  * whole text UCS-2, 70 in one part or 67 in each of several.
  */
 export function smsParts(text: string): { encoding: 'GSM-7' | 'UCS-2'; parts: number; characters: number } {
+  // Text of GSM-7's basic table alone is one septet a character: counted here as the library
+  // counts it, which costs it a pass over the text's graphemes and more per character added.
+  if (text.length > 0 && GSM7_BASIC.test(text)) {
+    return { encoding: 'GSM-7', parts: text.length <= GSM7_SINGLE ? 1 : Math.ceil(text.length / GSM7_CONCATENATED), characters: text.length };
+  }
   const message = new SegmentedMessage(text, 'auto');
   return { encoding: message.encodingName, parts: message.segmentsCount, characters: message.numberOfCharacters };
 }
