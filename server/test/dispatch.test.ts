@@ -5,10 +5,8 @@ import { allowedNext, BOOKING_STATUSES, canTransition } from '../src/bookings/st
 import type { BookingStatus } from '../src/db/schema.js';
 import { DemoDispatcher } from '../src/dispatch/demo.js';
 import { assignCrew, cancelByStaff, completeTrip, confirmBooking, startTrip } from '../src/dispatch/operations.js';
-import { DomainError } from '../src/errors.js';
-import { STATUS_OF } from '../src/plugins/errors.js';
 import { runOps } from '../src/ops/commands.js';
-import { bearer, bookingBody, createTestApp, type FakeClock, ridePin, signIn } from './helpers.js';
+import { bearer, bookingBody, createTestApp, type FakeClock, refusal, ridePin, signIn } from './helpers.js';
 
 describe('status machine', () => {
   const legal = new Set([
@@ -45,16 +43,6 @@ describe('staff operations', () => {
     const res = await app.inject({ method: 'POST', url: '/api/v1/customer/bookings', headers: bearer(token), payload: bookingBody(overrides) });
     assert.equal(res.statusCode, 201, res.body);
     return res.json();
-  }
-  /** A refusal of a domain function, with the status the service would answer it with. */
-  async function refusal(promise: Promise<unknown>): Promise<{ statusCode: number; message: string }> {
-    try {
-      await promise;
-    } catch (error) {
-      if (error instanceof DomainError) return { statusCode: STATUS_OF[error.code], message: error.message };
-      throw error;
-    }
-    throw new Error('expected a refusal');
   }
 
   it('refuses illegal steps with a clear message', async () => {

@@ -6,6 +6,8 @@ import { type AppDeps, buildApp } from '../src/app.js';
 import { type Config, testConfig } from '../src/config.js';
 import { OFFLINE_SHORT_LINKS } from '../src/geo/shortLinks.js';
 import { openDatabase, type OpenedDatabase } from '../src/db/index.js';
+import { DomainError } from '../src/errors.js';
+import { STATUS_OF } from '../src/plugins/errors.js';
 
 /**
  * The engine the suite runs on: PostgreSQL when TEST_DATABASE_URL names a PostgreSQL database
@@ -133,4 +135,15 @@ export class YieldAfterEachQuery implements KyselyPlugin {
 export async function ridePin(app: FastifyInstance, bookingId: string): Promise<string> {
   const row = await app.db.selectFrom('bookings').select('ride_pin').where('id', '=', bookingId).executeTakeFirstOrThrow();
   return row.ride_pin ?? '';
+}
+
+/** A refusal of a domain function, with the status the service would answer it with. */
+export async function refusal(promise: Promise<unknown>): Promise<{ statusCode: number; message: string }> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof DomainError) return { statusCode: STATUS_OF[error.code], message: error.message };
+    throw error;
+  }
+  throw new Error('expected a refusal');
 }

@@ -7,27 +7,14 @@ import { type Config, ConfigError, loadConfig, testConfig } from '../src/config.
 import { cleanupExpired } from '../src/plugins/cleanup.js';
 import { DemoDispatcher } from '../src/dispatch/demo.js';
 import { assignCrew, cancelByStaff, completeTrip, confirmBooking, startTrip } from '../src/dispatch/operations.js';
-import { DomainError } from '../src/errors.js';
-import { STATUS_OF } from '../src/plugins/errors.js';
 import { runOps } from '../src/ops/commands.js';
 import { MAX_PIN_ATTEMPTS } from '../src/safety/pin.js';
 import { hashShareToken, SHARE_AFTER_END_MS } from '../src/safety/shares.js';
-import { bearer, bookingBody, createTestApp, type FakeClock, FakeClock as Clock, openTestDatabase, ridePin, signIn } from './helpers.js';
+import { bearer, bookingBody, createTestApp, type FakeClock, FakeClock as Clock, openTestDatabase, refusal, ridePin, signIn } from './helpers.js';
 
 const BOOKINGS = '/api/v1/customer/bookings';
 const SHARED = '/api/v1/shared-trips';
 const HOUR_MS = 60 * 60 * 1000;
-
-/** A refusal of a domain function, with the status the service would answer it with. */
-async function refusal(promise: Promise<unknown>): Promise<{ statusCode: number; message: string }> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof DomainError) return { statusCode: STATUS_OF[error.code], message: error.message };
-    throw error;
-  }
-  throw new Error('expected a refusal');
-}
 
 describe('shared trips', () => {
   let app: FastifyInstance;
