@@ -1,7 +1,5 @@
 import assert from 'node:assert/strict';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { after, afterEach, beforeEach, describe, it } from 'node:test';
+import { afterEach, beforeEach, describe, it } from 'node:test';
 import polyline from '@mapbox/polyline';
 import type { FastifyInstance } from 'fastify';
 import { DemoDispatcher } from '../src/dispatch/demo.js';
@@ -10,6 +8,7 @@ import { MAX_ROUTE_POINTS, simplifyLine } from '../src/geo/route.js';
 import { runOps } from '../src/ops/commands.js';
 import { etaFor } from '../src/tracking/tracking.js';
 import { bearer, bookingBody, createTestApp, type FakeClock, ridePin, signIn } from './helpers.js';
+import { jsonAnswer, standInServer } from './standIn.js';
 
 const AIRPORT = { lat: 13.1986, lng: 77.7066 };
 const KORAMANGALA = { lat: 12.9352, lng: 77.6245 };
@@ -233,25 +232,9 @@ describe('arrival estimates', () => {
 });
 
 describe('the route kept at booking', () => {
-  let server: Server;
-  let base: string;
   let answer: unknown;
-  const seen: string[] = [];
-
-  beforeEach(async () => {
-    server = createServer((req, res) => {
-      seen.push(req.url ?? '');
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.end(JSON.stringify(answer));
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  });
-  afterEach(() => {
-    server.closeAllConnections();
-    return new Promise<void>((resolve) => server.close(() => resolve()));
-  });
-  after(() => undefined);
+  // A stand-in routing engine that answers whatever the test set.
+  const engine = standInServer(() => (req, res) => jsonAnswer(answer)(req, res));
 
   /** A winding road of `n` points from the airport to Koramangala. */
   const road = (n: number): [number, number][] =>
@@ -262,11 +245,11 @@ describe('the route kept at booking', () => {
 
   it('is the engine\'s line (overview=full), simplified to at most 500 points, on the detail', async () => {
     answer = { code: 'Ok', routes: [{ distance: 38_600, duration: 3_000, geometry: polyline.encode(road(5_000), 6) }] };
-    const { app } = await createTestApp({ routingUrl: base, routingTimeoutMs: 2000 });
+    const { app } = await createTestApp({ routingUrl: engine.base, routingTimeoutMs: 2000 });
     try {
       const { token } = await signIn(app, 'route@example.com');
       const created = (await app.inject({ method: 'POST', url: '/api/v1/customer/bookings', headers: bearer(token), payload: bookingBody() })).json();
-      assert.ok(seen.some((url) => url.includes('overview=full&geometries=polyline6')), seen.join('\n'));
+      assert.ok(engine.seen.some((url) => url.includes('overview=full&geometries=polyline6')), engine.seen.join('\n'));
       const { route } = created;
       assert.equal(route.estimated, false);
       assert.equal(route.distanceKm, 38.6);
@@ -281,7 +264,7 @@ describe('the route kept at booking', () => {
 
   it('is a straight line marked as an estimate without an engine, or when its line is not this trip\'s', async () => {
     answer = { code: 'Ok', routes: [{ distance: 38_600, duration: 3_000, geometry: polyline.encode([[28.6, 77.2], [28.7, 77.3]], 6) }] };
-    for (const routingUrl of [null, base]) {
+    for (const routingUrl of [null, engine.base]) {
       const { app } = await createTestApp({ routingUrl });
       try {
         const { token } = await signIn(app, 'route@example.com');
