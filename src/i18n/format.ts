@@ -50,3 +50,15 @@ export function statusText(status: string, language: AppLanguage = currentLangua
 export function tripTypeText(tripType: string, language: AppLanguage = currentLanguage()): string {
   return wireWord('tripType', tripType, language);
 }
+
+/** The names the service gives a Home or Work place saved without a label of the rider's. */
+const SERVICE_PLACE_NAMES: Readonly<Record<string, string>> = { HOME: 'Home', WORK: 'Work' };
+
+/**
+ * A saved place's label as the rider reads it: their own label as they typed it; the service's
+ * English name of an unlabelled Home or Work ("Home") in the language's own word for it.
+ */
+export function savedPlaceLabel(kind: string, label: string, language: AppLanguage = currentLanguage()): string {
+  if (language === 'en' || SERVICE_PLACE_NAMES[kind] !== label) return label;
+  return i18n.t(`placeNames.${kind}` as never, { lng: language }) as string;
+}

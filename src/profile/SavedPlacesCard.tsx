@@ -6,7 +6,7 @@ import { createSavedPlace, deleteSavedPlace, listSavedPlaces, updateSavedPlace }
 import { savedPlacesChanged } from '@/api/savedPlacesChanges';
 import type { SavedPlace, SavedPlaceKind } from '@/api/types';
 import { LocationInput } from '@/controls/LocationInput';
-import { failureText, i18n, useTranslation } from '@/i18n';
+import { failureText, i18n, savedPlaceLabel, useTranslation } from '@/i18n';
 import { useAuth } from '@/session/AuthProvider';
 import { showAlert } from '@/ui/alert';
 import { Button } from '@/ui/Button';
@@ -87,7 +87,7 @@ export function SavedPlacesCard() {
   };
 
   const confirmDelete = (place: SavedPlace) =>
-    showAlert(t('savedPlaces.deleteTitle', { label: place.label }), t('savedPlaces.deleteMessage', { text: place.text }), [
+    showAlert(t('savedPlaces.deleteTitle', { label: savedPlaceLabel(place.kind, place.label) }), t('savedPlaces.deleteMessage', { text: place.text }), [
       { text: t('common.cancel'), style: 'cancel' },
       {
         text: t('savedPlaces.delete'),
@@ -121,8 +121,8 @@ export function SavedPlacesCard() {
             <View key={place.id} role="listitem" style={styles.row}>
               <View style={styles.rowText}>
                 <Text style={styles.rowLabel}>
-                  {place.label}
-                  {place.label !== kindName(place.kind) ? <Text style={styles.kind}>{` · ${kindName(place.kind)}`}</Text> : null}
+                  {savedPlaceLabel(place.kind, place.label)}
+                  {savedPlaceLabel(place.kind, place.label) !== kindName(place.kind) ? <Text style={styles.kind}>{` · ${kindName(place.kind)}`}</Text> : null}
                 </Text>
                 <Text style={styles.rowPlace}>{place.text}</Text>
               </View>
@@ -150,7 +150,7 @@ export function SavedPlacesCard() {
                 <View style={styles.actions}>
                   <Button
                     label={t('savedPlaces.rename')}
-                    accessibilityLabel={t('savedPlaces.renameLabel', { label: place.label })}
+                    accessibilityLabel={t('savedPlaces.renameLabel', { label: savedPlaceLabel(place.kind, place.label) })}
                     variant="secondary"
                     disabled={busy}
                     onPress={() => setRenaming({ id: place.id, label: place.label })}
@@ -158,7 +158,7 @@ export function SavedPlacesCard() {
                   />
                   <Button
                     label={t('savedPlaces.delete')}
-                    accessibilityLabel={t('savedPlaces.deleteLabel', { label: place.label })}
+                    accessibilityLabel={t('savedPlaces.deleteLabel', { label: savedPlaceLabel(place.kind, place.label) })}
                     variant="secondary"
                     color={colors.danger}
                     disabled={busy}

@@ -5,6 +5,7 @@ import { listBookings, listSavedPlaces } from '@/api/endpoints';
 import { savedPlacesVersion, subscribeToSavedPlaces } from '@/api/savedPlacesChanges';
 import type { BookingSummary, SavedPlace } from '@/api/types';
 import type { OfferedPlace } from '@/controls/LocationInput';
+import { type AppLanguage, isAppLanguage, savedPlaceLabel, useTranslation } from '@/i18n';
 import { useAuth } from '@/session/AuthProvider';
 
 /** Recent places offered at most, besides the saved ones. */
@@ -39,17 +40,20 @@ export function useOfferedPlaces(): { offered: readonly OfferedPlace[]; want: ()
       live = false;
     };
   }, [token, wanted, changes]);
-  const offered = useMemo(() => (token && lists?.token === token ? offeredPlaces(lists.saved, lists.trips) : NONE), [token, lists]);
+  // The tags ("Home") are words of the app's language.
+  const { i18n } = useTranslation();
+  const language = isAppLanguage(i18n.language) ? i18n.language : 'en';
+  const offered = useMemo(() => (token && lists?.token === token ? offeredPlaces(lists.saved, lists.trips, language) : NONE), [token, lists, language]);
   return { offered, want };
 }
 
-function offeredPlaces(savedPlaces: SavedPlace[], trips: BookingSummary[]): readonly OfferedPlace[] {
+function offeredPlaces(savedPlaces: SavedPlace[], trips: BookingSummary[], language: AppLanguage): readonly OfferedPlace[] {
   const offered: OfferedPlace[] = [];
   const seen = new Set<string>();
   for (const place of savedPlaces) {
     if (!place.placeId || seen.has(place.placeId)) continue;
     seen.add(place.placeId);
-    offered.push({ label: place.text, placeId: place.placeId, tag: place.label });
+    offered.push({ label: place.text, placeId: place.placeId, tag: savedPlaceLabel(place.kind, place.label, language) });
   }
   const recent: OfferedPlace[] = [];
   const newestFirst = [...trips].sort((a, b) => (b.createdAt ?? '').localeCompare(a.createdAt ?? ''));

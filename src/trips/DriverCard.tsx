@@ -80,9 +80,8 @@ function CallDriverButton({ phone }: { phone: string }) {
       style={({ pressed }) => [styles.call, pressed && styles.callPressed]}
     >
       <Icon name="call-outline" size={18} color={colors.onAccent} />
-      <Text style={styles.callText} numberOfLines={1}>
-        {label}
-      </Text>
+      {/* Wraps rather than cuts: "Call Driver" with the number runs past a narrow phone in Hindi and Kannada. */}
+      <Text style={styles.callText}>{label}</Text>
     </Pressable>
   );
 }
@@ -139,6 +138,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     backgroundColor: colors.call,
     paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -149,6 +149,7 @@ const styles = StyleSheet.create({
   },
   callText: {
     flexShrink: 1,
+    textAlign: 'center',
     color: colors.onAccent,
     fontSize: fontSize.body,
     fontWeight: fontWeight.bold,

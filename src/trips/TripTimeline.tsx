@@ -45,6 +45,8 @@ export function TripTimeline({ status }: { status: string }) {
               </View>
               <View style={[styles.line, i === marks.length - 1 && styles.hidden, nextDone && styles.lineDone]} />
             </View>
+            {/* No line limit, and as wide as its quarter: a long Kannada step takes another line
+                rather than an ellipsis or running into the next one. */}
             <Text
               style={[
                 styles.label,
@@ -52,7 +54,6 @@ export function TripTimeline({ status }: { status: string }) {
                 mark.done && styles.labelDone,
                 mark.current && styles.labelCurrent,
               ]}
-              numberOfLines={2}
             >
               {mark.label}
             </Text>
@@ -116,6 +117,7 @@ const styles = StyleSheet.create({
     color: colors.onAccent,
   },
   label: {
+    alignSelf: 'stretch',
     color: colors.textMuted,
     fontSize: fontSize.caption,
     fontWeight: fontWeight.medium,

@@ -1,6 +1,7 @@
 import { ApiError } from '@/api/client';
 
 import { failureText } from '../errors';
+import { savedPlaceLabel } from '../format';
 import { currentLanguage, i18n, setAppLanguage } from '../i18n';
 import { LANGUAGE_STORAGE_KEY } from '../storedLanguage';
 import { getItemAsync } from 'expo-secure-store';
@@ -56,5 +57,21 @@ describe('failureText', () => {
     expect(failureText(new ApiError('Network connection failed.', 0, null, 'c'), 'x')).toBe(i18n.t('serviceErrors.CLIENT_CONNECTION_FAILED'));
     // An abort or other client text without a code keeps its own words.
     expect(failureText(new ApiError('Aborted', 0, null, 'c'), 'x')).toBe('Aborted');
+  });
+});
+
+describe('savedPlaceLabel', () => {
+  it("words the service's English name of an unlabelled Home or Work in the app language, and keeps the rider's own labels", async () => {
+    const cases: [string, string][] = [
+      ['HOME', 'Home'],
+      ['WORK', 'Work'],
+      ['HOME', 'Amma'],
+      ['OTHER', 'Home'],
+      ['WORK', 'work'],
+    ];
+    expect(cases.map(([kind, label]) => savedPlaceLabel(kind, label))).toEqual(['Home', 'Work', 'Amma', 'Home', 'work']);
+    await setAppLanguage('kn');
+    expect(cases.map(([kind, label]) => savedPlaceLabel(kind, label))).toEqual(['ಮನೆ', 'ಕಚೇರಿ', 'Amma', 'Home', 'work']);
+    expect(savedPlaceLabel('HOME', 'Home')).toMatch(/[\u0C80-\u0CFF]/);
   });
 });

@@ -82,6 +82,11 @@ const enWireWords = {
     ONE_WAY: 'ONE_WAY',
     ROUND_TRIP: 'ROUND_TRIP',
   },
+  // The names the service gives a Home or Work place saved without a label of the rider's.
+  placeNames: {
+    HOME: 'Home',
+    WORK: 'Work',
+  },
 } as const;
 
 export default enWireWords;

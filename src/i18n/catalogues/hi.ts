@@ -335,6 +335,10 @@ const hi: Catalogue = {
     ONE_WAY: 'एक तरफ़',
     ROUND_TRIP: 'आना-जाना',
   },
+  placeNames: {
+    HOME: 'घर',
+    WORK: 'दफ़्तर',
+  },
   driver: {
     title: 'ड्राइवर और कैब',
     photo: '{{vehicle}} की फ़ोटो',

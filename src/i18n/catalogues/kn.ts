@@ -280,8 +280,8 @@ const kn: Catalogue = {
     filterCancelled: 'ರದ್ದಾದವು',
     stepConfirmed: 'ಟ್ರಿಪ್ ದೃಢಪಟ್ಟಿದೆ',
     stepDriverAssigned: 'ಡ್ರೈವರ್ ನಿಗದಿ',
-    stepStarted: 'ಟ್ರಿಪ್ ಆರಂಭವಾಗಿದೆ',
-    stepCompleted: 'ಟ್ರಿಪ್ ಪೂರ್ಣಗೊಂಡಿದೆ',
+    stepStarted: 'ಟ್ರಿಪ್ ಶುರು',
+    stepCompleted: 'ಟ್ರಿಪ್ ಮುಗಿದಿದೆ',
     cardWhen: '{{date}} • {{time}}',
     cardFare: 'ದರ {{amount}}',
     cardEstimate: 'ಅಂದಾಜು {{amount}}',
@@ -334,6 +334,10 @@ const kn: Catalogue = {
   tripType: {
     ONE_WAY: 'ಒಂದು ಕಡೆ',
     ROUND_TRIP: 'ಹೋಗಿ-ಬರುವುದು',
+  },
+  placeNames: {
+    HOME: 'ಮನೆ',
+    WORK: 'ಕಚೇರಿ',
   },
   driver: {
     title: 'ಡ್ರೈವರ್ ಮತ್ತು ಕ್ಯಾಬ್',
