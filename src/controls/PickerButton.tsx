@@ -1,4 +1,4 @@
-import DateTimePicker, { DateTimePickerAndroid, type DateTimePickerEvent } from '@react-native-community/datetimepicker';
+import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { useState } from 'react';
 import { Modal, Platform, StyleSheet, View } from 'react-native';
 
@@ -27,9 +27,8 @@ export function PickerButton({ mode, value, onPick, accessibilityLabel }: Picker
         value: start,
         mode,
         is24Hour: true,
-        onChange: (event: DateTimePickerEvent, date?: Date) => {
-          if (event.type === 'set' && date) onPick(textOfPicked(mode, date));
-        },
+        // Called only for a date or time set; a dismissed dialog leaves the field as it is.
+        onValueChange: (_event, date) => onPick(textOfPicked(mode, date)),
       });
       return;
     }
@@ -49,9 +48,7 @@ export function PickerButton({ mode, value, onPick, accessibilityLabel }: Picker
                 mode={mode}
                 display="spinner"
                 is24Hour
-                onChange={(_event: DateTimePickerEvent, date?: Date) => {
-                  if (date) setPicked(date);
-                }}
+                onValueChange={(_event, date) => setPicked(date)}
               />
               <Button
                 label={t('picker.done')}
