@@ -80,6 +80,21 @@ function summarise(all) {
 }
 
 /**
+ * Lighthouse now and then fails to record a load's trace on a busy machine (NO_NAVSTART, "run
+ * Lighthouse again"): such a run is audited again, up to twice, rather than losing the round.
+ */
+async function auditWithRetry(url, port, preset, label) {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await audit(url, port, preset);
+    } catch (error) {
+      if (attempt >= 3 || !/^Lighthouse: /.test(error.message)) throw error;
+      log(`lighthouse ${preset} ${label}: ${error.message.split('(')[0].trim()}; auditing again`);
+    }
+  }
+}
+
+/**
  * `runs` rounds; each audits every target once with each preset, so a machine that slows down
  * for a while slows every target alike. A target is audited in the browser of its profile
  * (signed in or not); both browsers stay open for all rounds.
@@ -89,7 +104,7 @@ async function auditRounds(targets, ports, runs, results) {
   for (let i = 0; i < runs; i += 1) {
     for (const preset of Object.keys(PRESETS)) {
       for (const target of targets) {
-        const figures = await audit(`${target.origin}/`, target.signedIn ? ports.signedIn : ports.signedOut, preset);
+        const figures = await auditWithRetry(`${target.origin}/`, target.signedIn ? ports.signedIn : ports.signedOut, preset, target.label);
         log(`lighthouse ${preset} ${target.label} run ${i + 1}/${runs}: score ${Math.round(figures.score)}, FCP ${ms(figures.fcp)}, LCP ${ms(figures.lcp)}, TBT ${ms(figures.tbt)}, CLS ${figures.cls.toFixed(3)}`);
         (all[`${preset}:${target.key}`] ??= []).push(figures);
       }
