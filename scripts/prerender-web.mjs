@@ -110,6 +110,10 @@ export function chooserScript(key, languageStorageKey = 'kestrova.language', fon
     // The bottom tabs' own rule for labels beside the icons.
     `var w=window.innerWidth>=${WIDE_FROM}||window.innerWidth>window.innerHeight?"wide":"narrow";` +
     `document.documentElement.setAttribute("${LAYOUT_MARK}",w);document.documentElement.setAttribute("${MARK}",v);` +
+    // No frame until the chosen picture is parsed whole (where the browser knows rel=expect):
+    // a frame drawn from part of it would make the full picture a second, larger paint.
+    `if(v!=="none"){var x=document.createElement("link");x.rel="expect";x.href="#${OVERLAY_ID}-"+v+"-"+document.documentElement.getAttribute("${LANGUAGE_MARK}")+"-"+w;` +
+    `x.setAttribute("blocking","render");document.head.appendChild(x)}` +
     // Nothing else is asked for until the picture has been painted: the page's other links (the
     // real screen's font and logo, the later screens' chunk, icon, manifest), then the app's
     // scripts in their order. Painted means the browser's first-contentful-paint entry; without
@@ -373,7 +377,7 @@ export async function prerenderWeb(dir) {
     // second copy while both are in the page. A browser without declarative shadow roots shows
     // no picture, as before.
     const picture = (name, language, layout, { html }) =>
-      `<div data-screen="${name}" data-lang="${language}" data-layout="${layout}" lang="${language}"><template shadowrootmode="closed"><style>${ROOT_CSS}${rulesFor(html, inlineScreenRules).join('')}</style><div class="root">${html}</div></template></div>`;
+      `<div id="${OVERLAY_ID}-${name}-${language}-${layout}" data-screen="${name}" data-lang="${language}" data-layout="${layout}" lang="${language}"><template shadowrootmode="closed"><style>${ROOT_CSS}${rulesFor(html, inlineScreenRules).join('')}</style><div class="root">${html}</div></template></div>`;
     const pictures = Object.keys(LAYOUTS)
       .flatMap((w) => LANGUAGES.map((l) => picture('sign-in', l, w, shots[`${w}:${l}`].signIn) + picture('find-trip', l, w, shots[`${w}:${l}`].findTrip)))
       .join('');
