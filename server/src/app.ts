@@ -26,6 +26,7 @@ import { buildValidator } from './requestBody.js';
 import { buildSerializer } from './responseBody.js';
 import { apiRoutes } from './routes/index.js';
 import { createSmsSender, type SmsSender } from './sms/index.js';
+import { unregisteredSmsTexts } from './sms/texts.js';
 import type { TripSmsSender } from './sms/tripSms.js';
 
 export { HttpError } from './http.js';
@@ -147,6 +148,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const mailer = deps.mailer ?? createMailer(config, app.now);
   const sms = deps.sms !== undefined ? deps.sms : createSmsSender(config, app.now);
   if (!sms) app.log.warn('SMS_URL is not set: trip SMS are off');
+  else if (sms.kind === 'http') {
+    // Say at start which texts riders will get in English instead of their own language.
+    const english = unregisteredSmsTexts(config.sms);
+    if (english.length > 0) app.log.info({ english }, 'trip SMS without a registered template in the rider\'s language go out in English');
+  }
   // Without a configured key the links of this process cannot be rebuilt by another one; they
   // still work everywhere, since only their hash is looked up.
   const shareKey = config.shareLinkKey ?? randomBytes(32).toString('hex');

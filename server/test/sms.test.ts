@@ -341,6 +341,19 @@ describe('trip SMS in the account language', () => {
     return { token, ...(booked.json() as { id: string; bookingNumber: string }) };
   }
 
+  it('says at start which texts go out in English for want of a registered template', async () => {
+    const lines: string[] = [];
+    const sms = { ...settings(provider.url), localTemplates: { hi: { BOOKING_RECEIVED: 'h1', DRIVER_ASSIGNED: 'h2', CANCELLED: 'h3' }, kn: { CANCELLED: 'k3' } } };
+    const { app: other } = await createTestApp({ logLevel: 'info', sms }, { logStream: { write: (line: string) => void lines.push(line) } as unknown as NodeJS.WritableStream });
+    try {
+      await other.ready();
+      const said = lines.map((line) => JSON.parse(line) as { msg?: string; english?: string[] }).find((entry) => entry.msg?.includes('go out in English'));
+      assert.deepEqual(said?.english, ['kn BOOKING_RECEIVED', 'kn DRIVER_ASSIGNED']);
+    } finally {
+      await other.close();
+    }
+  });
+
   it("sends each SMS under the template of the account's language where one is registered, else the English one", async () => {
     const hindi = await rider('hindi@example.com', 'Hindi');
     await app.tripSms.deliverDue();

@@ -92,3 +92,9 @@ export function smsParts(text: string): { encoding: 'GSM-7' | 'UCS-2'; parts: nu
   const message = new SegmentedMessage(text, 'auto');
   return { encoding: message.encodingName, parts: message.segmentsCount, characters: message.numberOfCharacters };
 }
+
+/** The Hindi and Kannada texts with no template id set, as "hi BOOKING_RECEIVED": they go out in English. */
+export function unregisteredSmsTexts(settings: Pick<SmsSettings, 'localTemplates'>): string[] {
+  const kinds = Object.keys(SMS_TEXTS.en) as TripSmsKind[];
+  return (['hi', 'kn'] as const).flatMap((language) => kinds.filter((kind) => !settings.localTemplates[language][kind]).map((kind) => `${language} ${kind}`));
+}
