@@ -5,10 +5,10 @@
 //   (answer → panel painted);
 // - My Trips with 500 bookings: from the tap on the tab to the painted first cards, split the same
 //   way, the cards the list keeps mounted, and a filter change each way.
-// - screen changes: from a tap on a cab's "Select", on "Confirm & Book …" and on a trip card to the
-//   next screen's content drawn, each after the screen with the button has stood idle a while (as
-//   a rider reads it); every frame in between is looked at, and one that shows neither the screen
-//   tapped nor the next one's content is counted as blank.
+// - screen changes: from a tap on a cab's "Select", on "Confirm & Book …", on "Track Trip Details"
+//   and on a trip card to the next screen's content drawn, each after the screen with the button
+//   has stood idle a while (as a rider reads it); every frame in between is looked at, and one
+//   that shows neither the screen tapped nor the next one's content is counted as blank.
 // "Painted" is taken after the frame that shows the change: a DOM observer sees it, then the next
 // animation frame, then a message posted from that frame (which runs once the frame is drawn).
 // Times come from the page's own clock (event time stamps, resource timing, performance.now()).
@@ -334,6 +334,8 @@ function keptTripsKey() {
 }
 
 const SELECT = /, select$/;
+/** A trip's own page: its heading (the booking's number) is the first of its content. */
+const TRIP_HEADING = `//*[@role="heading" and starts-with(normalize-space(.), "#")]`;
 const CONFIRM = /^Confirm & Book /;
 
 async function chooseSuggestion(page, label, typed, option) {
@@ -358,6 +360,8 @@ async function measureTransitionRun(context, origin, index) {
   await page.getByLabel('Mobile Number (10 Digits) *').fill('9876543210');
   const confirm = page.getByRole('button', { name: CONFIRM });
   const toConfirmation = await tapThrough(page, confirm, textIs('Booking Confirmed!'), { request: '/api/v1/customer/bookings' });
+  const track = page.getByRole('button', { name: 'Track Trip Details' });
+  const toTracked = await tapThrough(page, track, TRIP_HEADING, { request: '/api/v1/customer/bookings/' });
   // Each run opens a trip as for the first time: without the copies the browser kept of trips
   // opened in earlier runs.
   await page.evaluate((key) => window.localStorage.removeItem(key), keptTripsKey());
@@ -370,10 +374,9 @@ async function measureTransitionRun(context, origin, index) {
   await trips.getByRole('link', { name: /My Trips/ }).or(trips.getByRole('tab', { name: /My Trips/ })).first().click();
   const card = trips.locator(`${CARD}:not([aria-label*=", CANCELLED,"])`).nth(index % 4);
   await card.waitFor({ timeout: 60_000 });
-  // The trip's own page: its heading (the booking's number) is the first of its content.
-  const toTrip = await tapThrough(trips, card, `//*[@role="heading" and starts-with(normalize-space(.), "#")]`, { request: '/api/v1/customer/bookings/' });
+  const toTrip = await tapThrough(trips, card, TRIP_HEADING, { request: '/api/v1/customer/bookings/' });
   await trips.close();
-  return { toForm, toConfirmation, toTrip };
+  return { toForm, toConfirmation, toTracked, toTrip };
 }
 
 async function measureTransitions(context, origin, runs) {
@@ -383,7 +386,7 @@ async function measureTransitions(context, origin, runs) {
     const run = await measureTransitionRun(context, origin, i);
     if (i === 0) continue;
     results.push(run);
-    log(`screen changes: Select → form ${ms(run.toForm.total)} (${run.toForm.blankFrames} blank frames), Confirm → confirmation ${ms(run.toConfirmation.total)} (${run.toConfirmation.blankFrames}), trip card → trip ${ms(run.toTrip.total)} (${run.toTrip.blankFrames})`);
+    log(`screen changes: Select → form ${ms(run.toForm.total)} (${run.toForm.blankFrames} blank frames), Confirm → confirmation ${ms(run.toConfirmation.total)} (${run.toConfirmation.blankFrames}), Track → trip ${ms(run.toTracked.total)} (${run.toTracked.blankFrames}), trip card → trip ${ms(run.toTrip.total)} (${run.toTrip.blankFrames})`);
   }
   return results;
 }
@@ -432,6 +435,7 @@ function reportTransitions(result, runs) {
   const changes = [
     ['cab "Select" → booking form', 'toForm'],
     ['"Confirm & Book" → confirmation', 'toConfirmation'],
+    ['"Track Trip Details" → trip page', 'toTracked'],
     ['trip card → trip page', 'toTrip'],
   ];
   const of = (r, change, key) => median(r.transitions.map((run) => run[change][key]));

@@ -17,6 +17,9 @@ const load = () =>
     return screens;
   });
 
+/** Loads and runs the trip screens' module ahead of the screen that shows one (routePreload). */
+export const loadTripScreens = (): Promise<unknown> => load();
+
 /**
  * A trip screen behind the shared import. Once the module has run (My Trips is open), the next
  * trip screen draws in the same frame as the tap: React.lazy takes a thenable that answers at

@@ -9,8 +9,8 @@ import { loadQuietly } from './chunkLoads';
  *
  * The route files register how each is loaded (src/routes/_layout.tsx): the same module the
  * router imports, so a route loaded here opens at once and a later visit loads nothing again.
- * Only the routes' own small chunks are loaded: the map's library comes with the trip's map, as
- * before.
+ * Only the routes' own chunks (and, for a trip, the trip screens' module) are loaded: the map and
+ * its library come with the trip's map, as before.
  */
 
 /** The routes a tap may open next, by their file names under src/routes. */
@@ -18,11 +18,13 @@ export type PreloadedRoute = 'booking/details' | 'booking/confirmation' | 'booki
 
 /**
  * What a tap on each screen opens, by the screen's navigator and route name: a cab's "Select" on
- * Find Trip, "Confirm" on the booking form, a trip card on My Trips.
+ * Find Trip, "Confirm" on the booking form, "Track Trip Details" on the confirmation, a trip card
+ * on My Trips.
  */
 export const LIKELY_NEXT: Readonly<Record<string, readonly PreloadedRoute[]>> = {
   'tabs:index': ['booking/details'],
   'stack:booking/details': ['booking/confirmation'],
+  'stack:booking/confirmation': ['bookings/[id]'],
   'tabs:bookings': ['bookings/[id]'],
 };
 

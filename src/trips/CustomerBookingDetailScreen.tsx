@@ -6,7 +6,8 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import '@/i18n/catalogues/enTrips';
 import { deviceTimeZone } from '@/api/timeZone';
 import { bookingKeys } from '@/api/queryKeys';
-import type { BookingDetail, BookingSummary } from '@/api/types';
+import type { BookingDetail, BookingSummary, CreatedBooking } from '@/api/types';
+import { createdBooking } from '@/booking/createdBookings';
 import { i18n, statusText, tripDate, tripTime, tripTypeText, useTranslation } from '@/i18n';
 import { paramText } from '@/navigation/params';
 import { paths } from '@/navigation/paths';
@@ -48,6 +49,14 @@ function tripZoneNote(booking: Pick<BookingDetail, 'pickupAt' | 'timeZone' | 'ti
   return isIndiaZone(deviceTimeZone()) ? '' : i18n.t('time.indiaTimeOnly', { time: booking.time });
 }
 
+type KnownTrip = Pick<BookingSummary, 'bookingNumber' | 'date' | 'time'>;
+
+function knownTrip(list: BookingSummary[] | undefined, made: CreatedBooking | null, id: string): KnownTrip | null {
+  const listed = list?.find((b) => b.id === id);
+  if (listed) return listed;
+  return made && made.date && made.time ? { bookingNumber: made.bookingNumber, date: made.date, time: made.time } : null;
+}
+
 /** A number from the service as shown, or a dash when the record lacks it. */
 function figure(value: unknown): string {
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : '—';
@@ -60,10 +69,11 @@ export function CustomerBookingDetailScreen() {
   const { token } = useAuth();
   const router = useRouter();
   const { data: booking, error, dataUpdatedAt } = useQuery(bookingDetailQuery(token, id));
-  // The trip's card in the list it was opened from: its number and time are drawn at once while
-  // the trip itself is read (its status and the rest wait for the service: the list may be old).
+  // What the app already holds of the trip (its card in My Trips, or the service's answer to the
+  // booking just made): its number and time are drawn at once while the trip itself is read. Its
+  // status and the rest wait for the service: the list may be old, and dispatch moves on.
   const queryClient = useQueryClient();
-  const [card] = useState(() => queryClient.getQueryData<BookingSummary[]>(bookingKeys.list(token))?.find((b) => b.id === id) ?? null);
+  const [card] = useState(() => knownTrip(queryClient.getQueryData<BookingSummary[]>(bookingKeys.list(token)), createdBooking(token, id), id));
   // Owned here, not by the booking: the periodic re-read must not reset the form.
   const feedback = useRideFeedback(token);
   const { mutate: cancel } = useCancelBooking(token, id);

@@ -6,7 +6,7 @@ import { forgetCreatedBookingsForTest } from '@/booking/createdBookings';
 import { paths } from '@/navigation/paths';
 import { renderApp, type TestSession } from '@/test/renderApp';
 import { settle } from '@/test/settle';
-import { stubService, type StubService } from '@/test/stubService';
+import { deferred, stubService, type StubAnswer, type StubService } from '@/test/stubService';
 
 const session: TestSession = {
   token: 'tok-1',
@@ -71,11 +71,24 @@ describe('from the booking form to the trip', () => {
   });
 
   it('"Track Trip Details" replaces the confirmation with the trip, and back lands on Find Trip', async () => {
-    service.on('GET', '/api/v1/customer/bookings/b-7', { json: { id: 'b-7', bookingNumber: 'KV-2007', status: 'PENDING' } });
+    service.on('POST', '/api/v1/customer/bookings', {
+      status: 201,
+      json: { id: 'b-7', bookingNumber: 'KV-2007', status: 'PENDING', date: '2026-12-28', time: '10:30' },
+    });
+    const read = deferred<StubAnswer>();
+    service.on('GET', '/api/v1/customer/bookings/b-7', () => read.promise);
     const app = await bookFromFindTrip();
     fireEvent.press(screen.getByRole('button', { name: 'Track Trip Details' }));
-    await act(() => jest.runOnlyPendingTimersAsync());
+    await act(() => jest.advanceTimersByTimeAsync(0));
     expect(app.getPathname()).toBe('/bookings/b-7');
+    // The number and time of the booking just made show at once; its status waits for the read.
+    expect(screen.getByRole('heading', { name: '#KV-2007' })).toBeTruthy();
+    expect(screen.getByLabelText('Loading the trip')).toBeTruthy();
+    expect(screen.queryByText('PENDING')).toBeNull();
+    read.resolve({ json: { id: 'b-7', bookingNumber: 'KV-2007', status: 'CONFIRMED' } });
+    await act(() => jest.runOnlyPendingTimersAsync());
+    expect(screen.getAllByText('CONFIRMED').length).toBeGreaterThan(0);
+    expect(screen.queryByLabelText('Loading the trip')).toBeNull();
     expect(stackOf(app)).toEqual(['(tabs)', 'bookings/[id]']);
     act(() => router.back());
     await act(() => jest.runOnlyPendingTimersAsync());
