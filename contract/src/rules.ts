@@ -73,3 +73,19 @@ export type TypedPlacePrefix = typeof TYPED_PICKUP_PREFIX | typeof TYPED_DROP_PR
 export function isTypedAddressId(id: string): boolean {
   return id.startsWith(TYPED_PICKUP_PREFIX) || id.startsWith(TYPED_DROP_PREFIX);
 }
+
+/**
+ * The figures a fare line of each kind is worded from in Hindi and Kannada (mails and app alike); a
+ * line missing one keeps the service's English label.
+ */
+export const FARE_LINE_FIGURES = {
+  BASE_FARE: [],
+  DISTANCE: ['km', 'rate'],
+  LOCAL_PACKAGE: ['hours', 'km'],
+  EXTRA_KM: ['km', 'rate'],
+  EXTRA_TIME: ['hours', 'rate'],
+  DRIVER_ALLOWANCE: ['days', 'rate'],
+  NIGHT_CHARGE: [],
+  GST: ['percent'],
+  TOLLS_PARKING: [],
+} as const satisfies Record<string, readonly ('km' | 'rate' | 'hours' | 'days' | 'percent')[]>;

@@ -1,3 +1,5 @@
+import { FARE_LINE_FIGURES } from '@kestrova/contract/rules';
+
 import type { FareLine } from '@/api/types';
 import { currentLanguage, i18n } from '@/i18n';
 
@@ -6,17 +8,7 @@ import { formatRupees } from './money';
 type Figure = 'km' | 'rate' | 'hours' | 'days' | 'percent';
 
 /** The figures each kind's text is made of; a line missing one keeps the service's label. */
-const FIGURES: Readonly<Record<string, readonly Figure[]>> = {
-  BASE_FARE: [],
-  DISTANCE: ['km', 'rate'],
-  LOCAL_PACKAGE: ['hours', 'km'],
-  EXTRA_KM: ['km', 'rate'],
-  EXTRA_TIME: ['hours', 'rate'],
-  DRIVER_ALLOWANCE: ['days', 'rate'],
-  NIGHT_CHARGE: [],
-  GST: ['percent'],
-  TOLLS_PARKING: [],
-};
+const FIGURES: Readonly<Record<string, readonly Figure[]>> = FARE_LINE_FIGURES;
 
 /**
  * A fare line as the rider reads it. English shows the service's own label unchanged; Hindi and

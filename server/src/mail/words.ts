@@ -3,7 +3,7 @@
  * wording the mails have always had; Hindi and Kannada say the same in everyday words, with the
  * loanwords riders use ("cab", "OTP", "UPI").
  */
-import type { FareLine, FareLineKind, FareLineValues } from '@kestrova/contract';
+import { FARE_LINE_FIGURES, type FareLine, type FareLineKind, type FareLineValues } from '@kestrova/contract';
 import { formatRupees } from '../fares/money.js';
 
 export type MailLanguage = 'en' | 'hi' | 'kn';
@@ -51,17 +51,7 @@ export interface MailWords {
 /** A language's words for each kind of fare line, from the line's figures. */
 type LineWords = Record<FareLineKind, (v: Required<Omit<FareLineValues, 'minimum'>> & { minimum: boolean }) => string>;
 
-const NEEDED: Record<FareLineKind, (keyof FareLineValues)[]> = {
-  BASE_FARE: [],
-  DISTANCE: ['km', 'rate'],
-  LOCAL_PACKAGE: ['hours', 'km'],
-  EXTRA_KM: ['km', 'rate'],
-  EXTRA_TIME: ['hours', 'rate'],
-  DRIVER_ALLOWANCE: ['days', 'rate'],
-  NIGHT_CHARGE: [],
-  GST: ['percent'],
-  TOLLS_PARKING: [],
-};
+const NEEDED: Record<FareLineKind, readonly (keyof FareLineValues)[]> = FARE_LINE_FIGURES;
 
 /** Words a line by its kind; a line without one (stored before kinds) or missing a figure keeps its label. */
 function fareLineIn(words: LineWords): (line: FareLine) => string {
