@@ -10,11 +10,10 @@ import path from 'node:path';
 import type { LogEvent } from 'kysely';
 import pg from 'pg';
 import { buildApp } from '../src/app.js';
-import { testConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/index.js';
 import { OFFLINE_SHORT_LINKS } from '../src/geo/shortLinks.js';
 import { databaseUrlFor, postgresBinDir, startPgCluster } from '../test/pgCluster.js';
-import { bookingCall } from './scaleCalls.js';
+import { bookers, unlimitedConfig } from './inProcessBookings.js';
 
 const BOOKINGS = Number(process.env.BOOKINGS ?? 3000);
 
@@ -33,22 +32,10 @@ async function statementsOfOneBooking(databaseUrl: string) {
       if (capturing) seen.push({ sql: event.query.sql, parameters: event.query.parameters, ms: event.queryDurationMillis });
     },
   });
-  const rateLimits = { sendOtpPerIpPerMinute: 1e6, verifyOtpPerIpPerMinute: 1e6, sendOtpPerAddressPerHour: 1e6, sendOtpPerAddressAndClientPerHour: 1e6, wrongCodesPerAddressAndClientPerHour: 1e6, sharedTripPerIpPerMinute: 1e6, shortLinksPerIpPerMinute: 1e6, shortLinksPerMinute: 1e6, newAccountsPerIpPerDay: 1e6 };
-  const config = testConfig({ databaseUrl, rateLimits, bookingLimits: { ...testConfig().bookingLimits, openPerCustomer: 1e6, overlappingPerCustomer: 1e6 } });
+  const config = unlimitedConfig(databaseUrl);
   const app = await buildApp(config, { db: opened.db, shortLinks: OFFLINE_SHORT_LINKS });
   try {
-    const tokens: string[] = [];
-    for (let i = 0; i < 50; i += 1) {
-      const email = `booker${i}@plans.kestrova.in`;
-      await app.inject({ method: 'POST', url: '/api/v1/auth/customer/send-otp', payload: { email } });
-      const [mail] = (await app.inject({ method: 'GET', url: `/dev/outbox?email=${encodeURIComponent(email)}&limit=1` })).json<{ code: string }[]>();
-      tokens.push((await app.inject({ method: 'POST', url: '/api/v1/auth/customer/verify-otp', payload: { email, code: mail.code } })).json<{ token: string }>().token);
-    }
-    const book = async (i: number) => {
-      const call = bookingCall(i, tokens, 'p', 2);
-      const res = await app.inject({ method: 'POST', url: call.path, headers: { ...call.headers, 'content-type': 'application/json' }, payload: call.body });
-      if (res.statusCode !== 201) throw new Error(`booking ${i}: ${res.statusCode} ${res.body}`);
-    };
+    const book = await bookers(app, 'plans.kestrova.in');
     for (let i = 0; i < BOOKINGS; i += 1) await book(i);
     capturing = true;
     await book(BOOKINGS);

@@ -8,31 +8,18 @@ import { Session } from 'node:inspector/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../src/app.js';
-import { testConfig } from '../src/config.js';
 import { OFFLINE_SHORT_LINKS } from '../src/geo/shortLinks.js';
-import { bookingCall } from './scaleCalls.js';
+import { bookers, unlimitedConfig } from './inProcessBookings.js';
 
 const before = Number(process.env.BOOKINGS ?? 2000);
 const profiled = Number(process.env.PROFILED ?? 3000);
 const out = process.argv[2] ?? 'bookings.cpuprofile';
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-profile-'));
 const databaseUrl = process.env.DATABASE_URL ?? path.join(dir, 'profile.db');
-const rateLimits = { sendOtpPerIpPerMinute: 1e6, verifyOtpPerIpPerMinute: 1e6, sendOtpPerAddressPerHour: 1e6, sendOtpPerAddressAndClientPerHour: 1e6, wrongCodesPerAddressAndClientPerHour: 1e6, sharedTripPerIpPerMinute: 1e6, shortLinksPerIpPerMinute: 1e6, shortLinksPerMinute: 1e6, newAccountsPerIpPerDay: 1e6 };
-const config = testConfig({ databaseUrl, rateLimits, bookingLimits: { ...testConfig().bookingLimits, openPerCustomer: 1e6, overlappingPerCustomer: 1e6 } });
+const config = unlimitedConfig(databaseUrl);
 const app = await buildApp(config, { shortLinks: OFFLINE_SHORT_LINKS });
 try {
-  const tokens: string[] = [];
-  for (let i = 0; i < 50; i += 1) {
-    const email = `booker${i}@profile.kestrova.in`;
-    await app.inject({ method: 'POST', url: '/api/v1/auth/customer/send-otp', payload: { email } });
-    const [mail] = (await app.inject({ method: 'GET', url: `/dev/outbox?email=${encodeURIComponent(email)}&limit=1` })).json<{ code: string }[]>();
-    tokens.push((await app.inject({ method: 'POST', url: '/api/v1/auth/customer/verify-otp', payload: { email, code: mail.code } })).json<{ token: string }>().token);
-  }
-  const book = async (i: number) => {
-    const call = bookingCall(i, tokens, 'p', 2);
-    const res = await app.inject({ method: 'POST', url: call.path, headers: { ...call.headers, 'content-type': 'application/json' }, payload: call.body });
-    if (res.statusCode !== 201) throw new Error(`booking ${i}: ${res.statusCode} ${res.body}`);
-  };
+  const book = await bookers(app, 'profile.kestrova.in');
   for (let i = 0; i < before; i += 1) await book(i);
   const session = new Session();
   session.connect();
