@@ -1,11 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { join } from 'node:path';
 
-import { expect, expectAccessible, newEmail, SCREENSHOT_DIR, test } from './fixtures';
+import { expect, expectAccessible, newEmail, PALACE_LINK, SCREENSHOT_DIR, test } from './fixtures';
 import { signIn } from './signIn';
 
-const PALACE_LINK =
-  'https://www.google.com/maps/place/Bangalore+Palace/@12.9950,77.5850,16z/data=!3m1!4b1!4m6!3m5!1s0x3bae1670c9b44e6d:0xf8dfc3e8517e4fe0!8m2!3d12.998062!4d77.592028';
 const RUPEES = /^₹[\d,]+$/;
 
 /** The screen as a phone (390), a narrow phone (320) and a desktop window (1280) show it, into e2e/screenshots/. */

@@ -7,6 +7,10 @@ import { ROOT, STATE_FILE, type ServiceInfo, type ServiceName } from './services
 
 export { expect };
 
+/** A pasted map link to Bangalore Palace: the drop most roads plan to, looked up at once. */
+export const PALACE_LINK =
+  'https://www.google.com/maps/place/Bangalore+Palace/@12.9950,77.5850,16z/data=!3m1!4b1!4m6!3m5!1s0x3bae1670c9b44e6d:0xf8dfc3e8517e4fe0!8m2!3d12.998062!4d77.592028';
+
 export const SCREENSHOT_DIR = join(ROOT, 'e2e', 'screenshots');
 
 function service(name: ServiceName): ServiceInfo {

@@ -1,11 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import hi from '../src/i18n/catalogues/hi';
-import kn from '../src/i18n/catalogues/kn';
-import { expect, latestCode, newEmail, shot, test } from './fixtures';
-
-const PALACE_LINK =
-  'https://www.google.com/maps/place/Bangalore+Palace/@12.9950,77.5850,16z/data=!3m1!4b1!4m6!3m5!1s0x3bae1670c9b44e6d:0xf8dfc3e8517e4fe0!8m2!3d12.998062!4d77.592028';
+import { expect, latestCode, newEmail, PALACE_LINK, shot, test } from './fixtures';
+import { RIDER_LANGUAGES } from './riderLanguages';
 
 // The chunks behind My Trips: its route and the trip screens it loads.
 const MY_TRIPS_CHUNKS = /\/_expo\/static\/js\/web\/(bookings|tripScreens)-[0-9a-f]+\.js$/;
@@ -80,10 +76,7 @@ async function recordWebShares(page: Page): Promise<() => Promise<string[]>> {
 const tab = (page: Page, name: string) => page.getByRole('link', { name: new RegExp(name) }).or(page.getByRole('tab', { name: new RegExp(name) })).first();
 
 /** Every screen a rider meets, in Hindi and in Kannada, at 320 and 390 wide: nothing may be cut off. */
-for (const [language, texts, locale] of [
-  ['hi', hi, 'hi-IN'],
-  ['kn', kn, 'kn-IN'],
-] as const) {
+for (const [language, texts, locale] of RIDER_LANGUAGES) {
   test.describe(`in ${language}`, () => {
     test.use({ locale });
 

@@ -1,15 +1,8 @@
-import hi from '../src/i18n/catalogues/hi';
-import kn from '../src/i18n/catalogues/kn';
-import { expect, expectAccessible, latestCode, newEmail, shot, test } from './fixtures';
-
-const PALACE_LINK =
-  'https://www.google.com/maps/place/Bangalore+Palace/@12.9950,77.5850,16z/data=!3m1!4b1!4m6!3m5!1s0x3bae1670c9b44e6d:0xf8dfc3e8517e4fe0!8m2!3d12.998062!4d77.592028';
+import { expect, expectAccessible, latestCode, newEmail, PALACE_LINK, shot, test } from './fixtures';
+import { RIDER_LANGUAGES } from './riderLanguages';
 
 /** The road once in each language: sign-in, search, booking, the trip, My Trips and the profile. */
-for (const [language, texts, locale] of [
-  ['hi', hi, 'hi-IN'],
-  ['kn', kn, 'kn-IN'],
-] as const) {
+for (const [language, texts, locale] of RIDER_LANGUAGES) {
   test.describe(`in ${language}`, () => {
     test.use({ locale });
 
@@ -35,7 +28,9 @@ for (const [language, texts, locale] of [
       await expectAccessible(page, `Find Trip, ${language}`);
       await shot(page, `lang-${language}-02-find-trip`);
 
-      await page.getByRole('button', { name: new RegExp(`, ${texts.vehicle.select}$`) }).first().click();
+      // Not the first cab, which the other roads on this service take: two roads in the booking form
+      // at once would ask for the same cab, and the later one is refused for an overlapping time.
+      await page.getByRole('button', { name: new RegExp(`, ${texts.vehicle.select}$`) }).nth(language === 'hi' ? 1 : 2).click();
       await expect(page.getByText(texts.booking.riderDetails)).toBeVisible();
       await page.getByLabel(texts.booking.nameLabel).fill('Asha Rao');
       await page.getByLabel(texts.booking.phoneLabel).fill('9876543210');

@@ -1,8 +1,5 @@
-import { expect, newEmail, test } from './fixtures';
+import { expect, newEmail, PALACE_LINK, test } from './fixtures';
 import { signIn } from './signIn';
-
-const PALACE_LINK =
-  'https://www.google.com/maps/place/Bangalore+Palace/@12.9950,77.5850,16z/data=!3m1!4b1!4m6!3m5!1s0x3bae1670c9b44e6d:0xf8dfc3e8517e4fe0!8m2!3d12.998062!4d77.592028';
 
 test('a Home saved from a pasted map link in the profile, on a 320 px phone, is offered on Find Trip', async ({ page, main }) => {
   await page.setViewportSize({ width: 320, height: 720 });

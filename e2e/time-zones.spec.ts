@@ -1,10 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { expect, newEmail, shot, test } from './fixtures';
+import { expect, newEmail, PALACE_LINK, shot, test } from './fixtures';
 import { signIn } from './signIn';
-
-const PALACE_LINK =
-  'https://www.google.com/maps/place/Bangalore+Palace/@12.9950,77.5850,16z/data=!3m1!4b1!4m6!3m5!1s0x3bae1670c9b44e6d:0xf8dfc3e8517e4fe0!8m2!3d12.998062!4d77.592028';
 
 /** Both ends of a trip from the airport to Bangalore Palace, as a customer enters them. */
 async function enterRoute(page: Page) {
