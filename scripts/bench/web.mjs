@@ -75,7 +75,9 @@ export async function captureLoad(context, url, readyText) {
       url: response.url(),
       name: new URL(response.url()).pathname.split('/').pop() || new URL(response.url()).pathname,
       encoding: response.headers()['content-encoding'] ?? 'none',
-      transferred: requestSizes ? requestSizes.responseBodySize : NaN,
+      // A script the signed-in set-up page already fetched comes from the cache, with no body
+      // on the wire to count (its size reads as zero or below): shown as "–", not as bytes.
+      transferred: requestSizes && (requestSizes.responseBodySize > 0 || body.length === 0) ? requestSizes.responseBodySize : NaN,
       ...sizes(body),
     });
   }
