@@ -3,7 +3,8 @@
 // the web, Lighthouse and interaction measurements; the service's own benchmark runs last, alone.
 // Options: --runs N (Lighthouse and interaction rounds, default 5), --json FILE (all figures),
 // --compare REV (also build and serve the app and service of a git revision, measured beside the
-// current ones in the same run), --skip web,map,lighthouse,interaction,service.
+// current ones in the same run), --skip web,map,lighthouse,interaction,service,scale.
+import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -66,6 +67,15 @@ if (!skip.has('service')) {
       cleanUp(work);
     }
   }
+}
+
+if (!skip.has('scale')) {
+  // Booking creation and the scale-out from one PostgreSQL process to four, with their targets;
+  // a child of its own, since it builds the service and drives it from load processes.
+  log('the scale-out benchmark (npm run bench:scale) …');
+  const args = ['run', 'bench:scale', '--', ...(opts.compare ? ['--compare', opts.compare] : [])];
+  const run = spawnSync('npm', args, { stdio: 'inherit' });
+  if (run.status !== 0) throw new Error(`npm run bench:scale ended with ${run.status ?? run.signal}`);
 }
 
 if (opts.json) writeFileSync(opts.json, JSON.stringify(figures, null, 2));
