@@ -31,6 +31,8 @@ const LAYOUTS = {
 const WIDE_FROM = 768;
 const OVERLAY_ID = 'first-paint';
 const STYLE_ID = 'first-paint-style';
+/** expo-font's style element for the fonts it loads on the web (ExpoFontLoader.web.js). */
+const APP_FONTS_ID = 'expo-generated-fonts';
 const MARK = 'data-first-paint';
 const LANGUAGE_MARK = 'data-first-paint-lang';
 const LAYOUT_MARK = 'data-first-paint-layout';
@@ -350,11 +352,13 @@ export async function prerenderWeb(dir) {
     // A font of a single file goes in the head script (see chooserScript); any other rule keeps its
     // files as data: addresses.
     const scriptFonts = [];
+    const scriptFontRules = [];
     const inlineDocumentRules = documentRules
       .filter((rule) => {
         const face = /^@font-face\s*\{\s*font-family:\s*"?([\w-]+)"?;\s*src:\s*url\("?(\/[^")]+)"?\);\s*\}$/.exec(rule);
         if (!face) return true;
         scriptFonts.push([face[1], dataUrl(dir, face[2]).split(',')[1]]);
+        scriptFontRules.push(rule);
         return false;
       })
       .map((r) => inlineFiles(dir, r, inlined));
@@ -371,7 +375,14 @@ export async function prerenderWeb(dir) {
     // page is idle and run only when one opens, so a first tap on My Trips does not wait for it.
     const later = readdirSync(join(dir, '_expo', 'static', 'js', 'web')).filter((f) => /^tripScreens-[0-9a-f]+\.js$/.test(f));
     const prefetches = later.map((f) => `<link rel="prefetch" href="/_expo/static/js/web/${f}" as="script">`).join('');
-    const head = `<script data-first-paint>${script}</script><style id="${STYLE_ID}">${OVERLAY_CSS}${imageProperties}${inlineDocumentRules.join('')}</style>`;
+    // The app's icon component declares its font's rule (by its address) in this style element
+    // when it finds none there; declared by the app, the rule comes after the screen is laid out,
+    // and a font rule added then has Chromium redo the style of every text on the page (about a
+    // fifth of a second of one task under the mobile preset's CPU). Declared here it is there
+    // before the first layout. The face made from the same bytes in the head script comes after
+    // it, so the browser draws with that one and does not fetch the file for the picture.
+    const appFonts = scriptFontRules.length === 0 ? '' : `<style id="${APP_FONTS_ID}">${scriptFontRules.join('')}</style>`;
+    const head = `<script data-first-paint>${script}</script>${appFonts}<style id="${STYLE_ID}">${OVERLAY_CSS}${imageProperties}${inlineDocumentRules.join('')}</style>`;
     // Each picture in a closed shadow root (declarative, parsed with the page): its text is not
     // the page's, so nothing that looks for the app's own elements (tests, extensions) finds a
     // second copy while both are in the page. A browser without declarative shadow roots shows

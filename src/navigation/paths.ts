@@ -12,7 +12,7 @@ type TextParams = Readonly<Record<string, string>>;
 
 /** Every place the app navigates to; screens take their paths from here. */
 export const paths = {
-  /** The root, which sends the customer home when signed in, else to sign-in. */
+  /** The root: the Find Trip tab when signed in, else sign-in. */
   start: '/',
   home: '/(tabs)',
   signIn: '/(auth)/login',

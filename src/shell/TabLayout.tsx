@@ -3,6 +3,7 @@ import type { ColorValue } from 'react-native';
 
 import { Icon, type IconName } from '@/ui/Icon';
 import { useTranslation } from '@/i18n';
+import { useAuth } from '@/session/AuthProvider';
 import { colors } from '@/ui/theme';
 
 import { brandHeaderOptions } from './headerOptions';
@@ -18,6 +19,11 @@ function tabIcon(name: IconName) {
 
 export function TabLayout() {
   const { t } = useTranslation();
+  const { isAuthenticated } = useAuth();
+  // "/" is the Find Trip tab itself, so a signed-in rider's first load draws it in the first
+  // render. A signed-out one is on its way to sign-in (the gate in AppRoutes): the tabs' screens,
+  // which read a signed-in rider's data, are not drawn meanwhile.
+  if (!isAuthenticated) return null;
   return (
     <Tabs
       screenLayout={framedTabScreen}

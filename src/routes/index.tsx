@@ -1,2 +1,0 @@
-export { RootIndex as default } from '@/shell/RootIndex';
-export { RouteErrorBoundary as ErrorBoundary } from '@/shell/RouteErrorBoundary';
