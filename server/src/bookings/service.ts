@@ -1,18 +1,21 @@
 import { createHash, randomInt, randomUUID } from 'node:crypto';
+import type { Kysely } from 'kysely';
 import { type CreateBookingRequest, indianMobile } from '@kestrova/contract';
 import type { BookingLimits } from '../config.js';
-import { classHolds, RELEASED_STATUSES } from '../db/availability.js';
+import type { ClassHolds } from '../db/availability.js';
 import { type Db, type DbOrTx, insertionOrder, lockAll, writeTransaction } from '../db/index.js';
+import { type BookingChecks, keptKey, type NewBookingRow, readBookingChecks, writeNewBooking } from '../db/newBooking.js';
 import { reusableQuery } from '../db/reusable.js';
-import type { BookingStatus, CustomerRow, NewBooking, VehicleRow } from '../db/schema.js';
+import type { BookingRow, BookingStatus, CustomerRow, Database, VehicleRow } from '../db/schema.js';
 import { DomainError } from '../errors.js';
-import { queueTripMail } from '../mail/tripMails.js';
+import { queueTripMail, tripMailRows } from '../mail/tripMails.js';
 import { type PlanDeps, planTrip, type TripPlan } from '../planning/planTrip.js';
-import { queueTripSms, type TripSmsLimits } from '../sms/tripSms.js';
+import { queueTripSms, type TripSmsLimits, tripSmsRow } from '../sms/tripSms.js';
 import { type BookingWithCrew, SUMMARY_COLUMNS, selectBookingWithCrew } from './json.js';
 import { canTransition, cancelRefusal } from './status.js';
 import { type ValidBooking, validateBooking } from './validate.js';
 import { forgetTripLocation } from '../tracking/tracking.js';
+import type { TripRoute } from '../geo/route.js';
 
 /** Idempotency keys are honoured for this long after the booking they made. */
 export const IDEMPOTENCY_TTL_MS = 48 * 60 * 60 * 1000;
@@ -78,10 +81,6 @@ const idempotencyLock = (customerId: string, key: string) => `idempotency:${cust
 
 const KEY_REUSED = 'This idempotency key was already used for a different booking request. Send a new key for a new booking.';
 
-const keptKey = reusableQuery(3, (db, customerId: string, key: string, since: number) =>
-  db.selectFrom('idempotency_keys').select(['request_hash', 'booking_id']).where('customer_id', '=', customerId).where('key', '=', key).where('created_at', '>', since),
-);
-
 async function replayed(db: DbOrTx, customerId: string, key: string, hash: string, nowMs: number): Promise<string | null> {
   const [row] = await keptKey(db, customerId, key, nowMs - IDEMPOTENCY_TTL_MS);
   if (!row) return null;
@@ -92,13 +91,9 @@ async function replayed(db: DbOrTx, customerId: string, key: string, hash: strin
 /**
  * One account may hold only so many cabs: so many bookings still to come or under way, and so
  * many for overlapping times, so that no one customer can take a whole cab class off the road.
+ * `held`: the windows of the account's open bookings, read under its lock.
  */
-const heldByCustomer = reusableQuery(2, (db, customerId: string, nowMs: number) =>
-  db.selectFrom('bookings').select(['window_start', 'window_end']).where('customer_id', '=', customerId).where('status', 'not in', RELEASED_STATUSES).where('window_end', '>', nowMs),
-);
-
-async function checkCustomerHolds(tx: DbOrTx, customerId: string, limits: BookingLimits, window: { startMs: number; endMs: number }, nowMs: number) {
-  const held = await heldByCustomer(tx, customerId, nowMs);
+async function checkCustomerHolds(tx: DbOrTx, customerId: string, limits: BookingLimits, window: { startMs: number; endMs: number }, held: BookingChecks['held']) {
   if (held.length >= limits.openPerCustomer) {
     throw new DomainError('OPEN_BOOKINGS_LIMIT', `You already have ${held.length} trip${held.length === 1 ? '' : 's'} booked that ${held.length === 1 ? 'is' : 'are'} still to come, the most one account may hold. Please cancel one you no longer need, or book again after a trip is over.`,
     );
@@ -166,11 +161,12 @@ export async function getBooking(db: DbOrTx, customerId: string, bookingId: stri
 export interface CreatedBooking {
   booking: BookingWithCrew;
   replayed: boolean;
+  /** the road kept with a booking just made (null: none kept); absent for a replay */
+  route?: TripRoute | null;
 }
 
-/** The chosen cab, or one of the class, still free for the window; checked in the write transaction. */
-async function checkCabLeft(tx: DbOrTx, choice: VehicleChoice, window: { startMs: number; endMs: number }): Promise<void> {
-  const left = await classHolds(tx, choice.type, window.startMs, window.endMs);
+/** The chosen cab, or one of the class, still free for the window (`left`, read in the write transaction). */
+function checkCabLeft(choice: VehicleChoice, left: ClassHolds): void {
   if (choice.vehicle) {
     const vehicleId = choice.vehicle.id;
     if (!left.free.some((v) => v.id === vehicleId)) {
@@ -193,7 +189,7 @@ function bookingRow(
   choice: VehicleChoice,
   zone: string,
   nowMs: number,
-) {
+): NewBookingRow {
   const { trip, distanceKm, window } = plan;
   const priced = plan.quote(choice.type);
   return {
@@ -236,46 +232,26 @@ function bookingRow(
     fare_estimate: priced ? priced.fare.total : null,
     fare_breakdown: priced ? JSON.stringify(priced.fare.lines) : null,
     fare_quote: priced ? JSON.stringify(priced.quote) : null,
-  } satisfies NewBooking;
+  };
 }
 
 /**
  * Everything a new booking writes, in its transaction: the booking and its route, the trip mail and
  * SMS it sends, its first status, its idempotency key, and the rider number the account lacks.
+ * The mail and the SMS are decided first (their counts of other recipients read the bookings
+ * before this one either way), then all of it is written together. Returns the booking as stored.
  */
 async function writeBooking(
-  tx: DbOrTx,
+  tx: Kysely<Database>,
   ctx: BookingContext,
   customer: CustomerRow,
-  row: ReturnType<typeof bookingRow>,
-  trip: TripPlan['trip'],
+  row: NewBookingRow,
+  route: TripRoute | null,
   riderPhone: string,
   idempotency: { key: string; hash: string } | null,
-): Promise<void> {
+): Promise<BookingRow> {
   const nowMs = row.created_at;
-  // A number already given is drawn again; the insert itself finds out, in the same round trip.
-  for (;;) {
-    const inserted = await tx
-      .insertInto('bookings')
-      .values(row)
-      .onConflict((oc) => oc.column('booking_number').doNothing())
-      .executeTakeFirst();
-    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) break;
-    row.booking_number = newBookingNumber();
-  }
-  if (trip.route) {
-    await tx
-      .insertInto('booking_routes')
-      .values({
-        booking_id: row.id,
-        points: JSON.stringify(trip.route.points),
-        distance_km: trip.route.distanceKm,
-        duration_minutes: trip.route.durationMinutes,
-        estimated: trip.route.estimated ? 1 : 0,
-      })
-      .execute();
-  }
-  await queueTripMail(tx, row.id, 'BOOKING_RECEIVED', nowMs, {
+  const mails = await tripMailRows(tx, {
     ...row,
     actual_km: null,
     fare: null,
@@ -287,27 +263,48 @@ async function writeBooking(
     driver_phone: null,
     vehicle_model: null,
     vehicle_plate: null,
-  });
-  await tx.insertInto('booking_events').values({ booking_id: row.id, from_status: null, to_status: 'PENDING', actor: 'customer', at: nowMs }).execute();
-  await queueTripSms(tx, row.id, 'BOOKING_RECEIVED', nowMs, { ...(ctx.smsLimits ? { limits: ctx.smsLimits } : {}), ownPhone: customer.phone });
-  if (idempotency) {
+  }, 'BOOKING_RECEIVED', nowMs);
+  const sms = await tripSmsRow(
+    tx,
+    { id: row.id, customer_id: customer.id, rider_phone: row.rider_phone, phone: customer.phone, trip_sms: customer.trip_sms },
+    'BOOKING_RECEIVED',
+    nowMs,
+    { ...(ctx.smsLimits ? { limits: ctx.smsLimits } : {}), ownPhone: customer.phone },
+  );
+  const writes = {
+    booking: row,
+    route: route ? { booking_id: row.id, points: JSON.stringify(route.points), distance_km: route.distanceKm, duration_minutes: route.durationMinutes, estimated: route.estimated ? 1 : 0 } : null,
+    mails,
+    event: { booking_id: row.id, from_status: null, to_status: 'PENDING', actor: 'customer', at: nowMs },
+    sms: sms.row ?? null,
     // A key kept past its time is replaced rather than refused.
-    await tx
-      .insertInto('idempotency_keys')
-      .values({ customer_id: customer.id, key: idempotency.key, request_hash: idempotency.hash, booking_id: row.id, created_at: nowMs })
-      .onConflict((oc) => oc.columns(['customer_id', 'key']).doUpdateSet({ request_hash: idempotency.hash, booking_id: row.id, created_at: nowMs }))
-      .execute();
-  }
-  if (!indianMobile(customer.phone)) {
+    idempotency: idempotency ? { customer_id: customer.id, key: idempotency.key, request_hash: idempotency.hash, booking_id: row.id, created_at: nowMs } : null,
     // Remember the first rider number so the next booking form starts with it; a stored number
     // that cannot be a mobile (kept from before numbers were checked) is replaced too.
-    await tx
-      .updateTable('customers')
-      .set({ phone: riderPhone, updated_at: nowMs })
-      .where('id', '=', customer.id)
-      .where('phone', '=', customer.phone)
-      .execute();
+    riderPhone: indianMobile(customer.phone) ? null : { id: customer.id, was: customer.phone, phone: riderPhone, updated_at: nowMs },
+  };
+  // A number already given is drawn again; the insert itself finds out, in the same round trip.
+  for (;;) {
+    const stored = await writeNewBooking(tx, writes);
+    if (stored) return stored;
+    row.booking_number = newBookingNumber();
   }
+}
+
+/** A booking just written, with the crew columns a new booking has (none assigned, not shared). */
+function withoutCrew(row: BookingRow): BookingWithCrew {
+  return {
+    ...row,
+    driver_name: null,
+    driver_phone: null,
+    driver_rating: null,
+    driver_trips: null,
+    vehicle_model: null,
+    vehicle_plate: null,
+    vehicle_class: null,
+    vehicle_images: null,
+    shared: 0,
+  };
 }
 
 /** `zone`: the time zone the body's date and time are written in (the service's own when absent). */
@@ -336,6 +333,9 @@ export async function createBooking(
   // its quote is fixed now: a later tariff never changes it.
   const plan = await planTrip(ctx, input, zone);
   const { window } = plan;
+  const route: TripRoute | null = plan.trip.route
+    ? { points: plan.trip.route.points, distanceKm: plan.trip.route.distanceKm, durationMinutes: plan.trip.route.durationMinutes, estimated: Boolean(plan.trip.route.estimated) }
+    : null;
 
   const result = await writeTransaction(ctx.db, async (tx) => {
     // Requests with one key take turns, and so do bookings of one cab class on one day (across
@@ -348,26 +348,27 @@ export async function createBooking(
       { name: FLEET_LOCK, mode: 'shared' },
       ...classDayLocks(choice.type, window.startMs, window.endMs).map((name) => ({ name, mode: 'exclusive' as const })),
     ]);
-    // A request with the same key may have been written while this one was being checked.
-    if (key) {
-      const existing = await replayed(tx, customer.id, key, hash, nowMs);
-      if (existing) return { id: existing, replayed: true };
+    // Read here, in the write transaction, so parallel requests cannot pass the caps or both
+    // take the last cab; and a request with the same key may have been written while this one
+    // was being checked.
+    const checks = await readBookingChecks(tx, { customerId: customer.id, key, keptSince: nowMs - IDEMPOTENCY_TTL_MS, nowMs, vehicleType: choice.type, window });
+    if (checks.kept) {
+      if (checks.kept.request_hash !== hash) throw new DomainError('IDEMPOTENCY_KEY_REUSED', KEY_REUSED);
+      return { id: checks.kept.booking_id, stored: null };
     }
-    // Checked here, in the write transaction, so parallel requests cannot pass the caps or
-    // both take the last cab.
-    await checkCustomerHolds(tx, customer.id, ctx.limits, window, nowMs);
-    await checkCabLeft(tx, choice, window);
+    await checkCustomerHolds(tx, customer.id, ctx.limits, window, checks.held);
+    checkCabLeft(choice, checks.left);
     const row = bookingRow(randomUUID(), newBookingNumber(), customer, input, plan, choice, zone, nowMs);
-    const id = row.id;
-    await writeBooking(tx, ctx, customer, row, plan.trip, input.phone, key ? { key, hash } : null);
-    return { id, replayed: false };
+    const stored = await writeBooking(tx, ctx, customer, row, route, input.phone, key ? { key, hash } : null);
+    return { id: row.id, stored };
   });
 
-  if (!result.replayed) {
-    ctx.mailQueued?.();
-    ctx.smsQueued?.();
-  }
-  return { booking: await getBooking(ctx.db, customer.id, result.id), replayed: result.replayed };
+  if (!result.stored) return { booking: await getBooking(ctx.db, customer.id, result.id), replayed: true };
+  ctx.mailQueued?.();
+  ctx.smsQueued?.();
+  // The booking as its insert returned it: nothing else of it can have changed yet but what
+  // staff do after it was committed, and that the next read shows.
+  return { booking: withoutCrew(result.stored), replayed: false, route };
 }
 
 export async function listBookings(db: Db, customerId: string, limit: number) {

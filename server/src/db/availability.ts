@@ -14,7 +14,7 @@ export const LONG_WINDOW_MS = 86_400_000;
  * before it, and the long windows starting earlier still, which alone can reach into it. A
  * condition on the window's end alone would read every booking still to come.
  */
-function openBookingsOverlapping(db: Kysely<Database>, windowStartMs: number, windowEndMs: number, earliestStartMs: number, excludeBookingId?: string) {
+export function openBookingsOverlapping(db: Kysely<Database>, windowStartMs: number, windowEndMs: number, earliestStartMs: number, excludeBookingId?: string) {
   const open = () => {
     let query = db
       .selectFrom('bookings')
@@ -35,7 +35,7 @@ function openBookingsOverlapping(db: Kysely<Database>, windowStartMs: number, wi
     );
 }
 
-const overlapping = reusableQuery(3, (db, startMs: number, endMs: number, earliestMs: number) => openBookingsOverlapping(db, startMs, endMs, earliestMs));
+export const overlapping = reusableQuery(3, (db, startMs: number, endMs: number, earliestMs: number) => openBookingsOverlapping(db, startMs, endMs, earliestMs));
 const overlappingBut = reusableQuery(4, (db, startMs: number, endMs: number, earliestMs: number, bookingId: string) =>
   openBookingsOverlapping(db, startMs, endMs, earliestMs, bookingId),
 );
@@ -63,6 +63,11 @@ export async function windowHolds(
   const rows = excludeBookingId
     ? await overlappingBut(db, windowStartMs, windowEndMs, earliest, excludeBookingId)
     : await overlapping(db, windowStartMs, windowEndMs, earliest);
+  return holdsOf(rows);
+}
+
+/** What the open bookings overlapping a window (their rows as read) hold. */
+export function holdsOf(rows: readonly { vehicle_id: string | null; driver_id: string | null; vehicle_type: string }[]): WindowHolds {
   const holds: WindowHolds = { busyVehicles: new Set(), busyDrivers: new Set(), promised: new Map() };
   for (const row of rows) {
     if (row.driver_id) holds.busyDrivers.add(row.driver_id);
@@ -84,7 +89,7 @@ export interface ClassHolds {
   promised: number;
 }
 
-const activeOfClass = reusableQuery(1, (db, vehicleType: string) =>
+export const activeOfClass = reusableQuery(1, (db, vehicleType: string) =>
   db.selectFrom('vehicles').select(['id', 'capacity', 'driver_id']).where('active', '=', 1).where('type', '=', vehicleType),
 );
 
@@ -97,6 +102,11 @@ export async function classHolds(db: Kysely<Database>, vehicleType: string, wind
     windowHolds(db, windowStartMs, windowEndMs),
     activeOfClass(db, vehicleType),
   ]);
+  return classHoldsOf(holds, vehicles, vehicleType);
+}
+
+/** What is left of one cab class, from the holds over the window and the class's active cabs. */
+export function classHoldsOf(holds: WindowHolds, vehicles: readonly { id: string; capacity: number; driver_id: string | null }[], vehicleType: string): ClassHolds {
   const free = vehicles.filter((v) => isFree(holds, v)).map((v) => ({ id: v.id, capacity: v.capacity }));
   return { free, promised: holds.promised.get(vehicleType) ?? 0 };
 }

@@ -40,3 +40,12 @@ export function reusableQuery<Args extends unknown[], Row>(arity: number, build:
     return (await db.executeQuery<Row>(CompiledQuery.raw(sql, values))).rows;
   };
 }
+
+/**
+ * A reusable query run with one record of named values (a row to insert): `names` lists the
+ * members, in a fixed order, that `build` places as values of the statement.
+ */
+export function reusableQueryOf<Values extends object, Row>(names: readonly (keyof Values & string)[], build: (db: Kysely<Database>, values: Values) => Compilable<Row>) {
+  const query = reusableQuery(names.length, (db, ...args: unknown[]) => build(db, Object.fromEntries(names.map((name, i) => [name, args[i]])) as Values));
+  return (db: Kysely<Database>, values: Values): Promise<Row[]> => query(db, ...names.map((name) => values[name]));
+}

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { RIDER_MAIL_DOMAIN } from '@kestrova/contract';
 import type { FastifyBaseLogger } from 'fastify';
-import type { Selectable } from 'kysely';
+import type { Insertable, Selectable } from 'kysely';
 import { type Db, type DbOrTx, lockKeys } from '../db/index.js';
 import { OUTBOX_TIMINGS, OutboxSender, type OutboxSettings, retryDelayMs } from '../db/outbox.js';
 import type { TripMailKind, TripMailsTable } from '../db/schema.js';
@@ -153,7 +153,26 @@ export async function queueTripMail(
   otherAddressBookingsPerDay = OTHER_ADDRESS_BOOKINGS_PER_DAY,
 ): Promise<boolean> {
   const facts = known ?? (await readMailFacts(tx, bookingId));
-  if (!facts || facts.trip_emails === 0) return false;
+  if (!facts) return false;
+  const rows = await tripMailRows(tx, facts, kind, nowMs, otherAddressBookingsPerDay);
+  if (rows.length === 0) return false;
+  await tx.insertInto('trip_mails').values(rows).execute();
+  return true;
+}
+
+/**
+ * The rows of a trip e-mail, one per recipient, as queueTripMail writes them; none when the
+ * account has trip mails off. Reads (and locks) only what deciding a second recipient needs, so
+ * a new booking can have them made before its own row is written and write them with it.
+ */
+export async function tripMailRows(
+  tx: DbOrTx,
+  facts: TripMailFacts,
+  kind: TripMailKind,
+  nowMs: number,
+  otherAddressBookingsPerDay = OTHER_ADDRESS_BOOKINGS_PER_DAY,
+): Promise<Required<Insertable<TripMailsTable>>[]> {
+  if (facts.trip_emails === 0) return [];
   // Names and places are written as single plain lines: a line break in a name cannot add lines of its own.
   const b = {
     ...facts,
@@ -233,28 +252,22 @@ export async function queueTripMail(
     ];
   }
   const text = [...body, ...w.footer].join('\n');
-  await tx
-    .insertInto('trip_mails')
-    .values(
-      to.map((r) => ({
-        id: randomUUID(),
-        booking_id: b.id,
-        customer_id: b.customer_id,
-        own_address: r.own ? 1 : 0,
-        kind,
-        to_address: r.to,
-        subject,
-        body: text,
-        status: 'PENDING' as const,
-        attempts: 0,
-        next_attempt_at: nowMs,
-        last_error: null,
-        created_at: nowMs,
-        sent_at: null,
-      })),
-    )
-    .execute();
-  return true;
+  return to.map((r) => ({
+    id: randomUUID(),
+    booking_id: b.id,
+    customer_id: b.customer_id,
+    own_address: r.own ? 1 : 0,
+    kind,
+    to_address: r.to,
+    subject,
+    body: text,
+    status: 'PENDING' as const,
+    attempts: 0,
+    next_attempt_at: nowMs,
+    last_error: null,
+    created_at: nowMs,
+    sent_at: null,
+  }));
 }
 
 const MAIL_OUTBOX: OutboxSettings<'trip_mails'> = {

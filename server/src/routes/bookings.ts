@@ -5,6 +5,7 @@ import { authenticate, currentCustomer } from '../auth/sessions.js';
 import { type BookingWithCrew, detailJson, listedJson } from '../bookings/json.js';
 import { type BookingContext, cancelBooking, createBooking, getBooking, listBookings } from '../bookings/service.js';
 import type { TripGeo } from '../planning/tripGeo.js';
+import type { TripRoute } from '../geo/route.js';
 import { requestTimeZone, TIME_ZONE_HEADER } from '../bookings/zone.js';
 import { imageUrls } from '../http.js';
 import { tripTracking } from '../tracking/tracking.js';
@@ -26,17 +27,18 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<BookingRoutesOptions> = as
     smsLimits: app.config.sms,
   };
   const images = (request: FastifyRequest) => (json: string) => imageUrls(app.config, request, json);
-  const detail = async (request: FastifyRequest, booking: BookingWithCrew) =>
-    detailJson(booking, images(request), await tripTracking(app.db, booking, app.now()));
+  /** `keptRoute`: the route of a booking just made, known without reading it back. */
+  const detail = async (request: FastifyRequest, booking: BookingWithCrew, keptRoute?: TripRoute | null) =>
+    detailJson(booking, images(request), await tripTracking(app.db, booking, app.now(), keptRoute));
 
   app.post(
     '/api/v1/customer/bookings',
     { onRequest: authenticate, schema: { body: CreateBookingRequest, response: { 200: BookingDetail, 201: BookingDetail } } },
     async (request, reply) => {
       const zone = requestTimeZone(request.headers[TIME_ZONE_HEADER], app.config.timeZone);
-      const { booking, replayed } = await createBooking(ctx, currentCustomer(request), request.body, zone);
+      const { booking, replayed, route } = await createBooking(ctx, currentCustomer(request), request.body, zone);
       if (replayed) reply.header('idempotent-replayed', 'true');
-      return reply.code(replayed ? 200 : 201).send(await detail(request, booking));
+      return reply.code(replayed ? 200 : 201).send(await detail(request, booking, route));
     },
   );
 

@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import type { Selectable } from 'kysely';
+import type { Insertable, Selectable } from 'kysely';
 import { indianMobile } from '@kestrova/contract';
 import { type Db, type DbOrTx, lockKeys } from '../db/index.js';
 import { OUTBOX_TIMINGS, OutboxSender, type OutboxSettings, retryDelayMs } from '../db/outbox.js';
-import type { TripSmsKind, TripSmsStatus, TripSmsTable } from '../db/schema.js';
+import type { BookingStatus, TripSmsKind, TripSmsStatus, TripSmsTable } from '../db/schema.js';
 import { type SmsMessage, SmsSendError, type SmsSender } from './index.js';
 import { fillTemplate, smsLanguage, variable } from './texts.js';
 
@@ -12,6 +12,8 @@ import { fillTemplate, smsLanguage, variable } from './texts.js';
 export const MAX_SMS_ATTEMPTS = OUTBOX_TIMINGS.maxAttempts;
 export const SMS_KICK_DELAY_MS = OUTBOX_TIMINGS.kickDelayMs;
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** SMS sent in a pass are marked at the latest after this long, well inside the outbox's hold. */
+const MARK_WITHIN_MS = 10_000;
 
 export interface TripSmsLimits {
   /** bookings a day for which one account, and one number, may get SMS at a number not the account's own */
@@ -40,7 +42,6 @@ export async function queueTripSms(
   nowMs: number,
   options: { limits?: TripSmsLimits; ownPhone?: string } = {},
 ): Promise<TripSmsDecision> {
-  const { limits = DEFAULT_SMS_LIMITS, ownPhone } = options;
   const b = await tx
     .selectFrom('bookings')
     .innerJoin('customers', 'customers.id', 'bookings.customer_id')
@@ -48,9 +49,49 @@ export async function queueTripSms(
     .where('bookings.id', '=', bookingId)
     .executeTakeFirst();
   if (!b) return 'off';
-  if (b.trip_sms === 0) return 'off';
+  const { decision, row } = await tripSmsRow(tx, b, kind, nowMs, options);
+  if (!row) return decision;
+  if (kind === 'DRIVER_ASSIGNED') {
+    // A new crew replaces the news of the old one still waiting.
+    await tx
+      .updateTable('trip_sms')
+      .set({ status: 'SKIPPED', last_error: 'replaced by a later assignment' })
+      .where('booking_id', '=', b.id)
+      .where('kind', '=', 'DRIVER_ASSIGNED')
+      .where('status', '=', 'PENDING')
+      .execute();
+  }
+  await tx.insertInto('trip_sms').values(row).execute();
+  return decision;
+}
+
+/** What a trip SMS is decided from: the booking's rider number and its account as it stands. */
+export interface TripSmsFacts {
+  /** the booking */
+  id: string;
+  customer_id: string;
+  rider_phone: string;
+  /** the account's number and whether it takes trip SMS */
+  phone: string;
+  trip_sms: number;
+}
+
+/**
+ * The decision queueTripSms makes, and the row it writes when one is due. Reads (and locks)
+ * only what the counts of other numbers need, so a new booking can have its row made before its
+ * own row is written and write them together.
+ */
+export async function tripSmsRow(
+  tx: DbOrTx,
+  b: TripSmsFacts,
+  kind: TripSmsKind,
+  nowMs: number,
+  options: { limits?: TripSmsLimits; ownPhone?: string } = {},
+): Promise<{ decision: TripSmsDecision; row?: Required<Insertable<TripSmsTable>> }> {
+  const { limits = DEFAULT_SMS_LIMITS, ownPhone } = options;
+  if (b.trip_sms === 0) return { decision: 'off' };
   const to = indianMobile(b.rider_phone);
-  if (!to) return 'not-mobile';
+  if (!to) return { decision: 'not-mobile' };
   const own = indianMobile(ownPhone ?? b.phone) === to;
 
   if (kind === 'BOOKING_RECEIVED') {
@@ -67,26 +108,16 @@ export async function queueTripSms(
           .where('kind', '=', 'BOOKING_RECEIVED')
           .where('created_at', '>', since)
           .executeTakeFirstOrThrow();
-      if (Number((await counted('customer_id', b.customer_id)).n) >= limits.otherNumberBookingsPerDay) return 'account-limit';
-      if (Number((await counted('to_phone', to)).n) >= limits.otherNumberBookingsPerDay) return 'number-limit';
+      if (Number((await counted('customer_id', b.customer_id)).n) >= limits.otherNumberBookingsPerDay) return { decision: 'account-limit' };
+      if (Number((await counted('to_phone', to)).n) >= limits.otherNumberBookingsPerDay) return { decision: 'number-limit' };
     }
   } else if (!own) {
     const admitted = await tx.selectFrom('trip_sms').select('id').where('booking_id', '=', b.id).limit(1).executeTakeFirst();
-    if (!admitted) return 'not-admitted';
+    if (!admitted) return { decision: 'not-admitted' };
   }
-  if (kind === 'DRIVER_ASSIGNED') {
-    // A new crew replaces the news of the old one still waiting.
-    await tx
-      .updateTable('trip_sms')
-      .set({ status: 'SKIPPED', last_error: 'replaced by a later assignment' })
-      .where('booking_id', '=', b.id)
-      .where('kind', '=', 'DRIVER_ASSIGNED')
-      .where('status', '=', 'PENDING')
-      .execute();
-  }
-  await tx
-    .insertInto('trip_sms')
-    .values({
+  return {
+    decision: 'queued',
+    row: {
       id: randomUUID(),
       booking_id: b.id,
       customer_id: b.customer_id,
@@ -99,9 +130,8 @@ export async function queueTripSms(
       last_error: null,
       created_at: nowMs,
       sent_at: null,
-    })
-    .execute();
-  return 'queued';
+    },
+  };
 }
 
 /** The booking's live shared-trip link (made when it has none); null once the trip has ended. */
@@ -113,6 +143,9 @@ export interface TripSmsSenderOptions {
   /** the link the driver SMS carries */
   tripLink: TripLink;
 }
+
+/** What an SMS's text is made from: its booking, the account's language and settings, the crew. */
+type SmsFacts = { booking_number: string; status: BookingStatus; date: string; time: string; vehicle_type: string; ride_pin: string | null; trip_sms: number; language: string; driver_name: string | null; driver_phone: string | null; vehicle_model: string | null; vehicle_plate: string | null };
 
 type Outcome = { status: 'SENT' } | { status: 'SKIPPED'; why: string } | { status: 'RETRY' | 'FAILED'; why: string };
 
@@ -139,14 +172,15 @@ export class TripSmsSender extends OutboxSender<'trip_sms'> {
     super(db, SMS_OUTBOX, now, log);
   }
 
-  /** The message as it would go out now, or why it no longer should. */
-  private async compose(sms: { booking_id: string; kind: TripSmsKind; to_phone: string }, nowMs: number, transport: SmsSender): Promise<SmsMessage | string> {
-    const b = await this.db
+  /** What the text of a booking's SMS is made from, for the bookings named. */
+  private factsQuery(bookingIds: readonly string[]) {
+    return this.db
       .selectFrom('bookings')
       .innerJoin('customers', 'customers.id', 'bookings.customer_id')
       .leftJoin('drivers', 'drivers.id', 'bookings.driver_id')
       .leftJoin('vehicles', 'vehicles.id', 'bookings.vehicle_id')
       .select([
+        'bookings.id',
         'bookings.booking_number',
         'bookings.status',
         'bookings.date',
@@ -160,8 +194,23 @@ export class TripSmsSender extends OutboxSender<'trip_sms'> {
         'vehicles.model as vehicle_model',
         'vehicles.plate as vehicle_plate',
       ])
-      .where('bookings.id', '=', sms.booking_id)
-      .executeTakeFirst();
+      .where('bookings.id', 'in', bookingIds);
+  }
+
+  /**
+   * The facts of the booking-received and cancellation SMS of a pass, read at once: their texts
+   * do not depend on where the trip stands. A driver SMS reads its booking just before it goes,
+   * since a trip that moved on meanwhile must not get it.
+   */
+  private async passFacts(due: readonly { booking_id: string; kind: TripSmsKind }[]): Promise<Map<string, SmsFacts>> {
+    const ids = [...new Set(due.filter((sms) => sms.kind !== 'DRIVER_ASSIGNED').map((sms) => sms.booking_id))];
+    if (ids.length === 0) return new Map();
+    return new Map((await this.factsQuery(ids).execute()).map((row) => [row.id, row]));
+  }
+
+  /** The message as it would go out now, or why it no longer should. */
+  private async compose(sms: { booking_id: string; kind: TripSmsKind; to_phone: string }, nowMs: number, transport: SmsSender, known: Map<string, SmsFacts>): Promise<SmsMessage | string> {
+    const b = sms.kind === 'DRIVER_ASSIGNED' || !known.has(sms.booking_id) ? await this.factsQuery([sms.booking_id]).executeTakeFirst() : known.get(sms.booking_id);
     if (!b) return 'the booking is gone';
     if (b.trip_sms === 0) return 'trip SMS turned off';
     const variables: Record<string, string> = { number: b.booking_number, when: variable(`${b.date} ${b.time}`) };
@@ -183,9 +232,9 @@ export class TripSmsSender extends OutboxSender<'trip_sms'> {
     return { to: sms.to_phone, kind: sms.kind, language, templateId, variables, text: fillTemplate(sms.kind, variables, language) };
   }
 
-  private async attempt(sms: { booking_id: string; kind: TripSmsKind; to_phone: string }, nowMs: number): Promise<Outcome> {
+  private async attempt(sms: { booking_id: string; kind: TripSmsKind; to_phone: string }, nowMs: number, known: Map<string, SmsFacts>): Promise<Outcome> {
     if (!this.options.transport) return { status: 'SKIPPED', why: 'SMS are off (no SMS_URL)' };
-    const message = await this.compose(sms, nowMs, this.options.transport);
+    const message = await this.compose(sms, nowMs, this.options.transport, known);
     if (typeof message === 'string') return { status: 'SKIPPED', why: message };
     try {
       await this.options.transport.send(message);
@@ -196,10 +245,33 @@ export class TripSmsSender extends OutboxSender<'trip_sms'> {
     }
   }
 
+  /** Marks SMS sent, in one statement. */
+  private async markSent(ids: string[], nowMs: number): Promise<void> {
+    if (ids.length === 0) return;
+    await this.db
+      .updateTable('trip_sms')
+      .set((eb) => ({ status: 'SENT', attempts: eb('attempts', '+', 1), last_error: null, next_attempt_at: nowMs, sent_at: this.now() }))
+      .where('id', 'in', ids)
+      .execute();
+  }
+
   protected async sendTaken(due: Selectable<TripSmsTable>[], nowMs: number, counted: (sent: number) => void): Promise<void> {
+    const known = this.options.transport ? await this.passFacts(due) : new Map<string, SmsFacts>();
+    // SMS sent are marked together, as mails are; a slow provider must not hold them unmarked
+    // until another sender may take them again.
+    let unmarked: string[] = [];
     for (const sms of due) {
+      if (unmarked.length > 0 && this.now() - nowMs > MARK_WITHIN_MS) {
+        await this.markSent(unmarked, nowMs);
+        counted(unmarked.length);
+        unmarked = [];
+      }
       const attempts = sms.attempts + 1;
-      const outcome = await this.attempt(sms, nowMs);
+      const outcome = await this.attempt(sms, nowMs, known);
+      if (outcome.status === 'SENT') {
+        unmarked.push(sms.id);
+        continue;
+      }
       let status: TripSmsStatus;
       let next = nowMs;
       if (outcome.status === 'RETRY') {
@@ -208,18 +280,19 @@ export class TripSmsSender extends OutboxSender<'trip_sms'> {
       } else {
         status = outcome.status;
       }
-      const why = outcome.status === 'SENT' ? null : outcome.why.slice(0, 500);
+      const why = outcome.why.slice(0, 500);
       await this.db
         .updateTable('trip_sms')
-        .set({ status, attempts, last_error: why, next_attempt_at: next, sent_at: status === 'SENT' ? this.now() : null })
+        .set({ status, attempts, last_error: why, next_attempt_at: next, sent_at: null })
         .where('id', '=', sms.id)
         .execute();
-      if (status === 'SENT') counted(1);
       // The number is the rider's: the log names the booking, never the number or the text.
       const facts = { sms: sms.id, booking: sms.booking_id, kind: sms.kind, attempts, reason: why };
       if (status === 'FAILED') this.log.error(facts, 'trip SMS failed for good');
       else if (status === 'PENDING') this.log.warn(facts, 'trip SMS failed; will try again');
       else if (status === 'SKIPPED') this.log.info(facts, 'trip SMS skipped');
     }
+    await this.markSent(unmarked, nowMs);
+    counted(unmarked.length);
   }
 }

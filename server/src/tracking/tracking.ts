@@ -143,8 +143,10 @@ type TrackedBooking = Pick<BookingRow, 'id' | 'status' | 'driver_id' | 'pickup_l
 /** The trip's road: the one kept at booking, else (older bookings) the straight line between its ends. */
 const keptRoute = reusableQuery(1, (db, bookingId: string) => db.selectFrom('booking_routes').selectAll().where('booking_id', '=', bookingId));
 
-async function routeOf(db: DbOrTx, booking: TrackedBooking): Promise<TripRoute | null> {
-  const [row] = await keptRoute(db, booking.id);
+/** `kept`: the booking's kept route when the caller has just written it (null: none was kept). */
+async function routeOf(db: DbOrTx, booking: TrackedBooking, kept?: TripRoute | null): Promise<TripRoute | null> {
+  if (kept) return kept;
+  const [row] = kept === null ? [] : await keptRoute(db, booking.id);
   if (row) {
     return { points: readPoints(row.points), distanceKm: row.distance_km, durationMinutes: row.duration_minutes, estimated: Boolean(row.estimated) };
   }
@@ -164,8 +166,8 @@ function readPoints(json: string): [number, number][] {
 }
 
 /** The route, the driver's fresh position and the arrival estimate, as a booking and its shared view show them. */
-export async function tripTracking(db: DbOrTx, booking: TrackedBooking, nowMs: number): Promise<TripTracking> {
-  const route = await routeOf(db, booking);
+export async function tripTracking(db: DbOrTx, booking: TrackedBooking, nowMs: number, keptRoute?: TripRoute | null): Promise<TripTracking> {
+  const route = await routeOf(db, booking, keptRoute);
   if (!TRACKED.includes(booking.status) || !booking.driver_id) return { route, driverLocation: null, eta: null };
   const fix = await db
     .selectFrom('driver_locations')
