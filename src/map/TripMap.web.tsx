@@ -43,6 +43,28 @@ function mark(name: string): void {
 }
 
 /**
+ * Resizes the map when its box changes size while it shows. A hidden screen's map (display: none
+ * while a screen is pushed over it) has no box: it keeps its canvas as drawn, and when the screen
+ * shows again at the same size nothing needs redrawing. Returns a function that stops following.
+ */
+function followSize(map: MapLibreMap, container: HTMLElement): () => void {
+  if (typeof ResizeObserver !== 'function') return () => {};
+  let width = container.clientWidth;
+  let height = container.clientHeight;
+  const observer = new ResizeObserver(() => {
+    const w = container.clientWidth;
+    const h = container.clientHeight;
+    if (w === 0 || h === 0 || (w === width && h === height)) return;
+    width = w;
+    height = h;
+    map.resize();
+    map.redraw();
+  });
+  observer.observe(container);
+  return () => observer.disconnect();
+}
+
+/**
  * The trip on a map in a browser, drawn by maplibre-gl, which is loaded (with its worker) only
  * when a map first shows. One element with the image role for screen readers; the page says
  * everything it shows in text as well.
@@ -69,6 +91,7 @@ export default function TripMap(props: TripMapProps) {
     mark('trip-map:data');
     if (!webgl) return;
     let cancelled = false;
+    let stopFollowingSize = () => {};
     import('maplibre-gl')
       .then(({ default: maplibregl }) => {
         const container = host.current as unknown as HTMLElement | null;
@@ -80,8 +103,12 @@ export default function TripMap(props: TripMapProps) {
           fitBoundsOptions: { padding: 36, maxZoom: 15 },
           attributionControl: false,
           interactive: false,
+          // Followed below instead: a map on a screen beneath another would be resized and redrawn
+          // as it is hidden, and again as it shows, each within the frame of the screen change.
+          trackResize: false,
         });
         mapRef.current = map;
+        stopFollowingSize = followSize(map, container);
         map.on('load', () => {
           if (cancelled) return;
           const { route: r, estimated: e } = propsRef.current;
@@ -104,6 +131,7 @@ export default function TripMap(props: TripMapProps) {
       });
     return () => {
       cancelled = true;
+      stopFollowingSize();
       mapRef.current?.remove();
       mapRef.current = null;
     };
