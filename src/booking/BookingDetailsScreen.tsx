@@ -1,6 +1,6 @@
 import { Photo } from '@/ui/Photo';
 import { HeaderHeightContext } from 'expo-router/react-navigation';
-import { useContext, useRef, useState } from 'react';
+import { memo, useContext, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View, type TextInput, type TextInputProps } from 'react-native';
 
 import { tripDate, tripTime, useTranslation } from '@/i18n';
@@ -14,12 +14,13 @@ import { phoneInstant, withIndiaTime } from '@/ui/indiaTime';
 import { deviceTimeZone } from '@/api/timeZone';
 import { FIELD_LIMITS } from '@/api/limits';
 import { colors, contentColumn, fontSize, fontWeight, radius, spacing, scaledText } from '@/ui/theme';
+import type { BookingParams } from '@/trip-search/bookingParams';
 import { DEFAULT_PASSENGERS } from '@/trip-search/seatsAndBags';
 
 import { phoneProblem, vehicleTitle } from './bookingRequest';
 import { ServiceFare } from './ServiceFare';
 import { useBookingForm } from './useBookingForm';
-import { fareParam } from './useServiceQuote';
+import { fareParam, type ServiceQuote } from './useServiceQuote';
 
 const THUMBNAIL_SIZE = 56;
 const TRACK_SIZE = 10;
@@ -29,22 +30,131 @@ const STOP_LABEL_LINE = scaledText(16);
 /** The keyboard shows Next and stays up when it is pressed: the field's submit moves the focus on. */
 const NEXT_KEY = { returnKeyType: 'next', submitBehavior: 'submit' } as const satisfies TextInputProps;
 
+type Summary = { params: BookingParams; title: string; quote: ServiceQuote };
+
+/**
+ * The trip and the cab being booked, and how it is paid: memoised, so a keystroke in the rider's
+ * fields or the busy look of "Confirm" leaves it alone (the cab's picture among it).
+ */
+const TripSummary = memo(function TripSummary({ params, title, quote }: Summary) {
+  const { t } = useTranslation();
+  // The date and time were typed on this phone: on a clock other than India's, both are named.
+  const zoneNote = withIndiaTime(phoneInstant(params.date, params.time), deviceTimeZone());
+
+  // Offset of the destination label inside the stops, so the track ends beside that label
+  // whether the pickup takes one line or two.
+  const [dropOffset, setDropOffset] = useState<number | null>(null);
+
+  return (
+    <>
+      <Card style={styles.cardGap}>
+        <View style={styles.route}>
+          <RouteTrack
+            size={TRACK_SIZE}
+            style={[
+              styles.track,
+              dropOffset !== null && { alignSelf: 'flex-start', height: dropOffset + TRACK_SIZE },
+            ]}
+          />
+          <View style={styles.stops}>
+            <View>
+              <Text style={styles.stopLabel}>{t('booking.pickupLabel')}</Text>
+              <Text style={styles.address} numberOfLines={2}>
+                {params.pickup}
+              </Text>
+            </View>
+            <View onLayout={(event) => setDropOffset(event.nativeEvent.layout.y)}>
+              <Text style={styles.stopLabel}>{t('booking.destinationLabel')}</Text>
+              <Text style={styles.address} numberOfLines={2}>
+                {params.drop}
+              </Text>
+            </View>
+          </View>
+        </View>
+
+        <View style={styles.divider} />
+
+        <View style={styles.cab}>
+          {params.vehicleImage ? (
+            <Photo uri={params.vehicleImage} style={styles.thumbnail} />
+          ) : (
+            <View style={[styles.thumbnail, styles.thumbnailEmpty]}>
+              <Icon name="car" size={28} color={colors.accent} />
+            </View>
+          )}
+          <View style={styles.cabInfo}>
+            <View style={styles.cabTitleRow}>
+              <Text style={styles.cabTitle} numberOfLines={2} role="heading">
+                {title}
+              </Text>
+              <View style={styles.payBadge}>
+                <Text style={styles.payBadgeText}>{t('booking.payAfterTrip')}</Text>
+              </View>
+            </View>
+            <Text style={styles.cabLine}>
+              {t('booking.cabLine', { type: params.vehicleType, seats: params.passengers || DEFAULT_PASSENGERS })}
+            </Text>
+            <Text style={styles.cabLine}>
+              {t('booking.when', { date: tripDate(params.date), time: tripTime(params.time) })}
+            </Text>
+            {zoneNote ? (
+              <Text style={styles.cabLine} testID="booking-india-time">
+                {zoneNote}
+              </Text>
+            ) : null}
+          </View>
+        </View>
+
+        {quote.state !== 'none' ? (
+          <>
+            <View style={styles.divider} />
+            <ServiceFare
+              quote={quote}
+              note={t('booking.fareNote')}
+              shownBefore={fareParam(params.fareEstimate)}
+              differs={(quoted, shown) => t('fares.formDiffers', { quoted, shown })}
+              failed={t('fares.formFailed')}
+              testID="booking-fare"
+            />
+          </>
+        ) : null}
+      </Card>
+
+      <View style={styles.payment}>
+        <Text style={styles.paymentEmoji} aria-hidden importantForAccessibility="no">
+          💵
+        </Text>
+        <View style={styles.paymentText}>
+          <Text style={styles.paymentTitle}>{t('booking.payAfterTrip')}</Text>
+          <Text style={styles.paymentLine}>{t('booking.payLine')}</Text>
+        </View>
+        <Icon name="checkmark-circle" size={24} color={colors.success} />
+      </View>
+    </>
+  );
+});
+
+/** The promises under the button; memoised with the summary, for the same reason. */
+const Promises = memo(function Promises() {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.footer}>
+      <Icon name="shield-checkmark" size={16} color={colors.success} />
+      <Text style={styles.footerText}>{t('booking.promises')}</Text>
+    </View>
+  );
+});
+
 /** The rider form that books the cab chosen on the Find Trip tab. */
 export function BookingDetailsScreen() {
   const form = useBookingForm();
   const { t } = useTranslation();
   const { params } = form;
   const title = vehicleTitle(params);
-  // The date and time were typed on this phone: on a clock other than India's, both are named.
-  const zoneNote = withIndiaTime(phoneInstant(params.date, params.time), deviceTimeZone());
 
   const phoneRef = useRef<TextInput>(null);
   const emailRef = useRef<TextInput>(null);
   const notesRef = useRef<TextInput>(null);
-
-  // Offset of the destination label inside the stops, so the track ends beside that label
-  // whether the pickup takes one line or two.
-  const [dropOffset, setDropOffset] = useState<number | null>(null);
 
   // The form sits under the stack header; the keyboard's overlap is measured from the screen top.
   const headerHeight = useContext(HeaderHeightContext) ?? 0;
@@ -67,90 +177,7 @@ export function BookingDetailsScreen() {
         automaticallyAdjustKeyboardInsets
       >
         <View style={styles.column}>
-          <Card style={styles.cardGap}>
-            <View style={styles.route}>
-              <RouteTrack
-                size={TRACK_SIZE}
-                style={[
-                  styles.track,
-                  dropOffset !== null && { alignSelf: 'flex-start', height: dropOffset + TRACK_SIZE },
-                ]}
-              />
-              <View style={styles.stops}>
-                <View>
-                  <Text style={styles.stopLabel}>{t('booking.pickupLabel')}</Text>
-                  <Text style={styles.address} numberOfLines={2}>
-                    {params.pickup}
-                  </Text>
-                </View>
-                <View onLayout={(event) => setDropOffset(event.nativeEvent.layout.y)}>
-                  <Text style={styles.stopLabel}>{t('booking.destinationLabel')}</Text>
-                  <Text style={styles.address} numberOfLines={2}>
-                    {params.drop}
-                  </Text>
-                </View>
-              </View>
-            </View>
-
-            <View style={styles.divider} />
-
-            <View style={styles.cab}>
-              {params.vehicleImage ? (
-                <Photo uri={params.vehicleImage} style={styles.thumbnail} />
-              ) : (
-                <View style={[styles.thumbnail, styles.thumbnailEmpty]}>
-                  <Icon name="car" size={28} color={colors.accent} />
-                </View>
-              )}
-              <View style={styles.cabInfo}>
-                <View style={styles.cabTitleRow}>
-                  <Text style={styles.cabTitle} numberOfLines={2} role="heading">
-                    {title}
-                  </Text>
-                  <View style={styles.payBadge}>
-                    <Text style={styles.payBadgeText}>{t('booking.payAfterTrip')}</Text>
-                  </View>
-                </View>
-                <Text style={styles.cabLine}>
-                  {t('booking.cabLine', { type: params.vehicleType, seats: params.passengers || DEFAULT_PASSENGERS })}
-                </Text>
-                <Text style={styles.cabLine}>
-                  {t('booking.when', { date: tripDate(params.date), time: tripTime(params.time) })}
-                </Text>
-                {zoneNote ? (
-                  <Text style={styles.cabLine} testID="booking-india-time">
-                    {zoneNote}
-                  </Text>
-                ) : null}
-              </View>
-            </View>
-
-            {form.quote.state !== 'none' ? (
-              <>
-                <View style={styles.divider} />
-                <ServiceFare
-                  quote={form.quote}
-                  note={t('booking.fareNote')}
-                  shownBefore={fareParam(params.fareEstimate)}
-                  differs={(quoted, shown) => t('fares.formDiffers', { quoted, shown })}
-                  failed={t('fares.formFailed')}
-                  testID="booking-fare"
-                />
-              </>
-            ) : null}
-          </Card>
-
-          <View style={styles.payment}>
-            <Text style={styles.paymentEmoji} aria-hidden importantForAccessibility="no">
-              💵
-            </Text>
-            <View style={styles.paymentText}>
-              <Text style={styles.paymentTitle}>{t('booking.payAfterTrip')}</Text>
-              <Text style={styles.paymentLine}>{t('booking.payLine')}</Text>
-            </View>
-            <Icon name="checkmark-circle" size={24} color={colors.success} />
-          </View>
-
+          <TripSummary params={params} title={title} quote={form.quote} />
           <Card style={styles.riderCard}>
             <Text style={styles.cardTitle} role="heading">
               {t('booking.riderDetails')}
@@ -208,10 +235,7 @@ export function BookingDetailsScreen() {
             style={styles.confirm}
           />
 
-          <View style={styles.footer}>
-            <Icon name="shield-checkmark" size={16} color={colors.success} />
-            <Text style={styles.footerText}>{t('booking.promises')}</Text>
-          </View>
+          <Promises />
         </View>
       </ScrollView>
     </KeyboardAvoidingView>

@@ -5,6 +5,7 @@ import { getAvailableVehicles } from '@/api/endpoints';
 import type { AvailabilityResult, FareLine, TripType } from '@/api/types';
 import type { BookingParams } from '@/trip-search/bookingParams';
 import { typedPlaceId } from '@/trip-search/useTripSearch';
+import { afterPaint } from '@/ui/afterPaint';
 import { fareAmount, fareLines, tollsAsCharged } from '@/ui/money';
 
 /** A fare as the service quoted it. */
@@ -36,6 +37,9 @@ export function fareParam(text: string): number | null {
   return /^\d+$/.test(text) ? Number(text) : null;
 }
 
+/** One object while the quote is being asked, so what shows it can be memoised on it. */
+const CHECKING: ServiceQuote = { state: 'checking' };
+
 /**
  * Asks the service again, when the form opens, what the chosen cab costs for the trip: the form
  * shows that quote, never a figure read from its own address (which anyone can edit).
@@ -50,7 +54,8 @@ export function useServiceQuote(params: BookingParams): ServiceQuote {
     let current = true;
     const setQuote = (quote: ServiceQuote) => setAnswered({ key, quote });
     const type: TripType = tripType === 'ROUND_TRIP' ? 'ROUND_TRIP' : 'ONE_WAY';
-    getAvailableVehicles({
+    // Asked once the form is drawn: the form shows "checking" until the answer comes anyway.
+    const cancelAsk = afterPaint(() => getAvailableVehicles({
       pickupPlaceId: pickupPlaceId || typedPlaceId(TYPED_PICKUP_PREFIX, pickup),
       dropPlaceId: dropPlaceId || typedPlaceId(TYPED_DROP_PREFIX, drop),
       pickup,
@@ -68,11 +73,12 @@ export function useServiceQuote(params: BookingParams): ServiceQuote {
       () => {
         if (current) setQuote({ state: 'failed' });
       },
-    );
+    ));
     return () => {
       current = false;
+      cancelAsk();
     };
   }, [key, pickup, drop, pickupPlaceId, dropPlaceId, date, time, tripType, returnDate, vehicleId, vehicleType]);
 
-  return answered?.key === key ? answered.quote : { state: 'checking' };
+  return answered?.key === key ? answered.quote : CHECKING;
 }
