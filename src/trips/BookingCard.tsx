@@ -14,14 +14,18 @@ import { colors, fontSize, fontWeight, spacing } from '@/ui/theme';
 
 import { getStatusColor } from './bookingStatus';
 
-type Props = { booking: BookingSummary };
+type Props = {
+  booking: BookingSummary;
+  /** As a finger lands on the card, with the booking's id: before the tap that opens it. */
+  onPressIn?: (id: string) => void;
+};
 
 /**
  * One trip in the list; tapping it opens the trip. A link, so browsers give it a real address.
  * Memoised on the booking itself: a new filter or a refresh that returns the same record leaves
  * the card alone.
  */
-export const BookingCard = memo(function BookingCard({ booking }: Props) {
+export const BookingCard = memo(function BookingCard({ booking, onPressIn }: Props) {
   const pill = getStatusColor(booking.status);
   const { t } = useTranslation();
   const when = t('trips.cardWhen', { date: tripDate(booking.date), time: tripTime(booking.time) });
@@ -38,6 +42,7 @@ export const BookingCard = memo(function BookingCard({ booking }: Props) {
         accessibilityHint={t('trips.cardHint')}
         // One plain style object: the link's slot merges objects, and drops style functions and arrays.
         style={styles.card}
+        onPressIn={onPressIn ? () => onPressIn(booking.id) : undefined}
       >
         <View style={styles.top}>
           <View style={styles.heading}>

@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import {
@@ -30,7 +30,7 @@ import { cardSurface } from '@/ui/Card';
 import { colors, contentColumn, fontSize, fontWeight, radius, spacing, scaledText } from '@/ui/theme';
 
 import { BookingCard } from './BookingCard';
-import { bookingListQuery } from './bookingQueries';
+import { bookingDetailQuery, bookingListQuery } from './bookingQueries';
 import { filterBookings, tripFilters, type TripFilter } from './bookingStatus';
 
 
@@ -44,7 +44,6 @@ const keyOfBooking = (booking: BookingSummary) => booking.id;
 const FIRST_CARDS = 8;
 const CARDS_PER_BATCH = 8;
 const SCREENS_MOUNTED = 7;
-const renderBooking: ListRenderItem<BookingSummary> = ({ item }) => <BookingCard booking={item} />;
 
 /** Below this window width the web refresh button gets its own row, so the four chips fit. */
 const INLINE_REFRESH_MIN_WIDTH = 480;
@@ -72,6 +71,20 @@ export function CustomerBookingsScreen() {
     void refetch();
   }, [refetch]);
   const openSearch = useCallback(() => router.push(paths.home), [router]);
+  // A trip is read as soon as a finger lands on its card: the request is then made before the
+  // tap opens the trip's page, not in the middle of drawing it, and its answer comes sooner. The
+  // page asks for it too, and shares the read still under way.
+  const queryClient = useQueryClient();
+  const readAhead = useCallback(
+    (id: string) => {
+      if (token) void queryClient.prefetchQuery(bookingDetailQuery(token, id));
+    },
+    [queryClient, token],
+  );
+  const renderBooking = useCallback<ListRenderItem<BookingSummary>>(
+    ({ item }) => <BookingCard booking={item} onPressIn={readAhead} />,
+    [readAhead],
+  );
 
   if (!isAuthenticated) {
     return (
