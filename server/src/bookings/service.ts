@@ -91,22 +91,22 @@ async function replayed(db: DbOrTx, customerId: string, key: string, hash: strin
 /**
  * One account may hold only so many cabs: so many bookings still to come or under way, and so
  * many for overlapping times, so that no one customer can take a whole cab class off the road.
- * `held`: the windows of the account's open bookings, read under its lock.
+ * `held`: the account's open bookings as counted under its lock.
  */
 async function checkCustomerHolds(tx: DbOrTx, customerId: string, limits: BookingLimits, window: { startMs: number; endMs: number }, held: BookingChecks['held']) {
-  if (held.length >= limits.openPerCustomer) {
-    throw new DomainError('OPEN_BOOKINGS_LIMIT', `You already have ${held.length} trip${held.length === 1 ? '' : 's'} booked that ${held.length === 1 ? 'is' : 'are'} still to come, the most one account may hold. Please cancel one you no longer need, or book again after a trip is over.`,
+  const open = held.open;
+  if (open >= limits.openPerCustomer) {
+    throw new DomainError('OPEN_BOOKINGS_LIMIT', `You already have ${open} trip${open === 1 ? '' : 's'} booked that ${open === 1 ? 'is' : 'are'} still to come, the most one account may hold. Please cancel one you no longer need, or book again after a trip is over.`,
     );
   }
-  const overlapping = held.filter((b) => b.window_start < window.endMs && b.window_end > window.startMs).length;
+  const overlapping = held.overlapping;
   if (overlapping >= limits.overlappingPerCustomer) {
     throw new DomainError('OVERLAPPING_BOOKINGS_LIMIT', `You already have ${overlapping === 1 ? 'a cab' : `${overlapping} cabs`} booked for times that overlap this trip, the most one account may hold at once. Please choose another time, or cancel a booking you no longer need.`,
     );
   }
   // A cab held for days is a cab off the road: until an account has travelled with us once, it
   // may hold only one trip longer than a day at a time.
-  const long = (b: { window_start: number; window_end: number }) => b.window_end - b.window_start > DAY_MS;
-  if (window.endMs - window.startMs > DAY_MS && held.some(long)) {
+  if (window.endMs - window.startMs > DAY_MS && held.long) {
     const travelled = await tx
       .selectFrom('bookings')
       .select('id')
@@ -317,13 +317,18 @@ export async function createBooking(
   const nowMs = ctx.now();
   const key = (body.idempotencyKey ?? '').trim() || null;
   const hash = requestHash(body);
-  if (key) {
-    const existing = await replayed(ctx.db, customer.id, key, hash, nowMs);
-    if (existing) return { booking: await getBooking(ctx.db, customer.id, existing), replayed: true };
-  }
-
-  const input = validateBooking(body, nowMs, zone);
-  const choice = await chooseVehicle(ctx.db, input.vehicleType, input.vehicleId);
+  // The kept key and the chosen cab are read at once (two connections on PostgreSQL); a replay
+  // still answers before anything of the request is checked, and a reused key is refused first.
+  const kept = key ? replayed(ctx.db, customer.id, key, hash, nowMs) : null;
+  const chosen = (async () => {
+    const input = validateBooking(body, nowMs, zone);
+    return { input, choice: await chooseVehicle(ctx.db, input.vehicleType, input.vehicleId) };
+  })();
+  // Its refusal, if any, is taken below, once the key has had its say.
+  chosen.catch(() => undefined);
+  const existing = await kept;
+  if (existing) return { booking: await getBooking(ctx.db, customer.id, existing), replayed: true };
+  const { input, choice } = await chosen;
   if (input.passengers > choice.capacity) {
     const what = choice.vehicle ? `a ${choice.vehicle.model}` : `our ${choice.type} cabs`;
     throw new DomainError('TOO_MANY_PASSENGERS', `passengers must be between 1 and ${choice.capacity} for ${what}.`);

@@ -162,12 +162,18 @@ export async function writeNewBooking(tx: Kysely<Database>, w: NewBookingWrites)
   return row;
 }
 
+export interface AccountHolds {
+  open: number;
+  overlapping: number;
+  long: boolean;
+}
+
 /** What the checks of a new booking read once its locks are held. */
 export interface BookingChecks {
   /** the idempotency key kept within its time, if the request has one */
   kept: { request_hash: string; booking_id: string } | null;
-  /** the windows of the account's bookings still to come or under way */
-  held: { window_start: number; window_end: number }[];
+  /** the account's bookings still to come or under way: how many, how many overlap the window, and whether one holds a cab for more than a day */
+  held: AccountHolds;
   /** what is left of the booked cab class for the window */
   left: ClassHolds;
 }
@@ -186,9 +192,22 @@ export const keptKey = reusableQuery(3, (db, customerId: string, key: string, si
   db.selectFrom('idempotency_keys').select(['request_hash', 'booking_id']).where('customer_id', '=', customerId).where('key', '=', key).where('created_at', '>', since),
 );
 
-const heldByCustomer = reusableQuery(2, (db, customerId: string, nowMs: number) =>
-  db.selectFrom('bookings').select(['window_start', 'window_end']).where('customer_id', '=', customerId).where('status', 'not in', RELEASED_STATUSES).where('window_end', '>', nowMs),
-);
+const DAY_MS = 86_400_000;
+
+/** Counted by the database: an account in the benchmarks' league holds hundreds of bookings, and their rows are not needed. */
+function accountHolds(db: Kysely<Database>, customerId: string, nowMs: number, startMs: number, endMs: number) {
+  return db
+    .selectFrom('bookings')
+    .select([
+      sql<number>`count(*)`.as('open'),
+      sql<number>`coalesce(sum(case when window_start < ${endMs} and window_end > ${startMs} then 1 else 0 end), 0)`.as('overlapping'),
+      sql<number>`coalesce(max(case when window_end - window_start > ${sql.lit(DAY_MS)} then 1 else 0 end), 0)`.as('long'),
+    ])
+    .where('customer_id', '=', customerId)
+    .where('status', 'not in', RELEASED_STATUSES)
+    .where('window_end', '>', nowMs);
+}
+const heldByCustomer = reusableQuery(4, accountHolds);
 
 
 /** PostgreSQL: the four reads as one statement, each read's rows as a JSON list of lists. */
@@ -196,14 +215,14 @@ const pgChecks = reusableQuery(
   8,
   (db, customerId: string, key: string | null, since: number, nowMs: number, startMs: number, endMs: number, earliestMs: number, vehicleType: string) => {
     const kept = db.selectFrom('idempotency_keys').select(['request_hash', 'booking_id']).where('customer_id', '=', customerId).where('key', '=', key).where('created_at', '>', since);
-    const held = db.selectFrom('bookings').select(['window_start', 'window_end']).where('customer_id', '=', customerId).where('status', 'not in', RELEASED_STATUSES).where('window_end', '>', nowMs);
+    const held = accountHolds(db, customerId, nowMs, startMs, endMs);
     const open = openBookingsOverlapping(db, startMs, endMs, earliestMs);
     const cabs = db.selectFrom('vehicles').select(['id', 'capacity', 'driver_id']).where('active', '=', 1).where('type', '=', vehicleType);
     return {
       compile: () =>
         sql<{ kept: string | null; held: string | null; open: string | null; cabs: string | null }>`select
           (select json_agg(json_build_array(k.request_hash, k.booking_id)) from (${kept}) as k) as kept,
-          (select json_agg(json_build_array(h.window_start, h.window_end)) from (${held}) as h) as held,
+          (select json_build_array(h.open, h.overlapping, h.long) from (${held}) as h) as held,
           (select json_agg(json_build_array(o.vehicle_id, o.driver_id, o.vehicle_type)) from (${open}) as o) as open,
           (select json_agg(json_build_array(v.id, v.capacity, v.driver_id)) from (${cabs}) as v) as cabs`.compile(db),
     };
@@ -211,6 +230,7 @@ const pgChecks = reusableQuery(
 );
 
 const list = <T>(json: string | null): T[] => (json === null ? [] : (JSON.parse(json) as T[]));
+const heldOf = ([open, overlapping, long]: number[]): AccountHolds => ({ open: Number(open), overlapping: Number(overlapping), long: Number(long) > 0 });
 
 /**
  * The idempotency key, the account's holds and what is left of the cab class, read in the
@@ -225,13 +245,13 @@ export async function readBookingChecks(tx: Kysely<Database>, q: BookingCheckQue
     const cabs = list<[string, number, string | null]>(row.cabs).map(([id, capacity, driver_id]) => ({ id, capacity, driver_id }));
     return {
       kept: kept ? { request_hash: kept[0], booking_id: kept[1] } : null,
-      held: list<[number, number]>(row.held).map(([window_start, window_end]) => ({ window_start, window_end })),
+      held: heldOf(list<number>(row.held)),
       left: classHoldsOf(holdsOf(open), cabs, q.vehicleType),
     };
   }
   const [kept] = q.key ? await keptKey(tx, q.customerId, q.key, q.keptSince) : [];
-  const held = await heldByCustomer(tx, q.customerId, q.nowMs);
+  const [held] = await heldByCustomer(tx, q.customerId, q.nowMs, q.window.startMs, q.window.endMs);
   const open = await overlapping(tx, q.window.startMs, q.window.endMs, earliest);
   const cabs = await activeOfClass(tx, q.vehicleType);
-  return { kept: kept ?? null, held, left: classHoldsOf(holdsOf(open), cabs, q.vehicleType) };
+  return { kept: kept ?? null, held: heldOf([held.open, held.overlapping, held.long]), left: classHoldsOf(holdsOf(open), cabs, q.vehicleType) };
 }
