@@ -6,6 +6,8 @@
 // Lighthouse drives Debian's Chromium, started by Playwright with a debugging port so that a
 // profile signed in through the app's own screens can be measured.
 // Run: node scripts/bench/lighthouse.mjs [--runs N] [--compare REV] [--json FILE]
+// Profile: BENCH_TRACE_DIR=DIR BENCH_KEEP=1 node scripts/bench/lighthouse.mjs --runs 1, then
+// node scripts/bench/longTasks.mjs DIR/trace-mobile-findTrip-….json SCRATCH/app-maps
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -48,10 +50,19 @@ async function withDebuggableBrowser(body) {
   }
 }
 
-async function audit(url, port, preset) {
-  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] }, PRESETS[preset].config);
+/**
+ * With BENCH_TRACE_DIR set, each audit's trace is written there with the V8 sampling profiler's
+ * samples in it, for scripts/bench/longTasks.mjs. The profiler slows the page: such a run's
+ * figures are for finding what runs long, not for comparing.
+ */
+const TRACE_DIR = process.env.BENCH_TRACE_DIR ?? null;
+
+async function audit(url, port, preset, key) {
+  const flags = { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], ...(TRACE_DIR ? { additionalTraceCategories: 'disabled-by-default-v8.cpu_profiler' } : {}) };
+  const result = await lighthouse(url, flags, PRESETS[preset].config);
   const { lhr } = result;
   if (process.env.BENCH_LHR_DIR) writeFileSync(join(process.env.BENCH_LHR_DIR, `lhr-${Date.now()}.json`), JSON.stringify(lhr));
+  if (TRACE_DIR && result.artifacts?.Trace) writeFileSync(join(TRACE_DIR, `trace-${preset}-${key}-${Date.now()}.json`), JSON.stringify(result.artifacts.Trace));
   const value = (id) => lhr.audits[id]?.numericValue ?? NaN;
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
   return {
@@ -83,10 +94,10 @@ function summarise(all) {
  * Lighthouse now and then fails to record a load's trace on a busy machine (NO_NAVSTART, "run
  * Lighthouse again"): such a run is audited again, up to twice, rather than losing the round.
  */
-async function auditWithRetry(url, port, preset, label) {
+async function auditWithRetry(url, port, preset, label, key) {
   for (let attempt = 1; ; attempt += 1) {
     try {
-      return await audit(url, port, preset);
+      return await audit(url, port, preset, key);
     } catch (error) {
       if (attempt >= 3 || !/^Lighthouse: /.test(error.message)) throw error;
       log(`lighthouse ${preset} ${label}: ${error.message.split('(')[0].trim()}; auditing again`);
@@ -104,7 +115,7 @@ async function auditRounds(targets, ports, runs, results) {
   for (let i = 0; i < runs; i += 1) {
     for (const preset of Object.keys(PRESETS)) {
       for (const target of targets) {
-        const figures = await auditWithRetry(`${target.origin}/`, target.signedIn ? ports.signedIn : ports.signedOut, preset, target.label);
+        const figures = await auditWithRetry(`${target.origin}/`, target.signedIn ? ports.signedIn : ports.signedOut, preset, target.label, target.key);
         log(`lighthouse ${preset} ${target.label} run ${i + 1}/${runs}: score ${Math.round(figures.score)}, FCP ${ms(figures.fcp)}, LCP ${ms(figures.lcp)}, TBT ${ms(figures.tbt)}, CLS ${figures.cls.toFixed(3)}`);
         (all[`${preset}:${target.key}`] ??= []).push(figures);
       }
