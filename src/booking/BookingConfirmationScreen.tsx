@@ -7,6 +7,7 @@ import { paramText } from '@/navigation/params';
 import { paths } from '@/navigation/paths';
 import { startTripSearchAfresh } from '@/trip-search/freshStart';
 import { Button } from '@/ui/Button';
+import { runWithScreen } from '@/ui/runWithScreen';
 import { cardSurface } from '@/ui/Card';
 import { colors, fontSize, fontWeight, radius, spacing, scaledText } from '@/ui/theme';
 
@@ -98,6 +99,8 @@ export function BookingConfirmationScreen() {
     </ScrollView>
   );
 }
+
+runWithScreen(Button, ServiceFare);
 
 const styles = StyleSheet.create({
   page: {

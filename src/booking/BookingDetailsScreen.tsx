@@ -9,6 +9,7 @@ import { Card } from '@/ui/Card';
 import { EMAIL_INPUT, PERSON_NAME_INPUT } from '@/ui/inputKinds';
 import { Icon } from '@/ui/Icon';
 import { RouteTrack } from '@/ui/RouteTrack';
+import { runWithScreen } from '@/ui/runWithScreen';
 import { TextField } from '@/ui/TextField';
 import { phoneInstant, withIndiaTime } from '@/ui/indiaTime';
 import { deviceTimeZone } from '@/api/timeZone';
@@ -241,6 +242,8 @@ export function BookingDetailsScreen() {
     </KeyboardAvoidingView>
   );
 }
+
+runWithScreen(Card, Button, TextField, ServiceFare, Photo, RouteTrack, Icon);
 
 const styles = StyleSheet.create({
   page: {

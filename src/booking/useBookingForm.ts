@@ -29,8 +29,10 @@ const bookingFailed = failureAlert('booking.failedTitle', 'booking.failedMessage
 type UnsettledKey = { fingerprint: string; key: string };
 
 export function useBookingForm() {
-  const rawParams = useLocalSearchParams();
-  const params = useMemo(() => readBookingParams(rawParams), [rawParams]);
+  // The router hands over a new object on every render: the form's params stay the same object
+  // while their content does, so what is memoised on them stays put.
+  const paramsText = JSON.stringify(useLocalSearchParams());
+  const params = useMemo(() => readBookingParams(JSON.parse(paramsText) as Record<string, string | string[] | undefined>), [paramsText]);
   const router = useRouter();
   const { token, customer } = useAuth();
 

@@ -20,6 +20,7 @@ import { Icon } from '@/ui/Icon';
 import { isIndiaZone, withIndiaTime } from '@/ui/indiaTime';
 import { OfflineStamp } from '@/ui/OfflineStamp';
 import { NoticePanel } from '@/ui/NoticePanel';
+import { runWithScreen } from '@/ui/runWithScreen';
 import { Section } from '@/ui/Section';
 import { SignedOutPanel } from '@/ui/SignedOutPanel';
 import { RidePinCard } from '@/safety/RidePinCard';
@@ -272,6 +273,8 @@ function FareCard({ booking }: { booking: BookingDetail }) {
     </Section>
   );
 }
+
+runWithScreen(TripPage, TripHeaderCard, TripTimeline, TripMapCard, DriverCard, PlaceRow, RidePinCard, TripSafetyCard, RideFeedbackCard, FareSummary, Section, OfflineStamp, NoticePanel, Button, Icon);
 
 const styles = StyleSheet.create({
   notifyButton: { alignSelf: 'stretch' },
