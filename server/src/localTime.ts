@@ -102,11 +102,26 @@ export function wallDate(utcMs: number, zone: string): string {
  * and India's time beside it: "2027-06-14 at 10:00 Europe/London time (2027-06-14 at 14:30 India time)".
  * `pickupAt` is null on bookings made before the instant was kept: their texts are shown alone.
  */
-export function pickupWithZone(b: { date: string; time: string; pickup_at: number | null; time_zone: string | null }): string {
-  const theirs = `${b.date} at ${b.time}`;
+export function pickupWithZone(
+  b: { date: string; time: string; pickup_at: number | null; time_zone: string | null },
+  words: PickupWords = ENGLISH_PICKUP_WORDS,
+): string {
+  const theirs = words.at(b.date, b.time);
   if (b.pickup_at === null || !b.time_zone || isIndiaTimeZone(b.time_zone)) return theirs;
-  return `${theirs} ${b.time_zone} time (${wallDate(b.pickup_at, INDIA_TIME_ZONE)} at ${wallClock(b.pickup_at, INDIA_TIME_ZONE)} India time)`;
+  return words.inZone(theirs, b.time_zone, words.at(wallDate(b.pickup_at, INDIA_TIME_ZONE), wallClock(b.pickup_at, INDIA_TIME_ZONE)));
 }
+
+/** How a pickup's date and time are put into words, in a mail's language. */
+export interface PickupWords {
+  at(date: string, time: string): string;
+  /** the rider's own time in their zone, with India's beside it */
+  inZone(theirs: string, zone: string, india: string): string;
+}
+
+export const ENGLISH_PICKUP_WORDS: PickupWords = {
+  at: (date, time) => `${date} at ${time}`,
+  inZone: (theirs, zone, india) => `${theirs} ${zone} time (${india} India time)`,
+};
 
 /** The clock time ("HH:MM", 24-hour) an instant shows in a zone. */
 export function wallClock(utcMs: number, zone: string): string {

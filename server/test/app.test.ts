@@ -122,6 +122,9 @@ describe('web app export', () => {
       const deep = await app.inject({ method: 'GET', url: '/bookings/abc', headers: { accept: 'text/html' } });
       assert.equal(deep.statusCode, 200);
       assert.match(deep.headers['content-type'] as string, /text\/html/);
+      // Revalidated like "/", so a reload after a deploy never runs a page that names old scripts.
+      assert.equal(deep.headers['cache-control'], home.headers['cache-control']);
+      assert.equal(deep.headers['cache-control'], 'no-cache');
       const asset = await app.inject({ method: 'GET', url: '/_expo/app.js' });
       assert.equal(asset.body, 'console.log(1)');
       const api = await app.inject({ method: 'GET', url: '/api/v1/unknown' });

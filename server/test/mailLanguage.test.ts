@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { FareLine } from '@kestrova/contract';
 import { assignCrew, completeTrip, confirmBooking, startTrip } from '../src/dispatch/operations.js';
+import { pickupWithZone } from '../src/localTime.js';
 import { mailLanguage, mailWords } from '../src/mail/words.js';
 import { bearer, bookingBody, createTestApp, type FakeClock, latestCode, signIn } from './helpers.js';
 
@@ -66,6 +67,8 @@ describe('mails in the account language', () => {
     assert.match(trip[0]?.text ?? '', /ಎಲ್ಲಿಂದ: Kempegowda International Airport/);
     assert.match(trip[0]?.text ?? '', /ಮೂಲ ದರ\s+₹\d/);
     assert.doesNotMatch(trip[0]?.text ?? '', /Base fare/);
+    assert.match(trip[0]?.text ?? '', /ಯಾವಾಗ: \d{4}-\d\d-\d\d ರಂದು \d\d:\d\dಕ್ಕೆ \(ಒಂದು ಕಡೆ\)/);
+    assert.doesNotMatch(trip[0]?.text ?? '', / at /);
   });
 
   it("writes the receipt's fare lines in the account's language, with the figures of the fare paid", async () => {
@@ -91,6 +94,20 @@ describe('mail words', () => {
   for (const [name, language] of [['English', 'en'], ['Hindi', 'hi'], ['Kannada', 'kn'], ['', 'en'], [null, 'en'], ['hindi', 'en']] as const) {
     it(`reads ${JSON.stringify(name)} as ${language}`, () => assert.equal(mailLanguage(name), language));
   }
+
+  it("words the pickup time in the mail's language, with India's time beside another zone's", () => {
+    const london = { date: '2030-01-20', time: '10:00', pickup_at: Date.UTC(2030, 0, 20, 10, 0), time_zone: 'Europe/London' };
+    const india = { ...london, pickup_at: Date.UTC(2030, 0, 20, 4, 30), time_zone: 'Asia/Kolkata' };
+    const cases = [
+      ['en', london, '2030-01-20 at 10:00 Europe/London time (2030-01-20 at 15:30 India time)'],
+      ['hi', london, '2030-01-20 को 10:00 बजे, Europe/London के समय से (भारत में 2030-01-20 को 15:30 बजे)'],
+      ['kn', london, '2030-01-20 ರಂದು 10:00ಕ್ಕೆ, Europe/London ಸಮಯದಂತೆ (ಭಾರತದಲ್ಲಿ 2030-01-20 ರಂದು 15:30ಕ್ಕೆ)'],
+      ['en', india, '2030-01-20 at 10:00'],
+      ['hi', india, '2030-01-20 को 10:00 बजे'],
+      ['kn', { ...india, pickup_at: null }, '2030-01-20 ರಂದು 10:00ಕ್ಕೆ'],
+    ] as const;
+    for (const [language, booking, expected] of cases) assert.equal(pickupWithZone(booking, mailWords(language).pickup), expected, language);
+  });
 
   it('has every text in every language, with the values it is given', () => {
     for (const language of ['en', 'hi', 'kn'] as const) {

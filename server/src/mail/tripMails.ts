@@ -183,10 +183,10 @@ export async function tripMailRows(
   };
   const to = await recipients(tx, b, kind, nowMs, otherAddressBookingsPerDay);
 
-  // The rider's own clock, with India's beside it when the booking was made in another zone.
-  const when = pickupWithZone(b);
   // In the account's language, for every recipient of the booking's mails.
   const w = mailWords(mailLanguage(b.customer_language));
+  // The rider's own clock, with India's beside it when the booking was made in another zone.
+  const when = pickupWithZone(b, w.pickup);
   const kindOfTrip = b.trip_type === 'ROUND_TRIP' ? w.roundTrip(b.return_date) : w.oneWay;
   const route = [w.from(b.pickup), w.to(b.drop)];
   const crew = [w.driver(b.driver_name, b.driver_phone), w.cab(b.vehicle_model ?? b.vehicle_type, b.vehicle_plate)];

@@ -5,6 +5,7 @@
  */
 import { FARE_LINE_FIGURES, type FareLine, type FareLineKind, type FareLineValues } from '@kestrova/contract';
 import { formatRupees } from '../fares/money.js';
+import { ENGLISH_PICKUP_WORDS, type PickupWords } from '../localTime.js';
 
 export type MailLanguage = 'en' | 'hi' | 'kn';
 
@@ -22,6 +23,7 @@ export interface MailWords {
   from(place: string): string;
   to(place: string): string;
   when(when: string, kindOfTrip: string): string;
+  pickup: PickupWords;
   oneWay: string;
   roundTrip(returnDate: string | null): string;
   cabClass(type: string): string;
@@ -77,6 +79,7 @@ const en: MailWords = {
   from: (place) => `From: ${place}`,
   to: (place) => `To:   ${place}`,
   when: (when, kindOfTrip) => `When: ${when} (${kindOfTrip})`,
+  pickup: ENGLISH_PICKUP_WORDS,
   oneWay: 'One way',
   roundTrip: (returnDate) => `Round trip${returnDate ? `, back on ${returnDate}` : ''}`,
   cabClass: (type) => `Cab class: ${type}`,
@@ -116,6 +119,10 @@ const hi: MailWords = {
   from: (place) => `कहाँ से: ${place}`,
   to: (place) => `कहाँ तक: ${place}`,
   when: (when, kindOfTrip) => `कब: ${when} (${kindOfTrip})`,
+  pickup: {
+    at: (date, time) => `${date} को ${time} बजे`,
+    inZone: (theirs, zone, india) => `${theirs}, ${zone} के समय से (भारत में ${india})`,
+  },
   oneWay: 'एक तरफ़',
   roundTrip: (returnDate) => `आना-जाना${returnDate ? `, वापसी ${returnDate}` : ''}`,
   cabClass: (type) => `कैब का प्रकार: ${type}`,
@@ -165,6 +172,10 @@ const kn: MailWords = {
   from: (place) => `ಎಲ್ಲಿಂದ: ${place}`,
   to: (place) => `ಎಲ್ಲಿಗೆ: ${place}`,
   when: (when, kindOfTrip) => `ಯಾವಾಗ: ${when} (${kindOfTrip})`,
+  pickup: {
+    at: (date, time) => `${date} ರಂದು ${time}ಕ್ಕೆ`,
+    inZone: (theirs, zone, india) => `${theirs}, ${zone} ಸಮಯದಂತೆ (ಭಾರತದಲ್ಲಿ ${india})`,
+  },
   oneWay: 'ಒಂದು ಕಡೆ',
   roundTrip: (returnDate) => `ಹೋಗಿ-ಬರುವುದು${returnDate ? `, ಹಿಂತಿರುಗುವುದು ${returnDate}` : ''}`,
   cabClass: (type) => `ಕ್ಯಾಬ್ ವರ್ಗ: ${type}`,

@@ -48,7 +48,7 @@ export const webAppPlugin = fp<{ config: Config }>(async (app, { config }) => {
       // whatever the Referrer-Policy says.
       const shared = SHARED_PAGE.exec(url);
       if (shared) return reply.code(302).header('cache-control', 'no-store').redirect(`${SHARED_TRIP_APP_PATH}#${shared[1]}`);
-      return reply.type('text/html; charset=utf-8').send(fs.createReadStream(webIndex));
+      return reply.type('text/html; charset=utf-8').header('cache-control', cacheControlFor(webIndex)).send(fs.createReadStream(webIndex));
     }
     return reply.code(404).send({ error: `Not found: ${request.method} ${url}`, code: 'NOT_FOUND' });
   });
