@@ -309,6 +309,11 @@ export class Gazetteer {
   private readonly tree: KDBush;
   /** metroOf's answers: every booking and cab list asks it of both ends, mostly the same few points */
   private readonly metros = new LRUCache<string, { place: Place | null }>({ max: 10_000 });
+  /**
+   * search()'s answers by query, limit and point: riders type the same few starts of names
+   * ("kem", "whi"), and a query with a typo costs a fuzzy walk of the whole index.
+   */
+  private readonly searches = new LRUCache<string, readonly Place[]>({ max: 5_000 });
   private readonly nameKeys: string[][];
   /** each of a place's names as its words, split once */
   private readonly nameWords: string[][][];
@@ -483,9 +488,16 @@ export class Gazetteer {
   }
 
   search(query: string, { limit = MAX_SUGGESTIONS, near = null }: { limit?: number; near?: LatLng | null } = {}): Place[] {
-    return this.rankAny(query, near)
-      .slice(0, limit)
-      .map((r) => r.place);
+    const key = `${limit}|${near ? `${near.lat},${near.lng}` : ''}|${query}`;
+    let found = this.searches.get(key);
+    if (!found) {
+      found = this.rankAny(query, near)
+        .slice(0, limit)
+        .map((r) => r.place);
+      this.searches.set(key, found);
+    }
+    // A copy: the kept answer must not change with what a caller does to its array.
+    return [...found];
   }
 
   /**

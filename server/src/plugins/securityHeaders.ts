@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import fp from 'fastify-plugin';
 import type { Config } from '../config.js';
 
@@ -68,8 +68,9 @@ export const securityHeadersPlugin = fp<{ config: Config }>(async (app, { config
   const publicOrigin = config.publicUrl ? [new URL(config.publicUrl).origin] : [];
   // A map style served from elsewhere is read from there, and so (usually) are its tiles.
   const mapOrigin = config.mapStyleUrl ? [new URL(config.mapStyleUrl).origin] : [];
-  await app.register(helmet, {
-    global: true,
+  // Built once at start: the framework's helmet plugin builds the whole middleware, its
+  // directives parsed again, for every answer.
+  const headers = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -99,4 +100,5 @@ export const securityHeadersPlugin = fp<{ config: Config }>(async (app, { config
     // Vehicle pictures are shown by the app from other origins too (Expo's dev server, phones).
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
+  app.addHook('onRequest', (request, reply, done) => headers(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined)));
 });
