@@ -48,7 +48,12 @@ export function tripJson(row: Pick<BookingRow, 'status' | 'date' | 'time' | 'tri
 
 /** A booking as the list shows it: its summary and the places it was priced between. */
 export function listedJson(row: BookingSummaryRow): BookingSummary {
-  return { ...summaryJson(row), pickupPlaceId: row.pickup_place_id, dropPlaceId: row.drop_place_id };
+  // Set on the summary itself: a spread copy of it took as long again to build and serialise as
+  // the summary did. The serialiser writes members in the schema's order, not the object's.
+  const listed = summaryJson(row) as BookingSummary;
+  listed.pickupPlaceId = row.pickup_place_id;
+  listed.dropPlaceId = row.drop_place_id;
+  return listed;
 }
 
 export function summaryJson(row: BookingSummaryRow): Omit<BookingSummary, 'pickupPlaceId' | 'dropPlaceId'> {
