@@ -71,8 +71,19 @@ async function watch(page, check) {
   await page.evaluate(`(${WATCH})(${JSON.stringify(check)})`);
 }
 
+/** Longest a watched change may take before the run is given up (an awaited text that never shows). */
+const WATCH_TIMEOUT_MS = 60_000;
+
 async function watched(page) {
-  return page.evaluate('window.__benchWatch');
+  let timer;
+  const timeout = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`the awaited change was not drawn within ${WATCH_TIMEOUT_MS / 1000} s`)), WATCH_TIMEOUT_MS);
+  });
+  try {
+    return await Promise.race([page.evaluate('window.__benchWatch'), timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** Records the page-clock time stamp of every event of `type` into window.__benchEvents[type]. */
@@ -392,7 +403,12 @@ async function measureTransitions(context, origin, runs) {
 }
 
 /** The interaction figures of the app served at `origin`. */
-export async function measureInteractionAt(origin, runs, parts = PARTS) {
+/**
+ * `tolerant` (the compared revision): a part its app cannot go through (a text or role it did not
+ * have yet) is reported as not measured instead of ending the whole run.
+ */
+export async function measureInteractionAt(origin, runs, parts = PARTS, tolerant = false) {
+
   const browser = await launchChromium({ chromium });
   try {
     const context = await browser.newContext({ viewport: { width: PHONE.width, height: PHONE.height }, deviceScaleFactor: PHONE.deviceScaleFactor, isMobile: true, hasTouch: true, locale: 'en-IN', timezoneId: 'Asia/Kolkata' });
@@ -403,9 +419,21 @@ export async function measureInteractionAt(origin, runs, parts = PARTS) {
     const statuses = await seedBookings(origin, token, BOOKINGS);
     const { total, cancelled } = await cancelSome(origin, token, 5);
     log(`${total} bookings (${statuses.filter((s) => s === 'PENDING').length} pending when made), ${cancelled} of them cancelled`);
-    const suggestions = parts.includes('suggestions') ? await measureSuggestions(context, origin, runs) : null;
-    const trips = parts.includes('trips') ? await measureTrips(context, origin, runs) : null;
-    const transitions = parts.includes('transitions') ? await measureTransitions(context, origin, runs) : null;
+    const part = async (name, measure) => {
+      if (!parts.includes(name)) return null;
+      try {
+        return await measure();
+      } catch (error) {
+        if (!tolerant) throw error;
+        log(`${name}: not measured on this revision (${error.message})`);
+        // The part's page may still be throttled and watching: it must not slow the next part.
+        await Promise.all(context.pages().map((page) => page.close()));
+        return null;
+      }
+    };
+    const suggestions = await part('suggestions', () => measureSuggestions(context, origin, runs));
+    const trips = await part('trips', () => measureTrips(context, origin, runs));
+    const transitions = await part('transitions', () => measureTransitions(context, origin, runs));
     await context.close();
     return { suggestions, trips, transitions, bookings: total };
   } finally {
@@ -416,7 +444,7 @@ export async function measureInteractionAt(origin, runs, parts = PARTS) {
 /** The current app's figures, and those of the compared revision when there is one. */
 export async function measureInteraction(builds, runs, parts = PARTS) {
   const result = { current: await measureInteractionAt(builds.app.origin, runs, parts) };
-  if (builds.base) result.base = { ref: builds.base.ref, ...(await measureInteractionAt(builds.base.origin, runs, parts)) };
+  if (builds.base) result.base = { ref: builds.base.ref, ...(await measureInteractionAt(builds.base.origin, runs, parts, true)) };
   return result;
 }
 
@@ -440,7 +468,7 @@ function reportTransitions(result, runs) {
   ];
   const of = (r, change, key) => median(r.transitions.map((run) => run[change][key]));
   const list = (r, change, key) => r.transitions.map((run) => Math.round(run[change][key])).join(' ');
-  const base = result.base;
+  const base = result.base?.transitions ? result.base : null;
   const rows = [['tap → next screen drawn', 'median', 'runs', 'blank frames', 'blank ms', 'target', 'met', ...(base ? [`as of ${base.ref}`, 'blank frames', 'blank ms'] : [])]];
   for (const [label, change] of changes) {
     const value = of(result.current, change, 'total');
