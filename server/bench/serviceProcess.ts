@@ -20,6 +20,12 @@ export interface ServiceProcess {
   child: ChildProcess;
   /** what the service printed, when started with captureOutput */
   output: () => string;
+  /**
+   * Resolves once the output matches `pattern`; rejects with the output after `ms`. The child's
+   * pipe and the test's HTTP answers arrive on separate channels, so a line printed before an
+   * answer may still be read after it.
+   */
+  waitForOutput: (pattern: RegExp, ms?: number) => Promise<void>;
   stop: () => Promise<void>;
 }
 
@@ -77,8 +83,31 @@ export async function startService({ env = {}, captureOutput = false, built = fa
     stdio: captureOutput ? ['ignore', 'pipe', 'pipe'] : ['ignore', 'ignore', 'inherit'],
   });
   let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const watchers = new Set<() => void>();
+  const collect = (chunk: Buffer) => {
+    output += chunk.toString();
+    for (const check of watchers) check();
+  };
+  child.stdout?.on('data', collect);
+  child.stderr?.on('data', collect);
+  const waitForOutput = (pattern: RegExp, ms = 10_000) =>
+    new Promise<void>((resolve, reject) => {
+      const done = () => {
+        clearTimeout(timer);
+        watchers.delete(check);
+      };
+      const check = () => {
+        if (!pattern.test(output)) return;
+        done();
+        resolve();
+      };
+      const timer = setTimeout(() => {
+        done();
+        reject(new Error(`the service printed nothing matching ${pattern} within ${ms / 1000} s; it printed:\n${output}`));
+      }, ms);
+      watchers.add(check);
+      check();
+    });
   const running = () => child.exitCode === null && child.signalCode === null;
   const stop = async () => {
     if (running()) {
@@ -92,7 +121,7 @@ export async function startService({ env = {}, captureOutput = false, built = fa
   const startedAt = Date.now();
   for (;;) {
     try {
-      if ((await fetch(`${url}/health`)).ok) return { url, dir, env: serviceEnv, child, output: () => output, stop };
+      if ((await fetch(`${url}/health`)).ok) return { url, dir, env: serviceEnv, child, output: () => output, waitForOutput, stop };
     } catch {
       // not listening yet
     }

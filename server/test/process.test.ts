@@ -57,7 +57,7 @@ describe('the service as a process', () => {
     const verified = await call('POST', '/api/v1/auth/customer/verify-otp', { email, code });
     assert.equal(verified.status, 200);
     const token = verified.body.token as string;
-    assert.match(service.output(), /development outbox/, 'the mail is printed on the console');
+    await service.waitForOutput(new RegExp(`development outbox ─+\\nTo: ${email}`)); // the mail is printed on the console
 
     const tomorrow = new Date(Date.now() + 36 * 3600 * 1000).toISOString().slice(0, 10);
     const body = {

@@ -125,7 +125,7 @@ describe('the service as processes', () => {
       const stop = exited(service);
       service.child.kill('SIGTERM');
       assert.deepEqual(await stop, { code: 0, signal: null });
-      assert.match(service.output(), /"msg":"stopped"/);
+      await service.waitForOutput(/"msg":"stopped"/); // its pipe may still hold the last lines at 'exit'
     } finally {
       await service.stop();
     }
@@ -174,7 +174,7 @@ describe('the service as processes', () => {
       const stop = exited(service);
       service.child.kill('SIGTERM');
       assert.deepEqual(await stop, { code: 1, signal: null });
-      assert.match(service.output(), /requests still running after the grace time/);
+      await service.waitForOutput(/requests still running after the grace time/);
       assert.equal(await pending, 'dropped', 'the client is not told the booking was made');
       await db.query("select pg_advisory_unlock(hashtextextended('fleet', 0))");
       const schema = new URL(url).searchParams.get('options')!.replace('-c search_path=', '');

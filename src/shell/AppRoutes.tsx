@@ -48,7 +48,6 @@ export function AppRoutes() {
     <>
       <StatusBar style="dark" />
       <Stack screenLayout={stackScreenLayout}>
-        <Stack.Screen name="index" options={{ headerShown: false }} />
         <Stack.Screen name="(auth)/login" options={{ headerShown: false }} />
         <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
         <Stack.Screen name="booking/details" options={stackHeaderOptions} />
