@@ -84,12 +84,13 @@ export async function startService({ env = {}, captureOutput = false, built = fa
   });
   let output = '';
   const watchers = new Set<() => void>();
-  const collect = (chunk: Buffer) => {
-    output += chunk.toString();
+  const collect = (chunk: string) => {
+    output += chunk;
     for (const check of watchers) check();
   };
-  child.stdout?.on('data', collect);
-  child.stderr?.on('data', collect);
+  // Decoded as a stream, so a character split between two chunks is not garbled.
+  child.stdout?.setEncoding('utf8').on('data', collect);
+  child.stderr?.setEncoding('utf8').on('data', collect);
   const waitForOutput = (pattern: RegExp, ms = 10_000) =>
     new Promise<void>((resolve, reject) => {
       const done = () => {
