@@ -19,8 +19,13 @@ import { fareParam } from './useServiceQuote';
 const CARD_MAX_WIDTH = 480;
 const BADGE_SIZE = 72;
 
+type Props = {
+  /** Called as a finger lands on "Track Trip Details", with the booking's id: the trip can be read then. */
+  onTrackPressIn?: (bookingId: string) => void;
+};
+
 /** Shown in place of the booking form once the service has created the booking. */
-export function BookingConfirmationScreen() {
+export function BookingConfirmationScreen({ onTrackPressIn }: Props) {
   const raw = useLocalSearchParams();
   const bookingId = paramText(raw.bookingId);
   const bookingNumber = paramText(raw.bookingNumber);
@@ -91,6 +96,7 @@ export function BookingConfirmationScreen() {
           <Button
             label={t('confirmation.track')}
             disabled={!bookingId}
+            onPressIn={onTrackPressIn && bookingId ? () => onTrackPressIn(bookingId) : undefined}
             onPress={() => router.replace(paths.trip(bookingId))}
           />
           <Button label={t('common.backToHome')} variant="plain" onPress={goHome} />

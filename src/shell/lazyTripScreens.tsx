@@ -21,6 +21,16 @@ const load = () =>
 export const loadTripScreens = (): Promise<unknown> => load();
 
 /**
+ * Starts reading a trip into the trip screens' cache before its page opens; the page then shares
+ * the read under way. At once when their module has run (it is loaded ahead of a tap that opens a
+ * trip), else once it has.
+ */
+export function readTripAhead(token: string, id: string): void {
+  if (loaded) loaded.readTrip(token, id);
+  else void load().then((screens) => screens.readTrip(token, id));
+}
+
+/**
  * A trip screen behind the shared import. Once the module has run (My Trips is open), the next
  * trip screen draws in the same frame as the tap: React.lazy takes a thenable that answers at
  * once without suspending, where a settled promise would still show the empty fallback for a

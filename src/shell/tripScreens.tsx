@@ -4,6 +4,7 @@ import { useContext, type ComponentType } from 'react';
 import { CustomerBookingDetailScreen } from '@/trips/CustomerBookingDetailScreen';
 import { CustomerBookingsScreen } from '@/trips/CustomerBookingsScreen';
 import { SharedTripScreen } from '@/trips/SharedTripScreen';
+import { bookingDetailQuery } from '@/trips/bookingQueries';
 
 import { appQueryClient } from './queryClient';
 
@@ -23,3 +24,8 @@ function withAppCache(Screen: ComponentType) {
 export const BookingsRoute = withAppCache(CustomerBookingsScreen);
 export const BookingDetailRoute = withAppCache(CustomerBookingDetailScreen);
 export const SharedTripRoute = withAppCache(SharedTripScreen);
+
+/** Starts reading one trip into the app's cache, where its page will look for it. */
+export function readTrip(token: string, id: string): void {
+  void appQueryClient().prefetchQuery(bookingDetailQuery(token, id));
+}

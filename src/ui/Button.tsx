@@ -16,6 +16,8 @@ type Variant = 'primary' | 'secondary' | 'plain';
 type Props = {
   label: string;
   onPress: () => void;
+  /** As the finger lands, before `onPress`: for work the press will need (a read ahead of it). */
+  onPressIn?: () => void;
   /** While true the button is disabled, dimmed and shows a spinner (or `busyLabel`). */
   busy?: boolean;
   /** Shown instead of a spinner while busy, for buttons whose busy look is a text. */
@@ -36,6 +38,7 @@ type Props = {
 export function Button({
   label,
   onPress,
+  onPressIn,
   busy = false,
   busyLabel,
   disabled = false,
@@ -62,6 +65,7 @@ export function Button({
       aria-busy={busy}
       disabled={inactive}
       onPress={onPress}
+      onPressIn={onPressIn}
       style={({ pressed }) => [
         styles.base,
         primary && { backgroundColor: color },

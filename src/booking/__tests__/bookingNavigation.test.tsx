@@ -97,6 +97,27 @@ describe('from the booking form to the trip', () => {
     expect(stackOf(app)).toEqual(['(tabs)']);
   });
 
+  it('"Track Trip Details" reads the trip as the finger lands, and the trip page shares that read', async () => {
+    const read = deferred<StubAnswer>();
+    const trip = '/api/v1/customer/bookings/b-7';
+    service.on('GET', trip, () => read.promise);
+    const app = await bookFromFindTrip();
+    // The confirmation reads the booking for its fare; the trip's own read is one more.
+    const before = service.requestsTo(trip, 'GET').length;
+    const track = screen.getByRole('button', { name: 'Track Trip Details' });
+    fireEvent(track, 'pressIn');
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(service.requestsTo(trip, 'GET')).toHaveLength(before + 1);
+    expect(app.getPathname()).toBe('/booking/confirmation');
+    fireEvent.press(track);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(app.getPathname()).toBe('/bookings/b-7');
+    read.resolve({ json: { id: 'b-7', bookingNumber: 'KV-2007', status: 'CONFIRMED' } });
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getAllByText('CONFIRMED').length).toBeGreaterThan(0);
+    expect(service.requestsTo(trip, 'GET')).toHaveLength(before + 1);
+  });
+
   it('"Back to Home" leaves the tabs alone on the stack, with no second copy of home', async () => {
     const app = await bookFromFindTrip();
     fireEvent.press(screen.getByRole('button', { name: 'Back to Home' }));

@@ -1,2 +1,2 @@
-export { BookingConfirmationScreen as default } from '@/booking/BookingConfirmationScreen';
+export { ConfirmationRoute as default } from '@/shell/ConfirmationRoute';
 export { RouteErrorBoundary as ErrorBoundary } from '@/shell/RouteErrorBoundary';
