@@ -90,8 +90,8 @@ export async function apiClient<T = unknown>(path: string, options: RequestOptio
     Accept: 'application/json',
     'X-Correlation-Id': correlationId,
   };
-  // On every call, so any date and time the service reads is read in the phone's zone. Asked
-  // each time: a phone that travels changes zone while the app runs.
+  // On every call, so any date and time the service reads is read in the phone's zone (the one
+  // the phone is in since the app last came to the foreground).
   const zone = deviceTimeZone();
   if (zone) headers['X-Time-Zone'] = zone;
   if (options.token) headers.Authorization = `Bearer ${options.token}`;

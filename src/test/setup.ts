@@ -2,6 +2,7 @@ import { configure } from '@testing-library/react-native';
 import Constants from 'expo-constants';
 
 import appConfig from '../../app.config';
+import { forgetDeviceTimeZoneForTests } from '../api/timeZone';
 import { i18n } from '../i18n';
 import { resetAppQueryClientForTests } from '../shell/queryClient';
 import { webAlerts } from '../ui/alert';
@@ -33,6 +34,7 @@ afterEach(async () => {
   // A test that switched the language leaves the next one in English, where every test starts.
   if (i18n.language !== 'en') await i18n.changeLanguage('en');
   resetAppQueryClientForTests();
+  forgetDeviceTimeZoneForTests();
   resetSecureStore();
   notificationsFake.reset();
   webAlerts.clearForTests();

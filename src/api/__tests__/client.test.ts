@@ -1,3 +1,5 @@
+import { AppState, type AppStateStatus } from 'react-native';
+
 import { ApiError, apiClient, getDefaultBaseUrl } from '@/api/client';
 import { HANG, stubService, type StubService } from '@/test/stubService';
 
@@ -98,13 +100,30 @@ describe('requests', () => {
     expect(bodyText).toBeUndefined();
   });
 
-  it('asks for the zone on every call, so a phone that travels sends its new one', async () => {
+  it('keeps the zone between calls, and sends the new one of a phone that travelled once the app is back in front', async () => {
+    let appStateChanged: (status: AppStateStatus) => void = () => undefined;
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      appStateChanged = listener;
+      return { remove: () => undefined };
+    });
     service.on('GET', '/x', { json: {} });
     phoneZone('Asia/Kolkata');
     await apiClient('/x');
     phoneZone('Europe/London');
     await apiClient('/x');
-    expect(service.requests.map((r) => r.headers['x-time-zone'])).toEqual(['Asia/Kolkata', 'Europe/London']);
+    appStateChanged('background');
+    await apiClient('/x');
+    appStateChanged('active');
+    await apiClient('/x');
+    await apiClient('/x');
+    expect(service.requests.map((r) => r.headers['x-time-zone'])).toEqual([
+      'Asia/Kolkata',
+      'Asia/Kolkata',
+      'Asia/Kolkata',
+      'Europe/London',
+      'Europe/London',
+    ]);
+    expect(Intl.DateTimeFormat.prototype.resolvedOptions).toHaveBeenCalledTimes(2);
   });
 
   it.each([
