@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { writeTransaction } from '../src/db/index.js';
 import { NEW_BOOKING_COLUMNS, type NewBookingRow, type NewBookingWrites, writeNewBooking } from '../src/db/newBooking.js';
-import { bearer, bookingBody, createTestApp, signIn } from './helpers.js';
+import { AFTER_COMMIT } from '../src/db/pipeline.js';
+import { bearer, bookingBody, createTestApp, signIn, testEngine } from './helpers.js';
 
 const BOOKINGS = '/api/v1/customer/bookings';
 
@@ -84,6 +85,16 @@ describe('a new booking and what it writes with it', () => {
     // The account's number is replaced only while it is still the one the booking saw.
     const customer = await app.db.selectFrom('customers').select('phone').where('id', '=', customerId).executeTakeFirstOrThrow();
     assert.notEqual(customer.phone, '9000000000');
+  });
+
+  it('commits with its writes on PostgreSQL: they are the transaction\'s last statement', { skip: testEngine !== 'postgres' && 'PostgreSQL only' }, async () => {
+    const { writes } = await writesBesideFirst();
+    await assert.rejects(writeTransaction(app.db, async (tx) => {
+      await writeNewBooking(tx, writes);
+      await tx.selectFrom('bookings').select('id').execute();
+    }), { message: AFTER_COMMIT });
+    // The transaction's function failed after the writes, and they are kept: they took the COMMIT with them.
+    assert.deepEqual(await rowsOf('bk-second'), { bookings: 1, routes: 1, mails: 1, events: 1, sms: 1, keys: 1 });
   });
 
   it('writes nothing at all when the booking number is taken', async () => {

@@ -283,13 +283,14 @@ async function writeBooking(
     // that cannot be a mobile (kept from before numbers were checked) is replaced too.
     riderPhone: indianMobile(customer.phone) ? null : { id: customer.id, was: customer.phone, phone: riderPhone, updated_at: nowMs },
   };
-  // A number already given is drawn again; the insert itself finds out, in the same round trip.
-  for (;;) {
-    const stored = await writeNewBooking(tx, writes);
-    if (stored) return stored;
-    row.booking_number = newBookingNumber();
-  }
+  // The insert itself finds out whether the number was given already, in the same round trip.
+  const stored = await writeNewBooking(tx, writes);
+  if (!stored) throw new BookingNumberTaken();
+  return stored;
 }
+
+/** A booking number drawn twice: the booking's transaction, which ended with its writes, is run again with another. */
+class BookingNumberTaken extends Error {}
 
 /** A booking just written, with the crew columns a new booking has (none assigned, not shared). */
 function withoutCrew(row: BookingRow): BookingWithCrew {
@@ -342,7 +343,7 @@ export async function createBooking(
     ? { points: plan.trip.route.points, distanceKm: plan.trip.route.distanceKm, durationMinutes: plan.trip.route.durationMinutes, estimated: Boolean(plan.trip.route.estimated) }
     : null;
 
-  const result = await writeTransaction(ctx.db, async (tx) => {
+  const book = () => writeTransaction(ctx.db, async (tx) => {
     // Requests with one key take turns, and so do bookings of one cab class on one day (across
     // every process on one database); staff assignment, which may move any cab, waits for them all.
     // One customer's bookings take turns too, for the caps on what one account may hold. All in
@@ -367,6 +368,15 @@ export async function createBooking(
     const stored = await writeBooking(tx, ctx, customer, row, route, input.phone, key ? { key, hash } : null);
     return { id: row.id, stored };
   });
+  let result: Awaited<ReturnType<typeof book>>;
+  for (;;) {
+    try {
+      result = await book();
+      break;
+    } catch (error) {
+      if (!(error instanceof BookingNumberTaken)) throw error;
+    }
+  }
 
   if (!result.stored) return { booking: await getBooking(ctx.db, customer.id, result.id), replayed: true };
   ctx.mailQueued?.();

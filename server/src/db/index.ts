@@ -6,6 +6,7 @@ import pg from 'pg';
 import { startCheckpointer, WAL_BACKSTOP_PAGES } from './checkpointer.js';
 import { engineOf, parseDatabaseUrl, type Engine } from './engine.js';
 import { migrationProvider } from './migrations.js';
+import { forgetHeld, pipelineTransactions } from './pipeline.js';
 import type { Database } from './schema.js';
 
 export { DatabaseUrlError, engineOf, parseDatabaseUrl, redactUrl, type Engine } from './engine.js';
@@ -118,7 +119,11 @@ function openPostgres(url: string, options: OpenOptions): OpenedDatabase {
     // An idle pool does not keep a finished tool or test alive; a listening service stays up anyway.
     allowExitOnIdle: true,
     connectionTimeoutMillis: 10_000,
+    // Queries sent back to back go out at once (see pipelineTransactions).
+    pipeline: true,
   });
+  pool.on('connect', pipelineTransactions);
+  pool.on('acquire', forgetHeld);
   // A connection that breaks while idle in the pool is dropped by the pool; without a listener
   // its error would end the process.
   pool.on('error', () => undefined);

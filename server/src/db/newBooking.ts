@@ -1,6 +1,7 @@
 import { type Compilable, type Insertable, type Kysely, sql } from 'kysely';
 import { activeOfClass, classHoldsOf, type ClassHolds, holdsOf, LONG_WINDOW_MS, openBookingsOverlapping, overlapping, RELEASED_STATUSES } from './availability.js';
 import { engineOf } from './engine.js';
+import { commitsBehind } from './pipeline.js';
 import { reusableQuery, reusableQueryOf } from './reusable.js';
 import type { BookingRow, BookingRoutesTable, BookingsTable, Database, TripMailsTable, TripSmsTable } from './schema.js';
 
@@ -129,13 +130,17 @@ const PG_WRITE = `with w as (select $1::json as j),
   select * from b`;
 
 const [PG_WRITE_HEAD, PG_WRITE_TAIL] = PG_WRITE.split('$1');
+// The writes are the booking transaction's last statement: its COMMIT goes with them.
+commitsBehind(PG_WRITE);
 const pgWrite = reusableQuery(1, (db, json: string): Compilable<BookingRow> => ({
   compile: () => sql<BookingRow>`${sql.raw(PG_WRITE_HEAD)}${json}${sql.raw(PG_WRITE_TAIL)}`.compile(db),
 }));
 
 /**
- * Writes a new booking and what goes with it, in the caller's transaction. Returns the booking as
- * stored, or null when its booking number is taken (nothing is written then: draw another).
+ * Writes a new booking and what goes with it, in the caller's transaction, as its last statement:
+ * on PostgreSQL the transaction commits with it (see commitsBehind), so nothing may follow it
+ * there. Returns the booking as stored, or null when its booking number is taken (nothing is
+ * written then: run the transaction again with another).
  */
 export async function writeNewBooking(tx: Kysely<Database>, w: NewBookingWrites): Promise<BookingRow | null> {
   if (engineOf(tx) === 'postgres') {
