@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import { CompiledQuery, sql } from 'kysely';
 import { type Db, type OpenedDatabase, openDatabase, writeTransaction } from '../src/db/index.js';
-import { AFTER_COMMIT, commitsBehind } from '../src/db/pipeline.js';
+import { AFTER_COMMIT, commitsBehind, keepPrepared } from '../src/db/pipeline.js';
 import { freshDatabaseUrl, testEngine } from './helpers.js';
 
 // On PostgreSQL a transaction's BEGIN goes out with its first statement, and a statement marked
@@ -10,6 +10,8 @@ import { freshDatabaseUrl, testEngine } from './helpers.js';
 // pool, so whatever a transaction leaves on its connection meets the next one.
 const LAST_INSERT = 'insert into probe (id) values ($1) returning id';
 commitsBehind(LAST_INSERT);
+const READ = 'select * from probe where id = $1';
+keepPrepared(READ);
 
 describe('transactions on a pipelined connection', { skip: testEngine !== 'postgres' && 'PostgreSQL only' }, () => {
   let opened: OpenedDatabase;
@@ -81,5 +83,30 @@ describe('transactions on a pipelined connection', { skip: testEngine !== 'postg
     assert.deepEqual(await seen(), ['taken']);
     await insert(db, 'after');
     assert.deepEqual(await seen(), ['after', 'taken']);
+  });
+
+  const read = async (tx: Db) => (await tx.executeQuery(CompiledQuery.raw(READ, ['a']))).rows;
+
+  it('keeps a statement prepared, and prepares it afresh when a migration changed the columns it reads', async () => {
+    await insert(db, 'a');
+    assert.deepEqual(await read(db), [{ id: 'a' }]);
+    const kept = await sql<{ statement: string }>`select statement from pg_prepared_statements`.execute(db);
+    assert.ok(kept.rows.some((r) => r.statement === READ), 'prepared on its connection');
+
+    // Outside a transaction the statement is run again at once...
+    await sql`alter table probe add column note text default 'n'`.execute(other.db);
+    assert.deepEqual(await read(db), [{ id: 'a', note: 'n' }]);
+    // ...and a transaction is run again from its start.
+    assert.deepEqual(await read(db), [{ id: 'a', note: 'n' }]);
+    await sql`alter table probe add column seats integer default 4`.execute(other.db);
+    let runs = 0;
+    const rows = await writeTransaction(db, async (tx) => {
+      runs += 1;
+      await insert(tx, `b${runs}`);
+      return read(tx);
+    });
+    assert.deepEqual(rows, [{ id: 'a', note: 'n', seats: 4 }]);
+    assert.equal(runs, 2);
+    assert.deepEqual(await seen(), ['a', 'b2']);
   });
 });

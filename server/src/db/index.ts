@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, type LogConfig, Migrator, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
+import { Kysely, type LogConfig, Migrator, PostgresDialect, type RawBuilder, SqliteDialect, sql, type Transaction } from 'kysely';
 import pg from 'pg';
 import { startCheckpointer, WAL_BACKSTOP_PAGES } from './checkpointer.js';
 import { engineOf, parseDatabaseUrl, type Engine } from './engine.js';
 import { migrationProvider } from './migrations.js';
-import { forgetHeld, pipelineTransactions } from './pipeline.js';
+import { forgetHeld, isStalePlan, keepPrepared, pipelineTransactions } from './pipeline.js';
 import type { Database } from './schema.js';
 
 export { DatabaseUrlError, engineOf, parseDatabaseUrl, redactUrl, type Engine } from './engine.js';
@@ -170,7 +170,7 @@ const RETRYABLE = new Set([
 const MAX_TRIES = 5;
 
 function isRetryable(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && RETRYABLE.has((error as { code?: unknown }).code as string);
+  return (typeof error === 'object' && error !== null && RETRYABLE.has((error as { code?: unknown }).code as string)) || isStalePlan(error);
 }
 
 /**
@@ -179,7 +179,8 @@ function isRetryable(error: unknown): boolean {
  * writer, in this process (Kysely's SQLite driver holds its one connection for the duration)
  * or in another (the staff CLI). On PostgreSQL many writers run at once: `fn` takes the locks
  * its rule needs with `lockKeys` before it reads, and is run again (a few times) when the
- * server aborts it for a deadlock or a serialization failure, so it must only touch the database.
+ * server aborts it for a deadlock or a serialization failure (or one of its prepared statements
+ * went stale under a migration, see isStalePlan), so it must only touch the database.
  */
 export async function writeTransaction<T>(db: Db, fn: (tx: Kysely<Database>) => Promise<T>): Promise<T> {
   if (engineOf(db) === 'postgres') {
@@ -227,11 +228,18 @@ export async function lockAll(tx: DbOrTx, locks: readonly { name: string; mode: 
   if (locks.every((l) => l.mode === locks[0].mode)) {
     const lock = locks[0].mode === 'shared' ? sql.raw('pg_advisory_xact_lock_shared') : sql.raw('pg_advisory_xact_lock');
     // unnest yields the names in the order given, and they are locked in that order.
-    await sql`select count(${lock}(hashtextextended(name, 0))) from unnest(${locks.map((l) => l.name)}::text[]) as name`.execute(tx);
+    await prepared(tx, sql`select count(${lock}(hashtextextended(name, 0))) from unnest(${locks.map((l) => l.name)}::text[]) as name`);
     return;
   }
-  await sql`select count(case when shared then pg_advisory_xact_lock_shared(hashtextextended(name, 0)) else pg_advisory_xact_lock(hashtextextended(name, 0)) end)
-    from unnest(${locks.map((l) => l.name)}::text[], ${locks.map((l) => l.mode === 'shared')}::boolean[]) as lock(name, shared)`.execute(tx);
+  await prepared(tx, sql`select count(case when shared then pg_advisory_xact_lock_shared(hashtextextended(name, 0)) else pg_advisory_xact_lock(hashtextextended(name, 0)) end)
+    from unnest(${locks.map((l) => l.name)}::text[], ${locks.map((l) => l.mode === 'shared')}::boolean[]) as lock(name, shared)`);
+}
+
+/** Runs a statement of a fixed text, kept prepared on PostgreSQL. */
+async function prepared(tx: DbOrTx, query: RawBuilder<unknown>): Promise<void> {
+  const compiled = query.compile(tx);
+  keepPrepared(compiled.sql);
+  await tx.executeQuery(compiled);
 }
 
 /**

@@ -20,6 +20,27 @@ export function commitsBehind(text: string): void {
   LAST_STATEMENTS.add(text);
 }
 
+/**
+ * Statements PostgreSQL keeps parsed on each connection, by their text: the name each is prepared
+ * under. Parsing and planning the booking's statements again for every booking was a fifth of the
+ * server's work per booking.
+ */
+const PREPARED = new Map<string, string>();
+let names = 0;
+
+/** Has PostgreSQL keep `text` prepared on every connection that runs it (texts of a fixed set of shapes only). */
+export function keepPrepared(text: string): void {
+  if (!PREPARED.has(text)) PREPARED.set(text, `kv_${(names += 1)}`);
+}
+
+/**
+ * A prepared statement whose columns changed under it (a migration of a newer release added one
+ * to a table it reads with `*`): PostgreSQL refuses to run it again on that connection.
+ */
+export function isStalePlan(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === '0A000' && /cached plan must not change result type/.test(String((error as Error).message));
+}
+
 type Result = pg.QueryResult;
 type Send = (text: string, values?: unknown[]) => Promise<Result>;
 
@@ -55,7 +76,18 @@ export function pipelineTransactions(client: pg.PoolClient): void {
   const state: Held = { begin: false, open: false, committed: null };
   held.set(client, state);
   const query = client.query.bind(client) as unknown as (...args: unknown[]) => unknown;
-  const send: Send = (text, values) => query(text, values) as Promise<Result>;
+  const send: Send = (text, values) => {
+    const name = values && PREPARED.get(text);
+    if (!name) return query(text, values) as Promise<Result>;
+    return (query({ name, text, values }) as Promise<Result>).catch((error: unknown) => {
+      if (!isStalePlan(error)) throw error;
+      // Prepared afresh, under a new name, wherever it runs next. Outside a transaction it is
+      // run again at once; a transaction is run again by writeTransaction.
+      if (PREPARED.get(text) === name) PREPARED.set(text, `kv_${(names += 1)}`);
+      if (state.open) throw error;
+      return query(text, values) as Promise<Result>;
+    });
+  };
   const stream = (client as unknown as { connection: { stream: Duplex } }).connection.stream;
 
   const statement = (text: string, values: unknown[] | undefined): Promise<Result> => {

@@ -1,5 +1,6 @@
 import { type Compilable, CompiledQuery, type Kysely } from 'kysely';
 import { type Engine, engineOf } from './engine.js';
+import { keepPrepared } from './pipeline.js';
 import type { Database } from './schema.js';
 
 /** Stands for the i-th value a reusable query is run with, while the query is built. */
@@ -29,6 +30,7 @@ export function reusableQuery<Args extends unknown[], Row>(arity: number, build:
         if (!known.parameters.some((p) => p instanceof Slot && p.index === i)) throw new Error(`reusableQuery: value ${i} is not a value of the statement`);
       }
       templates.set(engine, known);
+      if (engine === 'postgres') keepPrepared(known.sql);
     }
     return known;
   };
