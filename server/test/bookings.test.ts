@@ -304,6 +304,31 @@ describe('booking creation', () => {
       assert.equal((await app.db.selectFrom('bookings').select('id').execute()).length, 1);
     });
 
+    // A named cab is read beside the kept key (one statement on PostgreSQL): each has its say as before.
+    const withKey: [string, Record<string, unknown>, number, RegExp | null][] = [
+      ['an unknown cab', { vehicleId: 'veh-none' }, 400, /vehicleId does not name a cab/],
+      ['a cab of another class', { vehicleType: 'SUV' }, 400, /vehicleType does not match/],
+      ['too many passengers for the cab', { passengers: 7 }, 400, /between 1 and 4 for a /],
+      ['a free cab', {}, 201, null],
+    ];
+    for (const [what, overrides, status, error] of withKey) {
+      it(`answers a key's first request for ${what} as without a key, and its replay after the cab left the fleet`, async () => {
+        const first = await book(app, token, { idempotencyKey: 'mob-cab-1', ...overrides });
+        assert.equal(first.statusCode, status, first.body);
+        if (error) assert.match(first.json().error, error);
+        await app.db.updateTable('vehicles').set({ active: 0 }).where('id', '=', 'veh-dzire-1').execute();
+        const again = await book(app, token, { idempotencyKey: 'mob-cab-1', ...overrides });
+        if (status === 201) {
+          assert.equal(again.statusCode, 200);
+          assert.equal(again.json().id, first.json().id);
+        } else {
+          assert.equal(again.statusCode, 400);
+        }
+        const reused = await book(app, token, { idempotencyKey: 'mob-cab-1', ...overrides, luggage: 1 });
+        assert.equal(reused.statusCode, status === 201 ? 422 : 400);
+      });
+    }
+
     it('answers 422 for the same key with a different body', async () => {
       await book(app, token, { idempotencyKey: 'mob-2-abc' });
       const other = await book(app, token, { idempotencyKey: 'mob-2-abc', passengers: 3 });

@@ -1,9 +1,9 @@
 import { createHash, randomInt, randomUUID } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { type CreateBookingRequest, indianMobile } from '@kestrova/contract';
 import type { BookingLimits } from '../config.js';
 import type { ClassHolds } from '../db/availability.js';
-import { type Db, type DbOrTx, insertionOrder, lockAll, writeTransaction } from '../db/index.js';
+import { type Db, type DbOrTx, engineOf, insertionOrder, lockAll, writeTransaction } from '../db/index.js';
 import { type BookingChecks, keptKey, type NewBookingRow, readBookingChecks, writeNewBooking } from '../db/newBooking.js';
 import { reusableQuery } from '../db/reusable.js';
 import type { BookingRow, BookingStatus, CustomerRow, Database, VehicleRow } from '../db/schema.js';
@@ -130,15 +130,27 @@ interface VehicleChoice {
 
 const vehicleById = reusableQuery(1, (db, vehicleId: string) => db.selectFrom('vehicles').selectAll().where('id', '=', vehicleId));
 
-async function chooseVehicle(db: DbOrTx, vehicleType: string, vehicleId: string | null): Promise<VehicleChoice> {
-  if (vehicleId) {
-    const [vehicle] = await vehicleById(db, vehicleId);
-    if (!vehicle || !vehicle.active) throw new DomainError('CAB_NOT_FOUND', 'vehicleId does not name a cab in our fleet. Please choose a cab from the list again.');
-    if (vehicle.type.toLowerCase() !== vehicleType.toLowerCase()) {
-      throw new DomainError('CAB_CLASS_MISMATCH', `vehicleType does not match the chosen cab: a ${vehicle.model} is a ${vehicle.type}.`);
-    }
-    return { type: vehicle.type, capacity: vehicle.capacity, vehicle };
+/** PostgreSQL: the cab's row (every column null when there is none) beside the kept key's, in one row. */
+const keptKeyAndCab = reusableQuery(4, (db, customerId: string, key: string, since: number, vehicleId: string) => ({
+  compile: () =>
+    sql<Nullable<VehicleRow> & { kept_request_hash: string | null; kept_booking_id: string | null }>`select v.*, k.request_hash as kept_request_hash, k.booking_id as kept_booking_id
+      from (select 1) as one
+      left join vehicles as v on v.id = ${vehicleId}
+      left join idempotency_keys as k on k.customer_id = ${customerId} and k.key = ${key} and k.created_at > ${since}`.compile(db),
+}));
+type Nullable<T> = { [K in keyof T]: T[K] | null };
+
+/** The cab a booking names, as read (undefined: no cab of that id). */
+function namedCab(vehicle: VehicleRow | undefined, vehicleType: string): VehicleChoice {
+  if (!vehicle || !vehicle.active) throw new DomainError('CAB_NOT_FOUND', 'vehicleId does not name a cab in our fleet. Please choose a cab from the list again.');
+  if (vehicle.type.toLowerCase() !== vehicleType.toLowerCase()) {
+    throw new DomainError('CAB_CLASS_MISMATCH', `vehicleType does not match the chosen cab: a ${vehicle.model} is a ${vehicle.type}.`);
   }
+  return { type: vehicle.type, capacity: vehicle.capacity, vehicle };
+}
+
+async function chooseVehicle(db: DbOrTx, vehicleType: string, vehicleId: string | null): Promise<VehicleChoice> {
+  if (vehicleId) return namedCab((await vehicleById(db, vehicleId))[0], vehicleType);
   const fleet = await db.selectFrom('vehicles').select(['type', 'capacity']).where('active', '=', 1).execute();
   const ofClass = fleet.filter((v) => v.type.toLowerCase() === vehicleType.toLowerCase());
   if (ofClass.length === 0) {
@@ -318,18 +330,37 @@ export async function createBooking(
   const nowMs = ctx.now();
   const key = (body.idempotencyKey ?? '').trim() || null;
   const hash = requestHash(body);
-  // The kept key and the chosen cab are read at once (two connections on PostgreSQL); a replay
-  // still answers before anything of the request is checked, and a reused key is refused first.
-  const kept = key ? replayed(ctx.db, customer.id, key, hash, nowMs) : null;
-  const chosen = (async () => {
-    const input = validateBooking(body, nowMs, zone);
-    return { input, choice: await chooseVehicle(ctx.db, input.vehicleType, input.vehicleId) };
-  })();
-  // Its refusal, if any, is taken below, once the key has had its say.
-  chosen.catch(() => undefined);
-  const existing = await kept;
+  // The kept key and the chosen cab are read at once (in one statement on PostgreSQL for a named
+  // cab, else on two connections); a replay still answers before anything of the request is
+  // checked, and a reused key is refused first.
+  let valid: ValidBooking | null = null;
+  let invalid: unknown = null;
+  try {
+    valid = validateBooking(body, nowMs, zone);
+  } catch (error) {
+    invalid = error;
+  }
+  let existing: string | null;
+  let chosen: Promise<VehicleChoice>;
+  if (key && valid?.vehicleId && engineOf(ctx.db) === 'postgres') {
+    // PostgreSQL: a named cab and the kept key are one statement, one round trip.
+    const [{ kept_request_hash: keptHash, kept_booking_id: keptBooking, ...cab }] = await keptKeyAndCab(ctx.db, customer.id, key, nowMs - IDEMPOTENCY_TTL_MS, valid.vehicleId);
+    if (keptBooking !== null && keptHash !== hash) throw new DomainError('IDEMPOTENCY_KEY_REUSED', KEY_REUSED);
+    existing = keptBooking;
+    const vehicleType = valid.vehicleType;
+    chosen = Promise.resolve().then(() => namedCab(cab.id === null ? undefined : (cab as VehicleRow), vehicleType));
+    chosen.catch(() => undefined);
+  } else {
+    const kept = key ? replayed(ctx.db, customer.id, key, hash, nowMs) : null;
+    // The cab is read beside the key; its refusal, if any, is taken below, once the key has had its say.
+    chosen = valid ? chooseVehicle(ctx.db, valid.vehicleType, valid.vehicleId) : Promise.reject(invalid);
+    chosen.catch(() => undefined);
+    existing = await kept;
+  }
   if (existing) return { booking: await getBooking(ctx.db, customer.id, existing), replayed: true };
-  const { input, choice } = await chosen;
+  if (!valid) throw invalid;
+  const input = valid;
+  const choice = await chosen;
   if (input.passengers > choice.capacity) {
     const what = choice.vehicle ? `a ${choice.vehicle.model}` : `our ${choice.type} cabs`;
     throw new DomainError('TOO_MANY_PASSENGERS', `passengers must be between 1 and ${choice.capacity} for ${what}.`);
