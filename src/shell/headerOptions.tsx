@@ -1,7 +1,10 @@
+import { Platform } from 'react-native';
+
 import { colors } from '@/ui/theme';
 
 import { BrandHeader } from './BrandHeader';
 import { HomeButton } from './HomeButton';
+import { StackHeader } from './StackHeader';
 
 /** White brand header shared by the stack's screens and the tabs. */
 export const brandHeaderOptions = {
@@ -19,9 +22,18 @@ export const brandHeaderOptions = {
 };
 
 /**
+ * A pushed screen's header: in a browser the same header from plain views (StackHeader), which
+ * draws faster as the screen opens; phones keep their native header.
+ */
+export const pushedHeaderOptions = {
+  ...brandHeaderOptions,
+  ...(Platform.OS === 'web' ? { header: (props: Parameters<typeof StackHeader>[0]) => <StackHeader {...props} /> } : null),
+};
+
+/**
  * The brand header of a pushed screen: its back button, or, when the screen was opened by its
  * address or reloaded and there is nothing beneath it, a way home instead.
  */
 export function stackHeaderOptions({ navigation }: { navigation: { canGoBack(): boolean } }) {
-  return navigation.canGoBack() ? brandHeaderOptions : { ...brandHeaderOptions, headerLeft: () => <HomeButton /> };
+  return navigation.canGoBack() ? pushedHeaderOptions : { ...pushedHeaderOptions, headerLeft: () => <HomeButton /> };
 }
