@@ -5,7 +5,7 @@ import { useEffect, type ReactNode } from 'react';
 import { paths } from '@/navigation/paths';
 import { useAuth } from '@/session/AuthProvider';
 
-import { pushedHeaderOptions, stackHeaderOptions } from './headerOptions';
+import { lightHeaderOptions, stackHeaderOptions } from './headerOptions';
 import { useForgetDataOfEndedSession } from './useForgetDataOfEndedSession';
 import { framedScreens } from './ScreenFrame';
 import { Splash } from './Splash';
@@ -53,7 +53,7 @@ export function AppRoutes() {
         <Stack.Screen name="booking/details" options={stackHeaderOptions} />
         <Stack.Screen
           name="booking/confirmation"
-          options={{ ...pushedHeaderOptions, headerBackVisible: false, headerLeft: () => null, gestureEnabled: false }}
+          options={{ ...lightHeaderOptions, headerBackVisible: false, headerLeft: () => null, gestureEnabled: false }}
         />
         <Stack.Screen name="bookings/[id]" options={stackHeaderOptions} />
         <Stack.Screen name="shared/[token]" options={stackHeaderOptions} />

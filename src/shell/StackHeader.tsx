@@ -18,11 +18,12 @@ type Props = {
 };
 
 /**
- * The brand header of a pushed screen in a browser, drawn as the stack's header draws it with
- * our options (the logo centred, the back button or what `headerLeft` gives at the start, the
- * same bar, border and back button), from plain views: the stack's own header is made of
+ * The brand header of a pushed screen or a tab in a browser, drawn as the navigators' header
+ * draws it with our options (the logo centred, the back button or what `headerLeft` gives at the
+ * start, the same bar, border and back button), from plain views: their own header is made of
  * animated views, follows the frame's size and measures its title, which costs the tap that
- * opens the screen several milliseconds on a slow phone, for options these screens do not use.
+ * opens a screen several milliseconds on a slow phone, for options these screens do not use (the
+ * tabs' header is drawn again as a screen pushed over them hides it).
  */
 export function StackHeader({ back, options, navigation }: Props) {
   const insets = useSafeAreaInsets();

@@ -6,7 +6,7 @@ import { useTranslation } from '@/i18n';
 import { useAuth } from '@/session/AuthProvider';
 import { colors } from '@/ui/theme';
 
-import { brandHeaderOptions } from './headerOptions';
+import { lightHeaderOptions } from './headerOptions';
 import { framedScreens } from './ScreenFrame';
 
 const framedTabScreen = framedScreens('tabs');
@@ -28,7 +28,7 @@ export function TabLayout() {
     <Tabs
       screenLayout={framedTabScreen}
       screenOptions={{
-        ...brandHeaderOptions,
+        ...lightHeaderOptions,
         tabBarActiveTintColor: colors.accent,
         tabBarInactiveTintColor: colors.tabInactive,
         tabBarStyle: { backgroundColor: colors.surface },

@@ -22,10 +22,11 @@ export const brandHeaderOptions = {
 };
 
 /**
- * A pushed screen's header: in a browser the same header from plain views (StackHeader), which
- * draws faster as the screen opens; phones keep their native header.
+ * The brand header of the tabs and the pushed screens: in a browser the same header from plain
+ * views (StackHeader), which draws faster as a screen opens; phones keep the stack's native header
+ * and the tabs' own.
  */
-export const pushedHeaderOptions = {
+export const lightHeaderOptions = {
   ...brandHeaderOptions,
   ...(Platform.OS === 'web' ? { header: (props: Parameters<typeof StackHeader>[0]) => <StackHeader {...props} /> } : null),
 };
@@ -35,5 +36,5 @@ export const pushedHeaderOptions = {
  * address or reloaded and there is nothing beneath it, a way home instead.
  */
 export function stackHeaderOptions({ navigation }: { navigation: { canGoBack(): boolean } }) {
-  return navigation.canGoBack() ? pushedHeaderOptions : { ...pushedHeaderOptions, headerLeft: () => <HomeButton /> };
+  return navigation.canGoBack() ? lightHeaderOptions : { ...lightHeaderOptions, headerLeft: () => <HomeButton /> };
 }
