@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import { CompiledQuery, sql } from 'kysely';
-import { type Db, type OpenedDatabase, openDatabase, writeTransaction } from '../src/db/index.js';
-import { AFTER_COMMIT, commitsBehind, keepPrepared } from '../src/db/pipeline.js';
+import { type Db, lockKeys, type OpenedDatabase, openDatabase, writeTransaction } from '../src/db/index.js';
+import { AFTER_COMMIT, commitsBehind, keepPrepared, sentWithNext } from '../src/db/pipeline.js';
 import { freshDatabaseUrl, testEngine } from './helpers.js';
 
 // On PostgreSQL a transaction's BEGIN goes out with its first statement, and a statement marked
@@ -12,6 +12,8 @@ const LAST_INSERT = 'insert into probe (id) values ($1) returning id';
 commitsBehind(LAST_INSERT);
 const READ = 'select * from probe where id = $1';
 keepPrepared(READ);
+const HELD_INSERT = 'insert into probe (id) values ($1::text)';
+sentWithNext(HELD_INSERT);
 
 describe('transactions on a pipelined connection', { skip: testEngine !== 'postgres' && 'PostgreSQL only' }, () => {
   let opened: OpenedDatabase;
@@ -108,5 +110,50 @@ describe('transactions on a pipelined connection', { skip: testEngine !== 'postg
     assert.deepEqual(rows, [{ id: 'a', note: 'n', seats: 4 }]);
     assert.equal(runs, 2);
     assert.deepEqual(await seen(), ['a', 'b2']);
+  });
+
+  const held = (tx: Db, id: string) => tx.executeQuery(CompiledQuery.raw(HELD_INSERT, [id]));
+
+  it('sends a statement held back with the next one, which carries its error, and with COMMIT when none follows', async () => {
+    await writeTransaction(db, async (tx) => {
+      await held(tx, 'a');
+    });
+    assert.deepEqual(await seen(), ['a']);
+    // Its error is the next statement's; the transaction keeps nothing.
+    await assert.rejects(writeTransaction(db, async (tx) => {
+      await held(tx, 'a');
+      await insert(tx, 'b');
+    }), /duplicate key/);
+    // Dropped when the transaction rolls back before anything else went out.
+    await writeTransaction(db, async (tx) => {
+      await held(tx, 'c');
+      fails();
+    }).catch(() => undefined);
+    assert.deepEqual(await seen(), ['a']);
+    await insert(db, 'after');
+    assert.deepEqual(await seen(), ['a', 'after']);
+  });
+
+  it('reads sent behind a lock see what the lock\'s holder committed', async () => {
+    let release!: () => void;
+    const holding = new Promise<void>((resolve) => (release = resolve));
+    let locked!: () => void;
+    const isLocked = new Promise<void>((resolve) => (locked = resolve));
+    const first = writeTransaction(other.db, async (tx) => {
+      await lockKeys(tx, ['probe-lock']);
+      await insert(tx, 'first');
+      locked();
+      await holding;
+    });
+    await isLocked;
+    const second = writeTransaction(db, async (tx) => {
+      await lockKeys(tx, ['probe-lock']);
+      return (await sql<{ id: string }>`select id from probe`.execute(tx)).rows.map((r) => r.id);
+    });
+    // The second waits on the lock; its read runs only once the first has committed.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    release();
+    await first;
+    assert.deepEqual(await second, ['first']);
   });
 });

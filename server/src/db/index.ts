@@ -6,7 +6,7 @@ import pg from 'pg';
 import { startCheckpointer, WAL_BACKSTOP_PAGES } from './checkpointer.js';
 import { engineOf, parseDatabaseUrl, type Engine } from './engine.js';
 import { migrationProvider } from './migrations.js';
-import { forgetHeld, isStalePlan, keepPrepared, pipelineTransactions } from './pipeline.js';
+import { forgetHeld, isStalePlan, keepPrepared, pipelineTransactions, sentWithNext } from './pipeline.js';
 import type { Database } from './schema.js';
 
 export { DatabaseUrlError, engineOf, parseDatabaseUrl, redactUrl, type Engine } from './engine.js';
@@ -235,10 +235,14 @@ export async function lockAll(tx: DbOrTx, locks: readonly { name: string; mode: 
     from unnest(${locks.map((l) => l.name)}::text[], ${locks.map((l) => l.mode === 'shared')}::boolean[]) as lock(name, shared)`);
 }
 
-/** Runs a statement of a fixed text, kept prepared on PostgreSQL. */
+/**
+ * Runs a lock statement (of a fixed text, kept prepared): inside a transaction on PostgreSQL it
+ * goes out with the statement after it, which the server starts once the locks are held.
+ */
 async function prepared(tx: DbOrTx, query: RawBuilder<unknown>): Promise<void> {
   const compiled = query.compile(tx);
   keepPrepared(compiled.sql);
+  sentWithNext(compiled.sql);
   await tx.executeQuery(compiled);
 }
 

@@ -1,11 +1,14 @@
 import type { Duplex } from 'node:stream';
 import type pg from 'pg';
 
-// A transaction's BEGIN and its first statement go to PostgreSQL together, and so do a
-// transaction's last statement and its COMMIT where the caller says which statement is last:
-// each is one round trip less while the transaction's locks are held, and one socket write less.
-// The pool's connections run in pg's pipeline mode, so queries sent back to back each get their
-// own answer (or error) in order; what Kysely sends one after another is unchanged otherwise.
+// A transaction's BEGIN goes to PostgreSQL with its first statement, statements whose answer is
+// not needed (taking locks) go with the statement after them, and a transaction's last statement
+// takes its COMMIT with it where the caller says which statement is last: each is one round trip
+// less while the transaction's locks are held, and one socket write less. The server runs what it
+// gets in order, each statement after the one before has finished, so a read sent behind a lock
+// is still read once the lock is held. The pool's connections run in pg's pipeline mode, so
+// queries sent back to back each get their own answer (or error) in order; what Kysely sends one
+// after another is unchanged otherwise.
 
 /** Statements after which their transaction commits at once (see commitsBehind). */
 const LAST_STATEMENTS = new Set<string>();
@@ -18,6 +21,19 @@ const LAST_STATEMENTS = new Set<string>();
  */
 export function commitsBehind(text: string): void {
   LAST_STATEMENTS.add(text);
+}
+
+/** Statements whose rows nobody reads (see sentWithNext). */
+const SENT_WITH_NEXT = new Set<string>();
+
+/**
+ * Marks `text` as a statement run for its effect alone (taking locks), inside a transaction: it is
+ * answered at once with no rows and sent with the transaction's next statement (or its COMMIT),
+ * whose answer then waits for it and carries its error, if any. Dropped when the transaction rolls
+ * back before anything else was sent.
+ */
+export function sentWithNext(text: string): void {
+  SENT_WITH_NEXT.add(text);
 }
 
 /**
@@ -49,10 +65,12 @@ const ignore = () => undefined;
 
 export const AFTER_COMMIT = 'A statement was sent after its transaction had committed.';
 
-/** A pool client's state: a BEGIN held back, a COMMIT sent ahead. */
+/** A pool client's state: what is held back, and a COMMIT sent ahead. */
 interface Held {
   /** BEGIN was asked for and not sent yet: it goes out with the next statement */
   begin: boolean;
+  /** statements held back for the next one (sentWithNext) */
+  waiting: { text: string; values: unknown[] | undefined }[];
   /** inside a transaction (as far as the statements asked for go) */
   open: boolean;
   /** the COMMIT sent behind the transaction's last statement */
@@ -60,20 +78,21 @@ interface Held {
 }
 
 const held = new WeakMap<pg.PoolClient, Held>();
+const fresh = (): Held => ({ begin: false, waiting: [], open: false, committed: null });
 
 /** The pool's connections are lent out afresh: nothing held back survives a return to the pool. */
 export function forgetHeld(client: pg.PoolClient): void {
   const state = held.get(client);
-  if (state) Object.assign(state, { begin: false, open: false, committed: null });
+  if (state) Object.assign(state, fresh());
 }
 
 /**
  * Wraps a new pool client's query: the texts Kysely sends for a transaction ('begin', 'commit',
- * 'rollback') and the statements given to commitsBehind are sent as described above; every
- * other call is passed on as it is.
+ * 'rollback') and the statements given to commitsBehind and sentWithNext are sent as described
+ * above; every other call is passed on as it is.
  */
 export function pipelineTransactions(client: pg.PoolClient): void {
-  const state: Held = { begin: false, open: false, committed: null };
+  const state = fresh();
   held.set(client, state);
   const query = client.query.bind(client) as unknown as (...args: unknown[]) => unknown;
   const send: Send = (text, values) => {
@@ -90,12 +109,36 @@ export function pipelineTransactions(client: pg.PoolClient): void {
   };
   const stream = (client as unknown as { connection: { stream: Duplex } }).connection.stream;
 
+  /** Sends what is held back and then `text`, in one socket write; answers once all of it has. */
+  const flush = (text: string, values: unknown[] | undefined, last: boolean): Promise<Result> => {
+    const before: Promise<Result>[] = [];
+    let result: Promise<Result>;
+    stream.cork();
+    try {
+      if (state.begin) before.push(send('begin'));
+      for (const w of state.waiting) before.push(send(w.text, w.values));
+      state.begin = false;
+      state.waiting = [];
+      result = send(text, values);
+      if (last) {
+        state.committed = send('commit');
+        state.committed.catch(ignore);
+      }
+    } finally {
+      stream.uncork();
+    }
+    if (before.length === 0) return result;
+    for (const p of before) p.catch(ignore);
+    result.catch(ignore);
+    // Answered in order: the first to fail is the cause of any failure after it.
+    return Promise.all(before).then(() => result);
+  };
+
   const statement = (text: string, values: unknown[] | undefined): Promise<Result> => {
     if (state.committed) {
       const committed = state.committed;
       if (text === 'commit' || text === 'rollback') {
-        state.committed = null;
-        state.open = false;
+        Object.assign(state, fresh());
         // A rollback after a failed last statement: its COMMIT already rolled the transaction back.
         return text === 'commit' ? committed : committed.then(() => answered('ROLLBACK'), () => answered('ROLLBACK'));
       }
@@ -106,35 +149,27 @@ export function pipelineTransactions(client: pg.PoolClient): void {
       state.open = true;
       return Promise.resolve(answered('BEGIN'));
     }
-    if (state.begin && (text === 'commit' || text === 'rollback')) {
-      // Nothing was sent in it, so there is nothing to end.
-      state.begin = false;
-      state.open = false;
-      return Promise.resolve(answered(text.toUpperCase()));
+    if (!state.open) return send(text, values);
+    if (SENT_WITH_NEXT.has(text)) {
+      state.waiting.push({ text, values });
+      return Promise.resolve(answered('SELECT'));
     }
-    if (text === 'commit' || text === 'rollback') state.open = false;
-    const begin = state.begin;
-    const last = state.open && LAST_STATEMENTS.has(text);
-    if (!begin && !last) return send(text, values);
-    state.begin = false;
-    // One socket write for all of it.
-    stream.cork();
-    let begun: Promise<Result> | null = null;
-    let result: Promise<Result>;
-    try {
-      if (begin) begun = send('begin');
-      result = send(text, values);
-      if (last) {
-        state.committed = send('commit');
-        state.committed.catch(ignore);
+    if (text === 'rollback') {
+      const sent = !state.begin;
+      Object.assign(state, fresh());
+      // Nothing was sent in it (or only what it held back): there is nothing to end.
+      return sent ? send(text, values) : Promise.resolve(answered('ROLLBACK'));
+    }
+    if (text === 'commit') {
+      if (state.begin && state.waiting.length === 0) {
+        Object.assign(state, fresh());
+        return Promise.resolve(answered('COMMIT'));
       }
-    } finally {
-      stream.uncork();
+      const committed = flush(text, values, false);
+      Object.assign(state, fresh());
+      return committed;
     }
-    if (!begun) return result;
-    begun.catch(ignore);
-    result.catch(ignore);
-    return begun.then(() => result);
+    return flush(text, values, LAST_STATEMENTS.has(text));
   };
 
   (client as unknown as { query: unknown }).query = (config: unknown, values?: unknown, callback?: unknown) =>
