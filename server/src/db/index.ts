@@ -221,7 +221,9 @@ export async function lockKeys(tx: DbOrTx, names: readonly string[], mode: 'excl
 /**
  * Locks of both modes taken in the order given, as lockKeys would take them one call after
  * another, in one round trip: a booking takes four kinds of lock, and each round trip is one
- * more wait while the others are held.
+ * more wait while the others are held. On PostgreSQL the locks go out with the transaction's
+ * next statement (see sentWithNext), which still runs only once they are held; so follow them
+ * with the statement they guard, not with work outside the database.
  */
 export async function lockAll(tx: DbOrTx, locks: readonly { name: string; mode: 'exclusive' | 'shared' }[]): Promise<void> {
   if (engineOf(tx) !== 'postgres' || locks.length === 0) return;
