@@ -35,6 +35,11 @@ export function notificationAccess(): NotificationAccess {
   return known;
 }
 
+/** Phones tell only by asking the system (readNotificationAccess), so nothing is known at once. */
+export function accessKnownNow(): NotificationAccess | null {
+  return null;
+}
+
 export async function readNotificationAccess(): Promise<NotificationAccess> {
   try {
     known = accessOf(await Notifications.getPermissionsAsync());

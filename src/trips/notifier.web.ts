@@ -8,6 +8,11 @@ export function notificationAccess(): NotificationAccess {
   return supported() ? Notification.permission : 'unsupported';
 }
 
+/** What the browser answers at once (it tells without waiting), so a page draws with it from the start. */
+export function accessKnownNow(): NotificationAccess | null {
+  return notificationAccess();
+}
+
 export async function readNotificationAccess(): Promise<NotificationAccess> {
   return notificationAccess();
 }

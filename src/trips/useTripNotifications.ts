@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { BookingDetail } from '@/api/types';
 import { paths } from '@/navigation/paths';
 
-import { askNotificationAccess, type NotificationAccess, onTripNoticeOpened, readNotificationAccess, shouldNotifyNow, showTripNotice } from './notifier';
+import { accessKnownNow, askNotificationAccess, type NotificationAccess, onTripNoticeOpened, readNotificationAccess, shouldNotifyNow, showTripNotice } from './notifier';
 import { notableChange, tripNotice } from './tripNotifications';
 
 /**
@@ -14,7 +14,9 @@ import { notableChange, tripNotice } from './tripNotifications';
  */
 export function useTripNotifications(booking: BookingDetail | undefined) {
   const router = useRouter();
-  const [access, setAccess] = useState<NotificationAccess>('unsupported');
+  // Where the answer is at hand (browsers), the page draws with it at once instead of once more
+  // after its first frame; the read below then changes nothing.
+  const [access, setAccess] = useState<NotificationAccess>(() => accessKnownNow() ?? 'unsupported');
   const lastStatus = useRef<{ id: string; status: string } | null>(null);
 
   useEffect(() => {
